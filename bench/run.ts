@@ -1,0 +1,105 @@
+/**
+ * Runs every `bench/*.bench.ts` file and prints median times per operation with a baseline pass
+ * measured in the same run, so the figures read as ratios rather than machine-dependent absolutes.
+ * Exits non-zero when a row misses its budget.
+ */
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { Bench } from 'tinybench';
+
+import type { BenchResult, BenchRow } from './harness';
+import { makeSyntheticDeck } from './synthetic_deck';
+
+const SIZES = [3000, 30000];
+
+function baselineRow(size: number): BenchRow {
+  const { cards, progress } = makeSyntheticDeck(size);
+  let sink = 0;
+  return {
+    name: `baseline pass (${size} cards, one map look-up each)`,
+    size,
+    fn: () => {
+      let known = 0;
+      for (const card of cards) if (progress.get(card.id) !== undefined) known++;
+      sink += known;
+      return sink;
+    },
+  };
+}
+
+async function median(row: BenchRow): Promise<number> {
+  const bench = new Bench({ time: 400, warmupTime: 100, iterations: 10 });
+  bench.add(row.name, row.fn);
+  await bench.run();
+  const task = bench.tasks[0];
+  const result = task.result as { latency?: { p50?: number }; error?: unknown } | undefined;
+  if (!result || result.error) throw new Error(`${row.name} failed: ${String(result?.error)}`);
+  return result.latency?.p50 ?? Number.NaN;
+}
+
+async function main() {
+  const only = process.argv[2];
+  const files = readdirSync(__dirname)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .filter((f) => !only || f.includes(only))
+    .sort();
+  const baselines = new Map<number, number>();
+  for (const size of SIZES) baselines.set(size, await median(baselineRow(size)));
+
+  const results: BenchResult[] = [];
+  for (const size of SIZES) {
+    results.push({
+      name: baselineRow(size).name,
+      size,
+      medianMs: baselines.get(size)!,
+      ratio: 1,
+      budget: '',
+      ok: true,
+    });
+  }
+  for (const file of files) {
+    const mod = await import(path.join(__dirname, file));
+    const rows: BenchRow[] = await (mod.default ?? mod.rows)();
+    for (const row of rows) {
+      const base = baselines.get(row.size) ?? (await median(baselineRow(row.size)));
+      const ms = await median(row);
+      await row.teardown?.();
+      const ratio = ms / base;
+      const budgets: string[] = [];
+      let ok = true;
+      if (row.maxRatio !== undefined) {
+        budgets.push(`≤ ${row.maxRatio}× baseline`);
+        ok &&= ratio <= row.maxRatio;
+      }
+      if (row.maxMs !== undefined) {
+        budgets.push(`≤ ${row.maxMs} ms`);
+        ok &&= ms <= row.maxMs;
+      }
+      results.push({
+        name: row.name,
+        size: row.size,
+        medianMs: ms,
+        ratio,
+        budget: budgets.join(', '),
+        ok,
+      });
+    }
+  }
+
+  const nameWidth = Math.max(...results.map((r) => r.name.length), 9);
+  console.log(
+    `${'operation'.padEnd(nameWidth)}  ${'median ms'.padStart(10)}  ${'× base'.padStart(8)}  budget`,
+  );
+  for (const r of results) {
+    const mark = r.budget === '' ? '' : r.ok ? '  ok' : '  OVER BUDGET';
+    console.log(
+      `${r.name.padEnd(nameWidth)}  ${r.medianMs.toFixed(3).padStart(10)}  ${r.ratio.toFixed(2).padStart(8)}  ${r.budget}${mark}`,
+    );
+  }
+  if (results.some((r) => !r.ok)) process.exitCode = 1;
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

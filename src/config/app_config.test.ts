@@ -1,0 +1,68 @@
+/** @jest-environment node */
+import {
+  assertSafeApiBaseUrl,
+  buildAppConfig,
+  parseDevEmails,
+  UnsafeApiBaseUrlError,
+} from './app_config';
+
+describe('buildAppConfig', () => {
+  it('defaults to the local development backend and its three preset e-mails', () => {
+    const config = buildAppConfig({});
+    expect(config.appSlug).toBe('english');
+    expect(config.apiBaseUrl).toBe('http://127.0.0.1:8000');
+    expect(config.isLocalDevApi).toBe(true);
+    expect(config.localBrandingAsset).toBe('assets/branding/english_icon.svg');
+    expect(config.googleServerClientId).toBe('');
+    expect(config.devEmails).toEqual([
+      { label: 'Ana', email: 'ana@example.com' },
+      { label: 'Bruno', email: 'bruno@example.com' },
+      { label: 'Carla', email: 'carla@example.com' },
+    ]);
+  });
+
+  it.each([
+    ['https://api.lumeno.app///', 'https://api.lumeno.app', false],
+    ['http://LOCALHOST:9000/', 'http://LOCALHOST:9000', true],
+    ['https://example.com/v1/', 'https://example.com/v1', false],
+  ])('base URL %s → %s (local: %s)', (raw, base, local) => {
+    const config = buildAppConfig({ EXPO_PUBLIC_API_BASE_URL: raw });
+    expect(config.apiBaseUrl).toBe(base);
+    expect(config.isLocalDevApi).toBe(local);
+  });
+});
+
+describe('assertSafeApiBaseUrl', () => {
+  it.each([
+    'https://api.lumeno.app',
+    'http://127.0.0.1:8000',
+    'http://localhost',
+    'http://[::1]:8000',
+  ])('accepts %s', (url) => expect(() => assertSafeApiBaseUrl(url)).not.toThrow());
+
+  it.each([
+    'http://api.lumeno.app',
+    'http://127.0.0.1.evil.example',
+    'http://localhost@evil.example',
+    'ftp://127.0.0.1',
+    'api.lumeno.app',
+    'https://',
+  ])('refuses %s', (url) => expect(() => assertSafeApiBaseUrl(url)).toThrow(UnsafeApiBaseUrlError));
+});
+
+describe('parseDevEmails', () => {
+  it('reads label=email pairs and skips malformed entries', () => {
+    expect(parseDevEmails(' Dev = dev@x.io ,broken,=no@x.io,Ops=ops@x.io')).toEqual([
+      { label: 'Dev', email: 'dev@x.io' },
+      { label: 'Ops', email: 'ops@x.io' },
+    ]);
+  });
+
+  it('falls back to the defaults when nothing usable is given', () => {
+    expect(parseDevEmails('garbage').map((p) => p.email)).toEqual([
+      'ana@example.com',
+      'bruno@example.com',
+      'carla@example.com',
+    ]);
+  });
+});

@@ -1,0 +1,107 @@
+/**
+ * Build settings. Values come from EXPO_PUBLIC_* variables, which Expo inlines when the bundle is
+ * built, so each one is read by its literal name below; `buildAppConfig` stays pure for tests.
+ */
+
+export interface DevEmailPreset {
+  label: string;
+  email: string;
+}
+
+export interface AppConfigValues {
+  appSlug: string;
+  apiBaseUrl: string;
+  isLocalDevApi: boolean;
+  localBrandingAsset: string;
+  googleServerClientId: string;
+  devEmails: DevEmailPreset[];
+}
+
+export interface AppConfigEnv {
+  EXPO_PUBLIC_API_BASE_URL?: string;
+  EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID?: string;
+  EXPO_PUBLIC_DEV_EMAILS?: string;
+}
+
+export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8000';
+
+const DEFAULT_DEV_EMAILS: DevEmailPreset[] = [
+  { label: 'Ana', email: 'ana@example.com' },
+  { label: 'Bruno', email: 'bruno@example.com' },
+  { label: 'Carla', email: 'carla@example.com' },
+];
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export class UnsafeApiBaseUrlError extends Error {
+  constructor(readonly baseUrl: string) {
+    super(
+      `Endereço do servidor recusado: "${baseUrl}". Use https:// (ou http:// apenas em 127.0.0.1/localhost), ` +
+        'para que o token de sessão nunca trafegue sem criptografia.',
+    );
+    this.name = 'UnsafeApiBaseUrlError';
+  }
+}
+
+export function stripTrailingSlashes(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** Derived as the app has always done it: a substring test on the lower-cased URL. */
+export function computeIsLocalDevApi(baseUrl: string): boolean {
+  const lower = baseUrl.toLowerCase();
+  return lower.includes('127.0.0.1') || lower.includes('localhost');
+}
+
+/**
+ * The bearer token must never travel in the clear: plain http is allowed only towards this machine.
+ * Throws `UnsafeApiBaseUrlError` otherwise.
+ */
+export function assertSafeApiBaseUrl(baseUrl: string): void {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(baseUrl);
+  if (!match) throw new UnsafeApiBaseUrlError(baseUrl);
+  const scheme = match[1].toLowerCase();
+  const authority = match[2].replace(/^[^@]*@/, '');
+  const host = (
+    authority.startsWith('[') ? authority.replace(/\].*$/, ']') : authority.replace(/:\d*$/, '')
+  ).toLowerCase();
+  if (scheme === 'https' && host.length > 0) return;
+  if (scheme === 'http' && LOOPBACK_HOSTS.has(host)) return;
+  throw new UnsafeApiBaseUrlError(baseUrl);
+}
+
+/** `label=email,label=email,…`; malformed entries are skipped, and none left gives the defaults. */
+export function parseDevEmails(raw: string | undefined): DevEmailPreset[] {
+  if (!raw || raw.trim() === '') return DEFAULT_DEV_EMAILS.map((p) => ({ ...p }));
+  const presets: DevEmailPreset[] = [];
+  for (const entry of raw.split(',')) {
+    const eq = entry.indexOf('=');
+    if (eq <= 0) continue;
+    const label = entry.slice(0, eq).trim();
+    const email = entry.slice(eq + 1).trim();
+    if (label && email) presets.push({ label, email });
+  }
+  return presets.length > 0 ? presets : DEFAULT_DEV_EMAILS.map((p) => ({ ...p }));
+}
+
+export function buildAppConfig(env: AppConfigEnv): AppConfigValues {
+  const appSlug = 'english';
+  const rawBase = env.EXPO_PUBLIC_API_BASE_URL?.trim() || DEFAULT_API_BASE_URL;
+  const apiBaseUrl = stripTrailingSlashes(rawBase);
+  return {
+    appSlug,
+    apiBaseUrl,
+    isLocalDevApi: computeIsLocalDevApi(apiBaseUrl),
+    localBrandingAsset: `assets/branding/${appSlug}_icon.svg`,
+    googleServerClientId: env.EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID?.trim() ?? '',
+    devEmails: parseDevEmails(env.EXPO_PUBLIC_DEV_EMAILS),
+  };
+}
+
+export const AppConfig: Readonly<AppConfigValues> = Object.freeze(
+  buildAppConfig({
+    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
+    EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID,
+    EXPO_PUBLIC_DEV_EMAILS: process.env.EXPO_PUBLIC_DEV_EMAILS,
+  }),
+);
