@@ -1,8 +1,12 @@
 import { QuestionProgress } from '../models/question_progress';
 
 /** Grade of one answer; the index selects the scheduling rule. */
-export const ReviewRating = { again: 0, hard: 1, good: 2, easy: 3 } as const;
-export type ReviewRating = (typeof ReviewRating)[keyof typeof ReviewRating];
+export enum ReviewRating {
+  again = 0,
+  hard = 1,
+  good = 2,
+  easy = 3,
+}
 
 const DAY_MS = 86_400_000;
 const RELEARN_DELAY_MS = 600_000;
