@@ -1,0 +1,59 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+/** A refusal with the status, the learner-facing Portuguese message and a stable code for clients. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function failureBody(code: string, message: string) {
+  return { ok: false, message, error: code };
+}
+
+export const invalidBody = (message: string) => new HttpError(422, 'validation_error', message);
+
+// Fastify's own errors (body parsing, limits) arrive with its codes; each gets our envelope.
+const FRAMEWORK_ERRORS: Record<string, [number, string, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [
+    400,
+    'invalid_json',
+    'O corpo da requisição não é um JSON válido.',
+  ],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'invalid_json', 'O corpo da requisição está vazio.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [
+    415,
+    'unsupported_media_type',
+    'Tipo de conteúdo não suportado. Envie o corpo como application/json.',
+  ],
+  FST_ERR_CTP_BODY_TOO_LARGE: [
+    413,
+    'payload_too_large',
+    'O corpo da requisição excede o limite de 2 MB.',
+  ],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [
+    400,
+    'invalid_request',
+    'O tamanho informado não confere com o corpo da requisição.',
+  ],
+};
+
+export function handleError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof HttpError) {
+    return reply.code(error.statusCode).send(failureBody(error.code, error.message));
+  }
+  const known = FRAMEWORK_ERRORS[error.code];
+  if (known) return reply.code(known[0]).send(failureBody(known[1], known[2]));
+  if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+    return reply
+      .code(error.statusCode)
+      .send(failureBody('invalid_request', 'Requisição inválida.'));
+  }
+  // The details stay out of the answer; stderr is the developer's, and never carries headers.
+  console.error(`[dev-backend] ${error.stack ?? error.message}`);
+  return reply.code(500).send(failureBody('internal_error', 'Erro interno do servidor.'));
+}

@@ -1,0 +1,76 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { registerAuthRoutes } from './auth_routes';
+import { corsHook } from './cors';
+import { installDeck, openDatabase, type DeckInstallResult, type Db } from './database';
+import { loadDefaultDeck, readDeckFile } from './deck_content';
+import { registerDeckRoutes } from './deck_routes';
+import { failureBody, handleError } from './http_errors';
+import { registerProgressRoutes } from './progress_routes';
+
+export const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+
+export interface ServerOptions {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  dbPath: string;
+  devLogin: boolean;
+  /** A deck JSON ({ branding, cards }); without it the built English deck (or its parts) is served. */
+  deckFile?: string;
+  /** Raise the content version once, as a content update on the server would. */
+  bumpContent?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  host: string;
+  port: number;
+  deck: DeckInstallResult;
+  close(): Promise<void>;
+}
+
+export function buildApp(db: Db, options: Pick<ServerOptions, 'devLogin'>): FastifyInstance {
+  // No logger: request logs would carry the Authorization header.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, forceCloseConnections: true });
+  // JSON only: text bodies would otherwise reach the handlers as strings.
+  app.removeContentTypeParser('text/plain');
+  app.addHook('onRequest', corsHook);
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send(failureBody('not_found', 'Rota não encontrada.')),
+  );
+  registerAuthRoutes(app, db, options);
+  registerDeckRoutes(app, db);
+  registerProgressRoutes(app, db);
+  return app;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const deck = options.deckFile ? readDeckFile(options.deckFile) : loadDefaultDeck();
+  const db = openDatabase(options.dbPath);
+  let app: FastifyInstance | undefined;
+  try {
+    const installed = installDeck(db, deck, options.bumpContent ?? false);
+    app = buildApp(db, options);
+    await app.listen({ host: options.host, port: options.port });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : options.port;
+    const urlHost = options.host.includes(':') ? `[${options.host}]` : options.host;
+    const running = app;
+    return {
+      url: `http://${urlHost}:${port}`,
+      host: options.host,
+      port,
+      deck: installed,
+      async close() {
+        await running.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    await app?.close();
+    db.close();
+    throw error;
+  }
+}
