@@ -1,0 +1,16 @@
+/**
+ * Browsers get no scheduled reminders: a page cannot wake itself up at a set time once it is
+ * closed. Planning still runs in the service; this adapter just posts nothing.
+ */
+import type { NotificationsAdapter } from './notifications';
+
+export function createNotificationsAdapter(): NotificationsAdapter {
+  return {
+    async initialize() {},
+    async requestPermission() {
+      return false;
+    },
+    async cancelAll() {},
+    async schedule() {},
+  };
+}
