@@ -1,0 +1,190 @@
+/** @jest-environment node */
+import { startTestServer, type TestServer } from '../test/test_server';
+import {
+  incomingWins,
+  mergeQuizStats,
+  type ProgressRecord,
+  type QuizStats,
+} from './progress_records';
+
+const PROGRESS = '/api/v1/decks/english/progresso';
+
+function record(questionId: number, lastReviewedAt: number, answers: [number, number], extra = {}) {
+  return {
+    question_id: questionId,
+    status: 'review',
+    ease_factor: 2.5,
+    interval_days: 3,
+    repetitions: 2,
+    stability: 4.25,
+    next_review_at: lastReviewedAt + 86_400_000,
+    correct_count: answers[0],
+    wrong_count: answers[1],
+    last_reviewed_at: lastReviewedAt,
+    ...extra,
+  };
+}
+
+const stats = (mcAnswered: number, mcHits: number, tfAnswered: number, tfHits: number) => ({
+  mc_answered: mcAnswered,
+  mc_hits: mcHits,
+  tf_answered: tfAnswered,
+  tf_hits: tfHits,
+});
+
+const upload = (cards: unknown[], simuladoStats: unknown = stats(0, 0, 0, 0)) => ({
+  cards_progress: cards,
+  simulado_stats: simuladoStats,
+  client_updated_at: '2026-03-01T12:00:00.000Z',
+});
+
+describe('merge rules', () => {
+  test.each([
+    ['more recent incoming wins', [100, [3, 0]], [150, [1, 0]], true],
+    ['older incoming loses, whatever its answers', [200, [1, 0]], [100, [40, 10]], false],
+    ['same time, more answers incoming wins', [100, [2, 1]], [100, [4, 1]], true],
+    ['same time, same answers keeps the stored record', [100, [2, 1]], [100, [1, 2]], false],
+  ] as const)('%s', (_label, [storedAt, storedAnswers], [incomingAt, incomingAnswers], wins) => {
+    const stored = record(1, storedAt, [...storedAnswers]) as ProgressRecord;
+    const incoming = record(1, incomingAt, [...incomingAnswers]) as ProgressRecord;
+    expect(incomingWins(stored, incoming)).toBe(wins);
+  });
+
+  test.each<[string, QuizStats, QuizStats, QuizStats]>([
+    ['each counter by maximum', stats(10, 8, 4, 4), stats(6, 6, 9, 2), stats(10, 8, 9, 4)],
+    ['hits never above answers', stats(3, 5, 0, 0), stats(2, 1, 0, 0), stats(3, 3, 0, 0)],
+    ['negative counters give 0', stats(-4, -1, -2, -9), stats(-1, -3, 0, 0), stats(0, 0, 0, 0)],
+  ])('quiz statistics: %s', (_label, a, b, merged) => {
+    expect(mergeQuizStats(a, b)).toEqual(merged);
+  });
+});
+
+describe('progresso over HTTP', () => {
+  let server: TestServer;
+  let ana: string;
+  let bruno: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    ana = await server.login('ana@example.com');
+    bruno = await server.login('bruno@example.com');
+  });
+  afterAll(() => server.stop());
+
+  test('an account with nothing stored has no progress and was never synced', async () => {
+    const response = await server.call(PROGRESS, { token: bruno });
+    expect(response.status).toBe(200);
+    expect(response.json).toEqual({
+      ok: true,
+      cards_progress: [],
+      simulado_stats: stats(0, 0, 0, 0),
+      has_progress: false,
+      synced_at: null,
+    });
+  });
+
+  test('an upload is merged per card and answered, and read back, for its own learner only', async () => {
+    const first = await server.call(PROGRESS, {
+      method: 'POST',
+      token: ana,
+      body: upload(
+        [record(1, 100, [3, 0]), record(2, 200, [1, 0]), record(3, 100, [2, 1])],
+        stats(3, 5, 0, 0),
+      ),
+    });
+    expect(first.status).toBe(200);
+    expect(first.json.cards_progress).toHaveLength(3);
+
+    const before = Date.now();
+    const second = await server.call(PROGRESS, {
+      method: 'POST',
+      token: ana,
+      body: upload(
+        [
+          record(1, 150, [1, 0], { status: 'learning' }), // newer: replaces
+          record(2, 100, [40, 10]), // older: ignored
+          record(3, 100, [1, 2], { status: 'mastered' }), // full tie: stored stays
+          record(9, 50, [0, 1]), // new card: added
+        ],
+        stats(2, 1, 4, 4),
+      ),
+    });
+    expect(second.status).toBe(200);
+    const expected = [
+      record(1, 150, [1, 0], { status: 'learning' }),
+      record(2, 200, [1, 0]),
+      record(3, 100, [2, 1]),
+      record(9, 50, [0, 1]),
+    ];
+    expect(second.json).toMatchObject({
+      ok: true,
+      cards_progress: expected,
+      simulado_stats: stats(3, 3, 4, 4),
+      has_progress: true,
+    });
+
+    const read = await server.call(PROGRESS, { token: ana });
+    expect(read.json).toMatchObject({
+      ok: true,
+      cards_progress: expected,
+      simulado_stats: stats(3, 3, 4, 4),
+      has_progress: true,
+    });
+    expect(read.json.synced_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(Date.parse(read.json.synced_at)).toBeGreaterThanOrEqual(before - 1000);
+
+    const other = await server.call(PROGRESS, { token: bruno });
+    expect(other.json).toMatchObject({ cards_progress: [], has_progress: false });
+  });
+
+  test('missing and null fields take the defaults of a fresh record; fractions are cut', async () => {
+    const carla = await server.login('carla@example.com');
+    const response = await server.call(PROGRESS, {
+      method: 'POST',
+      token: carla,
+      body: upload([{ question_id: 5.9, interval_days: 3.7, status: null }], { mc_answered: 2 }),
+    });
+    expect(response.status).toBe(200);
+    expect(response.json.cards_progress).toEqual([
+      {
+        question_id: 5,
+        status: 'new',
+        ease_factor: 2.5,
+        interval_days: 3,
+        repetitions: 0,
+        stability: 1,
+        next_review_at: 0,
+        correct_count: 0,
+        wrong_count: 0,
+        last_reviewed_at: 0,
+      },
+    ]);
+    expect(response.json.simulado_stats).toEqual(stats(2, 0, 0, 0));
+  });
+
+  const valid = record(7, 500, [1, 0]);
+  test.each<[string, unknown]>([
+    ['"cards_progress" that is an object', { ...upload([]), cards_progress: { 7: valid } }],
+    ['no "simulado_stats"', { ...upload([valid]), simulado_stats: undefined }],
+    ['"simulado_stats" with a counter as text', upload([valid], { mc_answered: '3' })],
+    ['no "client_updated_at"', { ...upload([valid]), client_updated_at: undefined }],
+    ['a "client_updated_at" that is no date', { ...upload([valid]), client_updated_at: 'ontem' }],
+    ['a record that is not an object', upload([valid, 7])],
+    ['a record without "question_id"', upload([valid, { status: 'review' }])],
+    ['a "question_id" as text', upload([valid, { ...valid, question_id: '8' }])],
+    ['a number as text', upload([valid, { ...valid, question_id: 8, stability: '1.5' }])],
+    ['a status that is not text', upload([valid, { ...valid, question_id: 8, status: 2 }])],
+    ['a number out of range', upload([valid, { ...valid, question_id: 8, correct_count: 1e300 }])],
+  ])('an upload with %s is refused and stores nothing', async (_label, body) => {
+    const before = await server.call(PROGRESS, { token: bruno });
+    const response = await server.call(PROGRESS, { method: 'POST', token: bruno, body });
+    expect(response.status).toBe(422);
+    expect(response.json).toEqual({
+      ok: false,
+      message: expect.stringMatching(/^Dados de progresso inválidos/),
+      error: 'validation_error',
+    });
+    const after = await server.call(PROGRESS, { token: bruno });
+    expect(after.json).toEqual(before.json);
+  });
+});
