@@ -9,8 +9,10 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WEB_PORT = 8081;
 const backendHost = process.env.HOST || '127.0.0.1';
 const backendPort = process.env.PORT || '8000';
-const backendUrl = `http://${backendHost}:${backendPort}`;
-const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8000';
+// A wildcard bind address is not one a browser can call; the loopback address reaches it.
+const reachableHost = ['0.0.0.0', '::'].includes(backendHost) ? '127.0.0.1' : backendHost;
+const backendUrl = `http://${reachableHost.includes(':') ? `[${reachableHost}]` : reachableHost}:${backendPort}`;
+const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL || backendUrl;
 
 const children = new Map();
 let stopping = false;

@@ -347,11 +347,19 @@ describe('CORS', () => {
     },
   );
 
-  test('answers carry the allow-origin header for loopback origins only', async () => {
+  test('answers, refusals included, carry the allow-origin header for loopback origins only', async () => {
     const url = '/api/v1/apps/english/public-branding';
     const local = await server.call(url, { headers: { Origin: 'http://127.0.0.1:8081' } });
     expect(local.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
     const foreign = await server.call(url, { headers: { Origin: 'https://example.com' } });
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    // The app must be able to read a refusal's message too.
+    const refused = await server.call(LOGIN, {
+      method: 'POST',
+      headers: { Origin: 'http://127.0.0.1:8081' },
+      body: { app_slug: 'english', dev_email: 'zoe@example.com' },
+    });
+    expect(refused.status).toBe(422);
+    expect(refused.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
   });
 });
