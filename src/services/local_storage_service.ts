@@ -1,0 +1,223 @@
+/**
+ * The single local persistence service: session, accounts and markers in the key-value settings;
+ * deck and per-account progress in SQLite (the settings store stands in when the database cannot
+ * be opened); quiz statistics in the settings.
+ *
+ * Writing discipline, for every caller:
+ * - The per-answer writes (`saveQuestionProgress`, `recordSimuladoAnswer`) and
+ *   `clearActiveAccountProgress` wait for the service's write queue, so overlapping calls never
+ *   lose an update. Each takes the active account at the moment it is called, not when its turn
+ *   comes.
+ * - `runExclusive(fn)` runs `fn` on that same queue: a read-merge-save (the progress sync) inside
+ *   it can never interleave with a per-answer write. Inside `fn` use the other operations
+ *   (`loadProgress`, `saveAllProgress`, `loadSimuladoStats`, `saveSimuladoStats`,
+ *   `markProgressDirty`, `getLocalChangeCount`, ...), never the three queued ones: they would wait
+ *   for `fn`, which waits for them.
+ * - `getLocalChangeCount(slug)` counts, per account and since the process started, the writes that
+ *   set the dirty flag. A sync notes it when it reads what it uploads and clears the dirty flag only
+ *   if it is unchanged, so an answer given during the upload stays marked for the next one.
+ * - Database statements run one group at a time: a transaction (deck or progress replacement)
+ *   never has another operation's statement slip into it, and a read never sees it half done.
+ */
+import { AppConfig } from '../config/app_config';
+import type { FlashQuestion } from '../models/flash_question';
+import { QuestionProgress, SimuladoStats } from '../models/question_progress';
+import { platformRandom } from '../platform/random';
+import { getSecureStore } from '../platform/secure_store';
+import { getSettingsStore } from '../platform/settings_store';
+import { openExpoDatabase } from '../platform/sql_database';
+import {
+  ACCOUNT_KEY_NAMES,
+  AccountKeyName,
+  SlugKeyName,
+  accountKey,
+  accountKeyForEmail,
+  slugKey,
+} from './local_store/keys';
+import { SessionSide } from './local_store/session_side';
+import {
+  deleteProgress,
+  replaceCards,
+  replaceProgress,
+  selectCards,
+  selectProgress,
+  upsertProgress,
+} from './local_store/sql_rows';
+import {
+  cardsText,
+  progressText,
+  readCardsText,
+  readProgressText,
+  readStatsText,
+  statsText,
+} from './local_store/stored_records';
+
+export { ANON_ACCOUNT } from './local_store/keys';
+export { SessionUser } from './local_store/session_user';
+export type { LocalStorageDeps } from './local_store/store_core';
+
+export class LocalStorageService extends SessionSide {
+  private static _shared: LocalStorageService | null = null;
+
+  /** The process-wide instance over the platform's stores, created on first use. */
+  static get instance(): LocalStorageService {
+    LocalStorageService._shared ??= LocalStorageService.createDefault();
+    return LocalStorageService._shared;
+  }
+
+  /** Replaces the shared instance (tests); null makes the next `instance` build the default. */
+  static setInstance(service: LocalStorageService | null): void {
+    LocalStorageService._shared = service;
+  }
+
+  static createDefault(): LocalStorageService {
+    return new LocalStorageService({
+      settings: getSettingsStore(),
+      openDatabase: openExpoDatabase,
+      secureStore: getSecureStore(),
+      random: platformRandom,
+      appSlug: AppConfig.appSlug,
+    });
+  }
+
+  static accountKeyForEmail(email: string): string {
+    return accountKeyForEmail(email);
+  }
+
+  static _k(slug: string, name: string): string {
+    return slugKey(slug, name);
+  }
+
+  static _pk(slug: string, account: string, name: string): string {
+    return accountKey(slug, account, name);
+  }
+
+  // --- deck ---------------------------------------------------------------------------------
+
+  async loadCards(): Promise<FlashQuestion[]> {
+    await this._ready();
+    const slug = this.appSlug;
+    return this._db.run(slug, selectCards, () =>
+      readCardsText(this.settings.getString(slugKey(slug, SlugKeyName.cards))),
+    );
+  }
+
+  /**
+   * Replaces the deck, then records its content version and the check time. When the cards
+   * cannot be stored (a duplicate id rolls the transaction back) nothing changes and it throws.
+   */
+  async saveDeckContent(cards: readonly FlashQuestion[], contentVersion: number): Promise<void> {
+    await this._ready();
+    const slug = this.appSlug;
+    await this._db.run(
+      slug,
+      (db) => replaceCards(db, cards),
+      () => this.settings.setString(slugKey(slug, SlugKeyName.cards), cardsText(cards)),
+    );
+    await this.settings.setInt(slugKey(slug, SlugKeyName.contentVersion), contentVersion);
+    await this.markVersionCheckedNow();
+  }
+
+  // --- progress and statistics --------------------------------------------------------------
+
+  async loadProgress(slug: string = this.appSlug): Promise<Map<number, QuestionProgress>> {
+    await this._ready();
+    const account = this._account(slug);
+    return this._db.run(
+      slug,
+      (db) => selectProgress(db, account),
+      () =>
+        readProgressText(
+          this.settings.getString(accountKey(slug, account, AccountKeyName.progress)),
+        ),
+    );
+  }
+
+  /** The per-answer write: stores one record and sets the dirty flag. Queued. */
+  async saveQuestionProgress(slug: string, progress: QuestionProgress): Promise<void> {
+    await this._ready();
+    const account = this._account(slug);
+    await this._writeQueue.run(async () => {
+      await this._db.run(
+        slug,
+        (db) => upsertProgress(db, account, progress),
+        async () => {
+          const key = accountKey(slug, account, AccountKeyName.progress);
+          const records = readProgressText(this.settings.getString(key));
+          records.set(progress.questionId, progress);
+          await this.settings.setString(key, progressText(records.values()));
+        },
+      );
+      await this._setDirty(slug, account, true);
+    });
+  }
+
+  /** Replaces the active account's whole set (after a merge); leaves the dirty flag alone. */
+  async saveAllProgress(progress: ReadonlyMap<number, QuestionProgress>): Promise<void> {
+    await this._ready();
+    const slug = this.appSlug;
+    const account = this._account(slug);
+    await this._db.run(
+      slug,
+      (db) => replaceProgress(db, account, progress.values()),
+      () =>
+        this.settings.setString(
+          accountKey(slug, account, AccountKeyName.progress),
+          progressText(progress.values()),
+        ),
+    );
+  }
+
+  async loadSimuladoStats(slug: string = this.appSlug): Promise<SimuladoStats> {
+    await this._ready();
+    return readStatsText(
+      this.settings.getString(this._accountKey(slug, AccountKeyName.simuladoStats)),
+    );
+  }
+
+  /** Leaves the dirty flag alone. */
+  async saveSimuladoStats(slug: string, stats: SimuladoStats): Promise<void> {
+    await this._ready();
+    await this.settings.setString(
+      this._accountKey(slug, AccountKeyName.simuladoStats),
+      statsText(stats),
+    );
+  }
+
+  /** Counts one quiz answer, saves the totals and sets the dirty flag. Queued. */
+  async recordSimuladoAnswer(
+    slug: string,
+    correct: boolean,
+    isTrueFalse: boolean,
+  ): Promise<SimuladoStats> {
+    await this._ready();
+    const account = this._account(slug);
+    return this._writeQueue.run(async () => {
+      const key = accountKey(slug, account, AccountKeyName.simuladoStats);
+      const old = readStatsText(this.settings.getString(key));
+      const hit = correct ? 1 : 0;
+      const next = isTrueFalse
+        ? new SimuladoStats({ ...old, tfAnswered: old.tfAnswered + 1, tfHits: old.tfHits + hit })
+        : new SimuladoStats({ ...old, mcAnswered: old.mcAnswered + 1, mcHits: old.mcHits + hit });
+      await this.settings.setString(key, statsText(next));
+      await this._setDirty(slug, account, true);
+      return next;
+    });
+  }
+
+  /** Removes the active account's local progress, statistics and markers. Queued. */
+  async clearActiveAccountProgress(): Promise<void> {
+    await this._ready();
+    const slug = this.appSlug;
+    const account = this._account(slug);
+    await this._writeQueue.run(async () => {
+      for (const name of ACCOUNT_KEY_NAMES)
+        await this.settings.remove(accountKey(slug, account, name));
+      await this._db.run(
+        slug,
+        (db) => deleteProgress(db, account),
+        () => undefined,
+      );
+    });
+  }
+}

@@ -1,0 +1,66 @@
+/**
+ * The settings key scheme: `lm_<slug>_<name>` per content line, `lm_<slug>_acct_<account>_<name>`
+ * per account, and the account key that separates learners on one device.
+ */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
+/** The account of a device with no signed-in learner. */
+export const ANON_ACCOUNT = '_anon';
+
+/** Per content line: `lm_<slug>_<name>`. */
+export function slugKey(slug: string, name: string): string {
+  return `lm_${slug}_${name}`;
+}
+
+/** Per account: `lm_<slug>_acct_<account>_<name>`. */
+export function accountKey(slug: string, account: string, name: string): string {
+  return `lm_${slug}_acct_${account}_${name}`;
+}
+
+/** Names of the per-content-line keys. */
+export const SlugKeyName = {
+  token: 'token',
+  /** The `SessionUser` record (JSON) of the signed-in learner. */
+  sessionUser: 'session_user',
+  activeAccount: 'active_account',
+  branding: 'branding',
+  deviceHash: 'device_hash',
+  contentVersion: 'content_version',
+  lastVersionCheckMs: 'last_version_check_ms',
+  cards: 'cards',
+  progressScopedV2: 'progress_scoped_v2',
+} as const;
+
+/** Names of the per-account keys, in the order the legacy migration copies them. */
+export const AccountKeyName = {
+  progress: 'progress',
+  simuladoStats: 'simulado_stats',
+  lastProgressSyncMs: 'last_progress_sync_ms',
+  progressDirty: 'progress_dirty',
+} as const;
+
+export const ACCOUNT_KEY_NAMES: readonly string[] = [
+  AccountKeyName.progress,
+  AccountKeyName.simuladoStats,
+  AccountKeyName.lastProgressSyncMs,
+  AccountKeyName.progressDirty,
+];
+
+export function sha256Hex(text: string): string {
+  return bytesToHex(sha256(utf8ToBytes(text)));
+}
+
+/**
+ * The account of an e-mail: the first 20 hex characters of the SHA-256 of the trimmed,
+ * lower-cased address, or "_anon" when nothing is left.
+ */
+export function accountKeyForEmail(email: string): string {
+  const normalised = email.trim().toLowerCase();
+  return normalised === '' ? ANON_ACCOUNT : sha256Hex(normalised).slice(0, 20);
+}
+
+/** Database file of a content line. */
+export function databaseFileName(slug: string): string {
+  return `lumeno_${slug}.db`;
+}

@@ -1,0 +1,102 @@
+/**
+ * The statements of the deck and progress tables. Many rows go into one INSERT with several VALUES
+ * groups: far fewer round trips to the database than one statement per row, same rows in the same
+ * order, and a key clash still fails the whole statement.
+ */
+import type { FlashQuestion } from '../../models/flash_question';
+import { QuestionProgress } from '../../models/question_progress';
+import type { SqlDatabase, SqlValue } from '../../platform/sql_database';
+import { PROGRESS_COLUMNS } from './schema';
+import { cardPayload, readCardRows, readProgressList } from './stored_records';
+
+// The lowest limit on bound parameters among the SQLite builds we run on.
+const MAX_PARAMS = 999;
+
+async function insertMany(
+  db: SqlDatabase,
+  head: string,
+  width: number,
+  rows: readonly SqlValue[][],
+): Promise<void> {
+  const perStatement = Math.floor(MAX_PARAMS / width);
+  const group = `(${new Array<string>(width).fill('?').join(',')})`;
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const batch = rows.slice(start, start + perStatement);
+    const sql = `${head} VALUES ${new Array<string>(batch.length).fill(group).join(',')}`;
+    await db.runAsync(sql, batch.flat());
+  }
+}
+
+/** The ten record values plus the account, in column order. */
+function progressRow(account: string, record: QuestionProgress): SqlValue[] {
+  return [
+    account,
+    record.questionId,
+    record.status,
+    record.easeFactor,
+    record.intervalDays,
+    record.repetitions,
+    record.stability,
+    record.nextReviewAt,
+    record.correctCount,
+    record.wrongCount,
+    record.lastReviewedAt,
+  ];
+}
+
+const PROGRESS_INSERT = `INSERT OR REPLACE INTO progress_v2 (account_key, ${PROGRESS_COLUMNS.join(', ')})`;
+
+export async function selectCards(db: SqlDatabase): Promise<FlashQuestion[]> {
+  const rows = await db.getAllAsync<{ payload_json: string }>(
+    'SELECT payload_json FROM cards ORDER BY id ASC',
+  );
+  return readCardRows(rows);
+}
+
+/** Replaces the deck in one transaction; a duplicate id rolls it back and rethrows. */
+export async function replaceCards(
+  db: SqlDatabase,
+  cards: readonly FlashQuestion[],
+): Promise<void> {
+  const rows = cards.map((card): SqlValue[] => [card.id, cardPayload(card)]);
+  await db.withTransactionAsync(async () => {
+    await db.execAsync('DELETE FROM cards');
+    await insertMany(db, 'INSERT INTO cards (id, payload_json)', 2, rows);
+  });
+}
+
+export async function selectProgress(
+  db: SqlDatabase,
+  account: string,
+): Promise<Map<number, QuestionProgress>> {
+  const rows = await db.getAllAsync<Record<string, unknown>>(
+    `SELECT ${PROGRESS_COLUMNS.join(', ')} FROM progress_v2 WHERE account_key = ?`,
+    [account],
+  );
+  return readProgressList(rows);
+}
+
+export async function upsertProgress(
+  db: SqlDatabase,
+  account: string,
+  record: QuestionProgress,
+): Promise<void> {
+  await insertMany(db, PROGRESS_INSERT, 11, [progressRow(account, record)]);
+}
+
+/** The account's whole set, replaced in one transaction; other accounts keep their rows. */
+export async function replaceProgress(
+  db: SqlDatabase,
+  account: string,
+  records: Iterable<QuestionProgress>,
+): Promise<void> {
+  const rows = [...records].map((record) => progressRow(account, record));
+  await db.withTransactionAsync(async () => {
+    await db.runAsync('DELETE FROM progress_v2 WHERE account_key = ?', [account]);
+    await insertMany(db, PROGRESS_INSERT, 11, rows);
+  });
+}
+
+export async function deleteProgress(db: SqlDatabase, account: string): Promise<void> {
+  await db.runAsync('DELETE FROM progress_v2 WHERE account_key = ?', [account]);
+}

@@ -1,0 +1,99 @@
+/**
+ * What every part of the local store shares: its dependencies, the active account, the dirty flag
+ * with its change counter, the write queue, the database handle and the session token.
+ */
+import { AppConfig } from '../../config/app_config';
+import type { RandomSource } from '../../platform/random';
+import type { SecureStore } from '../../platform/secure_store';
+import type { SettingsStore } from '../../platform/settings_store';
+import type { OpenSqlDatabase, SqlDatabase } from '../../platform/sql_database';
+import { DatabaseHandle } from './database_handle';
+import { ANON_ACCOUNT, AccountKeyName, SlugKeyName, accountKey, slugKey } from './keys';
+import { legacyOwnerAccount } from './legacy_migration';
+import { SerialQueue } from './serial_queue';
+import { SessionTokens } from './session_tokens';
+
+export interface LocalStorageDeps {
+  settings: SettingsStore;
+  openDatabase: OpenSqlDatabase;
+  secureStore: SecureStore;
+  random: RandomSource;
+  /** Epoch milliseconds; Date.now by default. */
+  now?: () => number;
+  /** The build's content line; AppConfig's by default. */
+  appSlug?: string;
+}
+
+export abstract class LocalStoreCore {
+  readonly appSlug: string;
+  readonly settings: SettingsStore;
+  protected readonly _random: RandomSource;
+  protected readonly _now: () => number;
+  protected readonly _db: DatabaseHandle;
+  protected readonly _tokens: SessionTokens;
+  protected readonly _writeQueue = new SerialQueue();
+  private readonly _changeCounts = new Map<string, number>();
+
+  constructor(deps: LocalStorageDeps) {
+    this.settings = deps.settings;
+    this._tokens = new SessionTokens(deps.settings, deps.secureStore);
+    this._db = new DatabaseHandle(deps.openDatabase, (slug) => this._legacyOwnerAccount(slug));
+    this._random = deps.random;
+    this._now = deps.now ?? Date.now;
+    this.appSlug = deps.appSlug ?? AppConfig.appSlug;
+  }
+
+  async activeAccount(slug: string = this.appSlug): Promise<string> {
+    await this._ready();
+    return this._account(slug);
+  }
+
+  /**
+   * Writes that set the active account's dirty flag since the process started; how the sync uses
+   * it is told at the top of local_storage_service.ts.
+   */
+  getLocalChangeCount(slug: string = this.appSlug): number {
+    if (!this.settings.isLoaded) return 0;
+    return this._changeCounts.get(`${slug}\n${this._account(slug)}`) ?? 0;
+  }
+
+  /** Runs `fn` on the write queue (rules at the top of local_storage_service.ts). */
+  runExclusive<T>(fn: () => Promise<T> | T): Promise<T> {
+    return this._writeQueue.run(fn);
+  }
+
+  /** Closes the open databases (tests, benchmarks); the next operation opens them again. */
+  closeDatabases(): Promise<void> {
+    return this._db.close();
+  }
+
+  protected async _ready(): Promise<void> {
+    if (!this.settings.isLoaded) await this.settings.load();
+  }
+
+  protected _account(slug: string): string {
+    const stored = this.settings.getString(slugKey(slug, SlugKeyName.activeAccount));
+    return stored === null || stored === '' ? ANON_ACCOUNT : stored;
+  }
+
+  protected _accountKey(slug: string, name: string): string {
+    return accountKey(slug, this._account(slug), name);
+  }
+
+  protected async _setDirty(slug: string, account: string, dirty: boolean): Promise<void> {
+    if (dirty) {
+      const counter = `${slug}\n${account}`;
+      this._changeCounts.set(counter, (this._changeCounts.get(counter) ?? 0) + 1);
+    }
+    await this.settings.setBool(accountKey(slug, account, AccountKeyName.progressDirty), dirty);
+  }
+
+  protected _legacyOwnerAccount(slug: string): Promise<string | null> {
+    return legacyOwnerAccount(this.settings, () => this._tokens.read(slug), slug);
+  }
+
+  /** The database, or null when it is unavailable (the settings fallback then applies). */
+  protected _getMobileDb(slug: string): Promise<SqlDatabase | null> {
+    return this._db.get(slug);
+  }
+}

@@ -1,0 +1,87 @@
+/**
+ * A real SQLite (better-sqlite3) behind the app's SQL interface, for tests and benchmarks in Node.
+ * Each call finishes its work synchronously but answers through a promise, after a turn of the
+ * event loop's microtasks, so callers interleave the way they do on the device.
+ */
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+import type {
+  OpenSqlDatabase,
+  SqlDatabase,
+  SqlRunResult,
+  SqlValue,
+} from '../src/platform/sql_database';
+
+type Bindable = string | number | bigint | Buffer | null;
+
+function bind(params: readonly SqlValue[]): Bindable[] {
+  return params.map((value) => (value instanceof Uint8Array ? Buffer.from(value) : value));
+}
+
+export class NodeSqliteDatabase implements SqlDatabase {
+  readonly db: Database.Database;
+  private readonly _statements = new Map<string, Database.Statement>();
+
+  constructor(filePath: string) {
+    this.db = new Database(filePath);
+  }
+
+  async execAsync(source: string): Promise<void> {
+    await null;
+    this.db.exec(source);
+  }
+
+  async runAsync(source: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    await null;
+    const result = this._prepare(source).run(...bind(params));
+    return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+  }
+
+  async getAllAsync<T>(source: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    await null;
+    return this._prepare(source).all(...bind(params)) as T[];
+  }
+
+  async getFirstAsync<T>(source: string, params: readonly SqlValue[] = []): Promise<T | null> {
+    await null;
+    return (this._prepare(source).get(...bind(params)) as T | undefined) ?? null;
+  }
+
+  async withTransactionAsync(task: () => Promise<void>): Promise<void> {
+    await this.execAsync('BEGIN');
+    try {
+      await task();
+      await this.execAsync('COMMIT');
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  async closeAsync(): Promise<void> {
+    await null;
+    this._statements.clear();
+    if (this.db.open) this.db.close();
+  }
+
+  private _prepare(source: string): Database.Statement {
+    let statement = this._statements.get(source);
+    if (statement === undefined) {
+      statement = this.db.prepare(source);
+      this._statements.set(source, statement);
+    }
+    return statement;
+  }
+}
+
+/** Opens database files by name inside `directory`, as the app opens them in its own folder. */
+export function nodeDatabaseOpener(directory: string): OpenSqlDatabase & { opened: string[] } {
+  const opened: string[] = [];
+  const open = async (fileName: string): Promise<SqlDatabase> => {
+    await null;
+    opened.push(fileName);
+    return new NodeSqliteDatabase(path.join(directory, fileName));
+  };
+  return Object.assign(open, { opened });
+}
