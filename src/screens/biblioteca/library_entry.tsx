@@ -1,0 +1,86 @@
+import React, { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, List, Tooltip, useTheme } from 'react-native-paper';
+
+import type { BrandingConfig } from '../../models/branding_config';
+import type { FlashQuestion } from '../../models/flash_question';
+import { argbToCss } from '../../ui_kit/colors';
+import { GlassCard } from '../../ui_kit/glass_kit';
+
+export const STATUS_GREEN = 0xff10b981;
+export const TOOLTIP_UNMARK = 'Remover de "Já sei" (Voltar a estudar)';
+export const TOOLTIP_MARK = 'Marcar como "Já sei"';
+
+export function librarySubtitle(branding: BrandingConfig, card: FlashQuestion): string {
+  const axis = branding.axisShortLabel(card.axis);
+  return card.phonetic.trim() !== ''
+    ? `${axis} · ${card.phonetic} · ${card.normRef}`
+    : `${axis} · ${card.normRef}`;
+}
+
+interface Props {
+  branding: BrandingConfig;
+  card: FlashQuestion;
+  mastered: boolean;
+  onToggle: (card: FlashQuestion) => void;
+}
+
+/** One card of the library: an expandable tile and the "Já sei" toggle. */
+function LibraryEntryView({ branding, card, mastered, onToggle }: Props) {
+  const theme = useTheme();
+  const green = argbToCss(STATUS_GREEN);
+  const tooltip = mastered ? TOOLTIP_UNMARK : TOOLTIP_MARK;
+  return (
+    <GlassCard
+      padding={4}
+      borderColor={mastered ? green : undefined}
+      style={styles.card}
+      testID={`library-card-${card.id}`}
+    >
+      <View style={styles.row}>
+        <View style={styles.tile}>
+          <List.Accordion
+            title={card.question}
+            titleNumberOfLines={2}
+            description={librarySubtitle(branding, card)}
+            descriptionStyle={{ color: argbToCss(branding.primaryColor) }}
+            style={styles.accordion}
+          >
+            <View style={styles.expanded}>
+              <Text style={[styles.body, { color: theme.colors.onSurface }]}>
+                {'Resposta: '}
+                {card.answer}
+              </Text>
+              <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
+                {card.explanation}
+              </Text>
+              <Text style={[styles.body, { color: argbToCss(branding.accentColor) }]}>
+                {'Pegadinha: '}
+                {card.examTip}
+              </Text>
+            </View>
+          </List.Accordion>
+        </View>
+        <Tooltip title={tooltip}>
+          <IconButton
+            icon={mastered ? 'check-decagram' : 'check-circle-outline'}
+            iconColor={mastered ? green : undefined}
+            accessibilityLabel={tooltip}
+            onPress={() => onToggle(card)}
+          />
+        </Tooltip>
+      </View>
+    </GlassCard>
+  );
+}
+
+export const LibraryEntry = memo(LibraryEntryView);
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  tile: { flex: 1 },
+  accordion: { backgroundColor: 'transparent' },
+  expanded: { paddingHorizontal: 16, paddingBottom: 12, gap: 6 },
+  body: { fontSize: 14, lineHeight: 20, textAlign: 'left' },
+});

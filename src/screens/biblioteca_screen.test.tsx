@@ -1,0 +1,150 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { renderScreen } from '../../test/render_screen';
+import { BrandingConfig, DeckAxisInfo, DeckRoleInfo } from '../models/branding_config';
+import { FlashQuestion } from '../models/flash_question';
+import { QuestionProgress } from '../models/question_progress';
+import { BibliotecaScreen, type LibraryProgressStore } from './biblioteca_screen';
+
+const NOW = Date.UTC(2026, 11, 19, 12, 0, 0);
+const DAY_MS = 86_400_000;
+
+const branding = new BrandingConfig({
+  ...BrandingConfig.builtIn,
+  axes: [
+    new DeckAxisInfo('verbs', 'Verbos Essenciais', 'Verbos'),
+    new DeckAxisInfo('nouns', 'Substantivos', 'Subst.'),
+  ],
+});
+
+function deck() {
+  return [
+    new FlashQuestion({
+      id: 11,
+      question: 'to take',
+      answer: 'pegar',
+      phonetic: '/teɪk/',
+      normRef: 'CEFR A1 · verbo',
+      axis: 'verbs',
+    }),
+    new FlashQuestion({
+      id: 12,
+      question: 'house',
+      answer: 'casa',
+      phonetic: ' ',
+      normRef: 'CEFR A1 · substantivo',
+      axis: 'nouns',
+    }),
+  ];
+}
+
+class RecordingStore implements LibraryProgressStore {
+  saved: QuestionProgress[] = [];
+  fail = false;
+  async saveQuestionProgress(slug: string, record: QuestionProgress) {
+    expect(slug).toBe('english');
+    if (this.fail) throw new Error('disk full');
+    this.saved.push(record);
+  }
+}
+
+async function setup(progress = new Map<number, QuestionProgress>(), b = branding) {
+  const store = new RecordingStore();
+  const onProgressChanged = jest.fn();
+  await renderScreen(
+    <BibliotecaScreen
+      branding={b}
+      cards={deck()}
+      progress={progress}
+      onProgressChanged={onProgressChanged}
+      store={store}
+      now={() => NOW}
+    />,
+  );
+  return { store, onProgressChanged, progress };
+}
+
+describe('BibliotecaScreen', () => {
+  it('lists the deck with its count line and subtitles, and no role list without roles', async () => {
+    await setup();
+    expect(screen.getByText('2 cards no acervo')).toBeTruthy();
+    expect(screen.getByText('Verbos · /teɪk/ · CEFR A1 · verbo')).toBeTruthy();
+    // A blank pronunciation leaves it out of the subtitle.
+    expect(screen.getByText('Subst. · CEFR A1 · substantivo')).toBeTruthy();
+    expect(screen.queryByText('Todos Níveis')).toBeNull();
+    expect(screen.getByText('Todos os Eixos')).toBeTruthy();
+  });
+
+  it('shows the role list when the branding has roles', async () => {
+    await setup(
+      new Map(),
+      new BrandingConfig({
+        ...branding,
+        roles: [new DeckRoleInfo('tecnico', 'Técnico')],
+      }),
+    );
+    expect(screen.getByText('Todos Níveis')).toBeTruthy();
+  });
+
+  it('searches, clears and shows the empty panel', async () => {
+    await setup();
+    const box = screen.getByLabelText('Buscar por lei, NR-32, SUS, COFEN, vacina...');
+    await fireEvent.changeText(box, ' CASA ');
+    expect(screen.getByText('1 cards no acervo')).toBeTruthy();
+    await fireEvent.changeText(box, 'zzz');
+    expect(screen.getByText('Nenhum card encontrado para este filtro.')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Limpar busca'));
+    expect(screen.getByText('2 cards no acervo')).toBeTruthy();
+    expect(screen.queryByLabelText('Limpar busca')).toBeNull();
+  });
+
+  it('marks a card as known and sends it back, with both snack bars and stored records', async () => {
+    const { store, onProgressChanged, progress } = await setup();
+    await fireEvent.press(screen.getAllByLabelText('Marcar como "Já sei"')[0]);
+    expect(await screen.findByText('Card #11 marcado como "Já sei"!')).toBeTruthy();
+    const known = progress.get(11)!;
+    expect(known).toMatchObject({
+      status: 'mastered',
+      repetitions: 1,
+      correctCount: 1,
+      lastReviewedAt: NOW,
+    });
+    expect(known.nextReviewAt).toBe(NOW + 36500 * DAY_MS);
+    expect(store.saved).toEqual([known]);
+
+    await fireEvent.press(screen.getByLabelText('Remover de "Já sei" (Voltar a estudar)'));
+    expect(
+      await screen.findByText('Card #11 removido de "Já sei" e voltou para estudos!'),
+    ).toBeTruthy();
+    expect(progress.get(11)).toMatchObject({
+      status: 'new',
+      repetitions: 0,
+      nextReviewAt: 0,
+      correctCount: 1,
+      lastReviewedAt: NOW,
+    });
+    expect(onProgressChanged).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops a card from the "Já sei" list at once when it is sent back', async () => {
+    const progress = new Map([[11, QuestionProgress.markedKnown(QuestionProgress.fresh(11), NOW)]]);
+    await setup(progress);
+    await fireEvent.press(screen.getByText('Já sei'));
+    expect(screen.getByText('1 cards no acervo')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Remover de "Já sei" (Voltar a estudar)'));
+    expect(screen.getByText('0 cards no acervo')).toBeTruthy();
+  });
+
+  it('keeps the change and says so when the device cannot store it', async () => {
+    const { store, onProgressChanged, progress } = await setup();
+    store.fail = true;
+    await fireEvent.press(screen.getAllByLabelText('Marcar como "Já sei"')[0]);
+    await act(async () => {});
+    expect(progress.get(11)?.status).toBe('mastered');
+    expect(onProgressChanged).not.toHaveBeenCalled();
+    expect(
+      screen.getByText('Não foi possível salvar esta alteração no aparelho. Tente novamente.'),
+    ).toBeTruthy();
+  });
+});

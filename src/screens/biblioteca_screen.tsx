@@ -1,0 +1,243 @@
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
+
+import type { BrandingConfig } from '../models/branding_config';
+import type { FlashQuestion } from '../models/flash_question';
+import { QuestionProgress } from '../models/question_progress';
+import { GlassCard } from '../ui_kit/glass_kit';
+import { filterLibraryCards, libraryStatusOf } from './biblioteca/filter_cards';
+import { FilterMenu, type FilterOption } from './biblioteca/filter_menu';
+import { LibraryEntry } from './biblioteca/library_entry';
+import { useMountedRef } from './use_mounted_ref';
+
+/** What the library needs of the local store. */
+export interface LibraryProgressStore {
+  saveQuestionProgress(slug: string, record: QuestionProgress): Promise<void>;
+}
+
+export interface BibliotecaScreenProps {
+  branding: BrandingConfig;
+  cards: FlashQuestion[];
+  progress: Map<number, QuestionProgress>;
+  onProgressChanged: () => void;
+  /** The local store; the app's shared one unless a test hands in another. */
+  store?: LibraryProgressStore;
+  /** The clock, in epoch milliseconds. */
+  now?: () => number;
+}
+
+const STATUS_CHIPS: FilterOption[] = [
+  { value: 'all', label: 'Todas' },
+  { value: 'mastered', label: 'Já sei' },
+  { value: 'learning', label: 'Em Estudo' },
+  { value: 'new', label: 'Novas' },
+];
+
+const SEARCH_HINT = 'Buscar por lei, NR-32, SUS, COFEN, vacina...';
+const SAVE_FAILED = 'Não foi possível salvar esta alteração no aparelho. Tente novamente.';
+
+function defaultStore(): LibraryProgressStore {
+  // Resolved on first use so that screens under test never build the app's shared store.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('../services/local_storage_service').LocalStorageService.instance;
+}
+
+export function BibliotecaScreen({
+  branding,
+  cards,
+  progress,
+  onProgressChanged,
+  store,
+  now = Date.now,
+}: BibliotecaScreenProps) {
+  const theme = useTheme();
+  const mounted = useMountedRef();
+  const [searchText, setSearchText] = useState('');
+  const [statusFilter, setStatusFilter] = useState('all');
+  const [axisFilter, setAxisFilter] = useState('all');
+  const [roleFilter, setRoleFilter] = useState('all');
+  const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
+  // Bumped after each toggle: the progress map is changed in place, so the list needs a nudge.
+  const [revision, setRevision] = useState(0);
+  const snackKey = useRef(0);
+
+  const filtered = useMemo(
+    () => filterLibraryCards(cards, progress, { searchText, statusFilter, axisFilter, roleFilter }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [cards, progress, searchText, statusFilter, axisFilter, roleFilter, revision],
+  );
+
+  const showSnack = useCallback((text: string) => {
+    snackKey.current += 1;
+    setSnack({ text, key: snackKey.current });
+  }, []);
+
+  const toggleMastered = useCallback(
+    async (card: FlashQuestion) => {
+      // Read, decide and replace without an await in between, so a second tap sees the first.
+      const old = progress.get(card.id) ?? QuestionProgress.fresh(card.id);
+      const toKnown = old.status !== 'mastered';
+      const nowMs = Math.floor(now());
+      const base =
+        old.questionId === card.id ? old : new QuestionProgress({ ...old, questionId: card.id });
+      const record = toKnown
+        ? QuestionProgress.markedKnown(base, nowMs)
+        : QuestionProgress.resetKnown(base);
+      progress.set(card.id, record);
+      setRevision((r) => r + 1);
+      try {
+        await (store ?? defaultStore()).saveQuestionProgress(branding.appSlug, record);
+      } catch {
+        if (mounted.current) showSnack(SAVE_FAILED);
+        return;
+      }
+      onProgressChanged();
+      if (!mounted.current) return;
+      showSnack(
+        toKnown
+          ? `Card #${card.id} marcado como "Já sei"!`
+          : `Card #${card.id} removido de "Já sei" e voltou para estudos!`,
+      );
+    },
+    [branding.appSlug, mounted, now, onProgressChanged, progress, showSnack, store],
+  );
+
+  const axisOptions = useMemo<FilterOption[]>(
+    () => [
+      { value: 'all', label: 'Todos os Eixos' },
+      ...branding.axes.map((a) => ({ value: a.id, label: a.shortLabel })),
+    ],
+    [branding.axes],
+  );
+  const roleOptions = useMemo<FilterOption[]>(
+    () => [
+      { value: 'all', label: 'Todos Níveis' },
+      ...branding.roles.map((r) => ({ value: r.id, label: r.label })),
+    ],
+    [branding.roles],
+  );
+
+  const header = (
+    <View>
+      <GlassCard style={styles.panel}>
+        <View style={styles.searchRow}>
+          <TextInput
+            mode="flat"
+            dense
+            value={searchText}
+            onChangeText={setSearchText}
+            placeholder={SEARCH_HINT}
+            accessibilityLabel={SEARCH_HINT}
+            left={<TextInput.Icon icon="magnify" />}
+            right={
+              searchText !== '' ? (
+                <TextInput.Icon
+                  icon="close"
+                  accessibilityLabel="Limpar busca"
+                  onPress={() => setSearchText('')}
+                />
+              ) : undefined
+            }
+            underlineColor="transparent"
+            activeUnderlineColor="transparent"
+            style={styles.search}
+          />
+        </View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          {STATUS_CHIPS.map(({ value, label }) => (
+            <Chip
+              key={value}
+              compact
+              mode="outlined"
+              selected={statusFilter === value}
+              showSelectedCheck={false}
+              style={
+                statusFilter === value
+                  ? { backgroundColor: theme.colors.secondaryContainer }
+                  : undefined
+              }
+              accessibilityState={{ selected: statusFilter === value }}
+              onPress={() => setStatusFilter(value)}
+            >
+              {label}
+            </Chip>
+          ))}
+        </ScrollView>
+        <View style={styles.menus}>
+          <FilterMenu
+            options={axisOptions}
+            value={axisFilter}
+            onChange={setAxisFilter}
+            accessibilityLabel="Eixo"
+          />
+          {branding.roles.length > 0 ? (
+            <FilterMenu
+              options={roleOptions}
+              value={roleFilter}
+              onChange={setRoleFilter}
+              accessibilityLabel="Nível"
+            />
+          ) : null}
+        </View>
+      </GlassCard>
+      <Text variant="titleSmall" style={styles.count}>
+        {`${filtered.length} cards no acervo`}
+      </Text>
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <FlatList
+        data={filtered}
+        keyExtractor={(card) => String(card.id)}
+        extraData={revision}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          <GlassCard>
+            <Text>Nenhum card encontrado para este filtro.</Text>
+          </GlassCard>
+        }
+        renderItem={({ item }) => (
+          <LibraryEntry
+            branding={branding}
+            card={item}
+            mastered={libraryStatusOf(progress, item.id) === 'mastered'}
+            onToggle={toggleMastered}
+          />
+        )}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      />
+      <Snackbar
+        key={snack?.key}
+        visible={snack !== null}
+        duration={1000}
+        onDismiss={() => setSnack(null)}
+        wrapperStyle={styles.snack}
+      >
+        {snack?.text ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 108 },
+  panel: { marginBottom: 12 },
+  searchRow: { flexDirection: 'row', alignItems: 'center' },
+  search: { flex: 1, backgroundColor: 'transparent' },
+  chips: { gap: 8, paddingVertical: 10 },
+  menus: { flexDirection: 'row', gap: 10 },
+  count: { marginBottom: 10, marginLeft: 4 },
+  snack: { bottom: 96 },
+});
