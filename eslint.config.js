@@ -7,6 +7,11 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
+    // The React Compiler is not enabled in this build, so its memoisation diagnostics don't apply;
+    // they also flag the mounted-ref guard that every async screen step relies on.
+    rules: { 'react-hooks/preserve-manual-memoization': 'off' },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**/*.{js,ts,tsx}'],
     languageOptions: { globals: { ...globals.jest } },
   },
