@@ -1,0 +1,86 @@
+/**
+ * The opt-in question for study reminders. The reminder service decides when to ask; this only
+ * shows the question and hands back the answer. Place `ReminderPromptProvider` inside the Paper
+ * provider (it draws through a `Portal`); screens get the asking function from `useReminderPrompt`.
+ */
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+export const REMINDER_PROMPT_TITLE = 'Lembretes inteligentes de revisão';
+export const REMINDER_PROMPT_TEXT =
+  'Quer receber um aviso 1 hora antes do seu horário habitual quando houver cards para revisar? ' +
+  'Funciona 100% offline, no máximo 1 vez ao dia, e reduz automaticamente se você ficar dias sem abrir.';
+export const REMINDER_PROMPT_DECLINE = 'Agora não';
+export const REMINDER_PROMPT_ACCEPT = 'Ativar lembretes';
+
+/** Shows the question; resolves true for "Ativar lembretes", false for anything else. */
+export type AskReminderPrompt = () => Promise<boolean>;
+
+const AskContext = createContext<AskReminderPrompt | null>(null);
+
+export function ReminderPromptProvider({ children }: { children: ReactNode }) {
+  const [visible, setVisible] = useState(false);
+  const answerRef = useRef<((answer: boolean) => void) | null>(null);
+
+  const settle = useCallback((answer: boolean) => {
+    const answerWith = answerRef.current;
+    answerRef.current = null;
+    setVisible(false);
+    answerWith?.(answer);
+  }, []);
+
+  const ask = useCallback<AskReminderPrompt>(
+    () =>
+      new Promise<boolean>((resolve) => {
+        // A question still open when another is asked counts as declined, so no caller hangs.
+        answerRef.current?.(false);
+        answerRef.current = resolve;
+        setVisible(true);
+      }),
+    [],
+  );
+
+  // Gone before an answer (sign-out, app closed): the caller gets a no rather than waiting forever.
+  useEffect(
+    () => () => {
+      answerRef.current?.(false);
+      answerRef.current = null;
+    },
+    [],
+  );
+
+  return (
+    <AskContext.Provider value={ask}>
+      {children}
+      <Portal>
+        <Dialog visible={visible} onDismiss={() => settle(false)}>
+          <Dialog.Title>{REMINDER_PROMPT_TITLE}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{REMINDER_PROMPT_TEXT}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => settle(false)}>{REMINDER_PROMPT_DECLINE}</Button>
+            <Button onPress={() => settle(true)}>{REMINDER_PROMPT_ACCEPT}</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </AskContext.Provider>
+  );
+}
+
+/** The asking function of the nearest `ReminderPromptProvider`. */
+export function useReminderPrompt(): AskReminderPrompt {
+  const ask = useContext(AskContext);
+  if (ask === null) {
+    throw new Error('useReminderPrompt() needs a ReminderPromptProvider above the screen.');
+  }
+  return ask;
+}
