@@ -1,0 +1,407 @@
+/** @jest-environment node */
+
+import { BrandingConfig } from '../models/branding_config';
+import { FlashQuestion } from '../models/flash_question';
+import { makeLocalStoreFixture, type LocalStoreFixture } from '../../test/local_store_fixture';
+import {
+  nodeFetch,
+  startTestServer,
+  type TestReply,
+  type TestServer,
+} from '../../test/http_test_server';
+import { ApiClient, ApiException, ApiTimeoutError } from './api_client';
+import { DeckSyncService } from './deck_sync_service';
+import { SessionUser } from './local_storage_service';
+
+const NOW = Date.UTC(2025, 2, 10, 15, 0, 0);
+const HOUR = 3_600_000;
+const VERSAO = '/api/v1/decks/english/versao';
+const DOWNLOAD = '/api/v1/decks/english/download';
+
+const storedBranding = new BrandingConfig({ appSlug: 'english', name: 'Guardada' });
+const card = (id: number) => ({ id, question: `q${id}`, answer: `a${id}` });
+
+let server: TestServer;
+let fixture: LocalStoreFixture;
+let storeNow = NOW;
+
+interface Device {
+  token?: string | null;
+  user?: boolean;
+  cards?: number[];
+  /** null removes the stored version. */
+  version?: number | null;
+  /** How long before NOW the last check was; null: never. */
+  checkedAgoMs?: number | null;
+}
+
+async function prepare(device: Device): Promise<void> {
+  const store = fixture.service;
+  const { token = 'tok', user = true, cards = [1, 2], version = 7, checkedAgoMs = HOUR } = device;
+  if (token !== null) {
+    await store.saveSession(token, storedBranding, new SessionUser('ana@example.com', 'Ana'));
+  }
+  if (!user) await fixture.settings.remove('lm_english_session_user');
+  storeNow = NOW - (checkedAgoMs ?? 0);
+  await store.saveDeckContent(
+    cards.map((id) => FlashQuestion.fromMap(card(id))),
+    version ?? 0,
+  );
+  if (version === null) await fixture.settings.remove('lm_english_content_version');
+  if (checkedAgoMs === null) await fixture.settings.remove('lm_english_last_version_check_ms');
+  storeNow = NOW;
+}
+
+function service(timeoutMs = 2000): DeckSyncService {
+  const api = new ApiClient(nodeFetch, {
+    baseUrl: server.url,
+    appSlug: 'english',
+    timeoutsMs: { checkVersion: timeoutMs, downloadDeck: timeoutMs },
+  });
+  return new DeckSyncService(api, fixture.service, () => new Date(NOW), 'english');
+}
+
+beforeEach(async () => {
+  server = await startTestServer();
+  fixture = makeLocalStoreFixture({ now: () => storeNow });
+});
+afterEach(async () => {
+  await server.close();
+  await fixture.cleanup();
+});
+
+const downloadReply = (cards: number[], extra: Record<string, unknown> = {}): TestReply => ({
+  status: 200,
+  json: { ok: true, content_version: 9, cards: cards.map(card), ...extra },
+});
+
+interface Expect {
+  requests: string[];
+  downloaded: boolean;
+  cards: number[];
+  branding: string;
+  storedVersion: number | null;
+  /** Stored last check time as an offset from NOW (negative: before). */
+  checkedAt: number | null;
+}
+
+describe('ensureSynced decision table', () => {
+  const same: TestReply = { status: 200, json: { ok: true, content_version: 7 } };
+  const cases: [string, Device, boolean, TestReply | null, TestReply | null, Expect][] = [
+    [
+      'empty deck downloads even when checked a minute ago',
+      { cards: [], checkedAgoMs: 60_000 },
+      false,
+      null,
+      downloadReply([5, 6]),
+      {
+        requests: [DOWNLOAD],
+        downloaded: true,
+        cards: [5, 6],
+        branding: 'Lumeno English',
+        storedVersion: 9,
+        checkedAt: 0,
+      },
+    ],
+    [
+      'deck without a stored version downloads',
+      { version: null },
+      false,
+      null,
+      downloadReply([3]),
+      {
+        requests: [DOWNLOAD],
+        downloaded: true,
+        cards: [3],
+        branding: 'Lumeno English',
+        storedVersion: 9,
+        checkedAt: 0,
+      },
+    ],
+    [
+      'checked 23 hours ago: no request',
+      { checkedAgoMs: 23 * HOUR },
+      false,
+      null,
+      null,
+      {
+        requests: [],
+        downloaded: false,
+        cards: [1, 2],
+        branding: 'Guardada',
+        storedVersion: 7,
+        checkedAt: -23 * HOUR,
+      },
+    ],
+    [
+      'checked 23 hours ago, forced: version check',
+      { checkedAgoMs: 23 * HOUR },
+      true,
+      same,
+      null,
+      {
+        requests: [VERSAO],
+        downloaded: false,
+        cards: [1, 2],
+        branding: 'Guardada',
+        storedVersion: 7,
+        checkedAt: 0,
+      },
+    ],
+    [
+      'checked exactly 24 hours ago: due',
+      { checkedAgoMs: 24 * HOUR },
+      false,
+      same,
+      null,
+      {
+        requests: [VERSAO],
+        downloaded: false,
+        cards: [1, 2],
+        branding: 'Guardada',
+        storedVersion: 7,
+        checkedAt: 0,
+      },
+    ],
+    [
+      'check time in the future counts as recent',
+      { checkedAgoMs: -2 * HOUR },
+      false,
+      null,
+      null,
+      {
+        requests: [],
+        downloaded: false,
+        cards: [1, 2],
+        branding: 'Guardada',
+        storedVersion: 7,
+        checkedAt: 2 * HOUR,
+      },
+    ],
+    [
+      'never checked: version check',
+      { checkedAgoMs: null },
+      false,
+      same,
+      null,
+      {
+        requests: [VERSAO],
+        downloaded: false,
+        cards: [1, 2],
+        branding: 'Guardada',
+        storedVersion: 7,
+        checkedAt: 0,
+      },
+    ],
+    [
+      'no content_version counts as unchanged and records the check',
+      { checkedAgoMs: 25 * HOUR },
+      false,
+      { status: 200, json: { ok: true, branding: { app_slug: 'english', name: 'Nova' } } },
+      null,
+      {
+        requests: [VERSAO],
+        downloaded: false,
+        cards: [1, 2],
+        branding: 'Nova',
+        storedVersion: 7,
+        checkedAt: 0,
+      },
+    ],
+    [
+      '7.9 truncates to the local 7: no download',
+      { checkedAgoMs: 25 * HOUR },
+      false,
+      { status: 200, json: { ok: true, content_version: 7.9 } },
+      null,
+      {
+        requests: [VERSAO],
+        downloaded: false,
+        cards: [1, 2],
+        branding: 'Guardada',
+        storedVersion: 7,
+        checkedAt: 0,
+      },
+    ],
+    [
+      'a newer version downloads',
+      { checkedAgoMs: 25 * HOUR },
+      false,
+      { status: 200, json: { ok: true, content_version: 8 } },
+      downloadReply([4], {
+        content_version: 8,
+        branding: { app_slug: 'english', name: 'Baixada' },
+      }),
+      {
+        requests: [VERSAO, DOWNLOAD],
+        downloaded: true,
+        cards: [4],
+        branding: 'Baixada',
+        storedVersion: 8,
+        checkedAt: 0,
+      },
+    ],
+    [
+      'a lower version downloads too; no version in it stores 1',
+      { checkedAgoMs: 25 * HOUR },
+      false,
+      { status: 200, json: { ok: true, content_version: 3 } },
+      { status: 200, json: { ok: true, cards: [card(8)] } },
+      {
+        requests: [VERSAO, DOWNLOAD],
+        downloaded: true,
+        cards: [8],
+        branding: 'Lumeno English',
+        storedVersion: 1,
+        checkedAt: 0,
+      },
+    ],
+    [
+      '503 keeps the stored deck and the old check time',
+      { checkedAgoMs: 25 * HOUR },
+      false,
+      { status: 503, json: { ok: false, message: 'manutenção' } },
+      null,
+      {
+        requests: [VERSAO],
+        downloaded: false,
+        cards: [1, 2],
+        branding: 'Guardada',
+        storedVersion: 7,
+        checkedAt: -25 * HOUR,
+      },
+    ],
+    [
+      'a version of the wrong type keeps the stored deck',
+      { checkedAgoMs: 25 * HOUR },
+      false,
+      { status: 200, json: { ok: true, content_version: '8', branding: { name: 'Nova' } } },
+      null,
+      {
+        requests: [VERSAO],
+        downloaded: false,
+        cards: [1, 2],
+        branding: 'Guardada',
+        storedVersion: 7,
+        checkedAt: -25 * HOUR,
+      },
+    ],
+    [
+      'an HTML error page keeps the stored deck',
+      { checkedAgoMs: 25 * HOUR },
+      false,
+      { status: 502, body: '<html></html>', contentType: 'text/html' },
+      null,
+      {
+        requests: [VERSAO],
+        downloaded: false,
+        cards: [1, 2],
+        branding: 'Guardada',
+        storedVersion: 7,
+        checkedAt: -25 * HOUR,
+      },
+    ],
+    [
+      'a time-out keeps the stored deck',
+      { checkedAgoMs: 25 * HOUR },
+      false,
+      { hang: true },
+      null,
+      {
+        requests: [VERSAO],
+        downloaded: false,
+        cards: [1, 2],
+        branding: 'Guardada',
+        storedVersion: 7,
+        checkedAt: -25 * HOUR,
+      },
+    ],
+  ];
+
+  test.each(cases)('%s', async (_label, device, force, versao, download, expected) => {
+    await prepare(device);
+    if (versao) server.on('GET', VERSAO, versao);
+    if (download) server.on('GET', DOWNLOAD, download);
+    const result = await service(150).ensureSynced(force);
+
+    expect(server.requests.map((r) => r.path)).toEqual(expected.requests);
+    expect(result.downloaded).toBe(expected.downloaded);
+    expect(result.cards.map((c) => c.id)).toEqual(expected.cards);
+    expect(result.branding.name).toBe(expected.branding);
+    expect(result.sessionUser.email).toBe('ana@example.com');
+    const store = fixture.service;
+    expect((await store.loadCards()).map((c) => c.id)).toEqual(expected.cards);
+    expect(await store.getLocalContentVersion()).toBe(expected.storedVersion);
+    expect((await store.getLastVersionCheckAt())?.getTime()).toBe(
+      expected.checkedAt === null ? undefined : NOW + expected.checkedAt,
+    );
+    expect((await store.getBranding())?.name).toBe(expected.branding);
+  });
+});
+
+describe('ensureSynced failures that reach the caller', () => {
+  test.each([
+    ['no token', { token: null }],
+    ['empty token', { token: '' }],
+    ['no session user', { user: false }],
+  ] as [string, Device][])(
+    '%s: "Usuário não autenticado." (401), no request',
+    async (_l, device) => {
+      await prepare(device);
+      const error = await service()
+        .ensureSynced(true)
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({ message: 'Usuário não autenticado.', statusCode: 401 });
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+
+  test.each([401, 403])('version check refused with %i goes to the caller', async (status) => {
+    await prepare({ checkedAgoMs: 25 * HOUR });
+    server.on('GET', VERSAO, { status, json: { ok: false, message: 'Sessão encerrada.' } });
+    await expect(service().ensureSynced(false)).rejects.toMatchObject({
+      statusCode: status,
+      message: 'Sessão encerrada.',
+    });
+  });
+
+  test('a failed download after a version change fails, yet keeps the branding of the check', async () => {
+    await prepare({ checkedAgoMs: 25 * HOUR });
+    server.on('GET', VERSAO, {
+      status: 200,
+      json: { ok: true, content_version: 8, branding: { app_slug: 'english', name: 'Nova' } },
+    });
+    server.on('GET', DOWNLOAD, { status: 500, json: { ok: false } });
+    await expect(service().ensureSynced(false)).rejects.toMatchObject({
+      message: 'Erro ao baixar flashcards.',
+      statusCode: 500,
+    });
+    expect((await fixture.service.getBranding())?.name).toBe('Nova');
+    expect(await fixture.service.getLocalContentVersion()).toBe(7);
+    expect((await fixture.service.getLastVersionCheckAt())?.getTime()).toBe(NOW - 25 * HOUR);
+  });
+
+  test('a first download that times out goes to the caller', async () => {
+    await prepare({ cards: [] });
+    server.on('GET', DOWNLOAD, { hang: true });
+    await expect(service(100).ensureSynced(false)).rejects.toBeInstanceOf(ApiTimeoutError);
+  });
+
+  test.each([
+    ['"cards" an object', { cards: { 0: card(1) } }],
+    ['a card that is no object', { cards: [card(5), 'x'] }],
+    ['a card without id', { cards: [{ question: 'q' }] }],
+  ])('malformed download (%s) stores nothing', async (_label, body) => {
+    await prepare({ checkedAgoMs: 25 * HOUR });
+    server.on('GET', VERSAO, { status: 200, json: { ok: true, content_version: 8 } });
+    server.on('GET', DOWNLOAD, {
+      status: 200,
+      json: { ok: true, content_version: 8, branding: { name: 'X' }, ...body },
+    });
+    await expect(service().ensureSynced(false)).rejects.toBeInstanceOf(Error);
+    expect((await fixture.service.loadCards()).map((c) => c.id)).toEqual([1, 2]);
+    expect(await fixture.service.getLocalContentVersion()).toBe(7);
+    expect((await fixture.service.getBranding())?.name).not.toBe('X');
+  });
+});
