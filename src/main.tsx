@@ -1,8 +1,161 @@
-import React from 'react';
+/**
+ * The root component: reads the theme flag, the session token and the stored branding once at
+ * start (and again after a sign-in), then shows the loading page, the login screen or the home
+ * shell, themed and titled from the current branding.
+ */
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import {
+  AppServicesProvider,
+  resolveAppServices,
+  type AppServiceOverrides,
+  type AppServices,
+} from './app_services';
 import { AppConfig, assertSafeApiBaseUrl } from './config/app_config';
+import { BrandingConfig } from './models/branding_config';
+import { HomeShell } from './screens/home_shell';
+import { LoginScreen } from './screens/login_screen';
+import { GlassBackground } from './ui_kit/glass_kit';
+import { buildTheme } from './ui_kit/theme';
+import { useWindowTitle } from './ui_kit/window_title';
+
+/** The global dark-mode flag; it carries neither prefix nor slug. */
+export const THEME_MODE_KEY = 'theme_mode_v2';
+
+interface BootstrapResult {
+  darkMode: boolean;
+  loggedIn: boolean;
+  branding: BrandingConfig | null;
+}
+
+/** A step that fails gives its default, so a damaged value never leaves the loading page up. */
+async function orDefault<T>(step: () => T | Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await step();
+  } catch {
+    return fallback;
+  }
+}
+
+async function readStartState(services: AppServices): Promise<BootstrapResult> {
+  const storage = services.storage;
+  await orDefault(() => storage.settings.load(), undefined);
+  await orDefault(() => storage.migrateLegacyProgress(), undefined);
+  const darkMode = await orDefault(() => storage.settings.getBool(THEME_MODE_KEY) ?? false, false);
+  const token = await orDefault(() => storage.getToken(AppConfig.appSlug), null);
+  const branding = await orDefault(() => storage.getBranding(), null);
+  return { darkMode, loggedIn: token !== null && token !== '', branding };
+}
+
+export interface LumenoAppProps {
+  /** Replaces some of the real services (tests). */
+  services?: AppServiceOverrides;
+  /** The entry point hands in its launch properties; none of them is used. */
+  [launchProperty: string]: unknown;
+}
+
+export function LumenoApp({ services }: LumenoAppProps = {}) {
+  const refusal = unsafeBaseUrlMessage();
+  if (refusal !== null) return <RefusalPage message={refusal} />;
+  return <LumenoRoot overrides={services} />;
+}
+
+function LumenoRoot({ overrides }: { overrides?: AppServiceOverrides }) {
+  const [services] = useState(() => resolveAppServices(overrides));
+  const [ready, setReady] = useState(false);
+  const [loggedIn, setLoggedIn] = useState(false);
+  const [darkMode, setDarkMode] = useState(false);
+  const [branding, setBranding] = useState<BrandingConfig>(BrandingConfig.builtIn);
+  const darkModeRef = useRef(false);
+  const mounted = useRef(true);
+
+  const bootstrap = useCallback(() => {
+    void readStartState(services).then((result) => {
+      if (!mounted.current) return;
+      darkModeRef.current = result.darkMode;
+      setDarkMode(result.darkMode);
+      setLoggedIn(result.loggedIn);
+      if (result.branding !== null) setBranding(result.branding);
+      setReady(true);
+    });
+  }, [services]);
+
+  useEffect(() => {
+    mounted.current = true;
+    bootstrap();
+    return () => {
+      mounted.current = false;
+    };
+  }, [bootstrap]);
+
+  const toggleTheme = useCallback(async () => {
+    const next = !darkModeRef.current;
+    darkModeRef.current = next;
+    setDarkMode(next);
+    try {
+      await services.storage.settings.setBool(THEME_MODE_KEY, next);
+    } catch {
+      // Not persisted: the change holds for this run only.
+    }
+  }, [services]);
+
+  const onLogout = useCallback(() => setLoggedIn(false), []);
+  const onToggleTheme = useCallback(() => void toggleTheme(), [toggleTheme]);
+
+  const theme = useMemo(
+    () => buildTheme(branding, darkMode ? 'dark' : 'light'),
+    [branding, darkMode],
+  );
+  useWindowTitle(branding.name);
+
+  let page;
+  if (!ready) {
+    page = <LoadingPage color={theme.colors.primary} />;
+  } else if (loggedIn) {
+    page = (
+      <HomeShell
+        branding={branding}
+        darkMode={darkMode}
+        onToggleTheme={onToggleTheme}
+        onBrandingChanged={setBranding}
+        onLogout={onLogout}
+      />
+    );
+  } else {
+    page = <LoginScreen branding={branding} onLoggedIn={bootstrap} />;
+  }
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <AppServicesProvider services={services}>
+          <PaperProvider theme={theme}>
+            <StatusBar style={darkMode ? 'light' : 'dark'} />
+            <GlassBackground
+              primaryColor={branding.primaryColor}
+              secondaryColor={branding.secondaryColor}
+            >
+              {page}
+            </GlassBackground>
+          </PaperProvider>
+        </AppServicesProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function LoadingPage({ color }: { color: string }) {
+  return (
+    <View style={styles.centre} testID="loading-page">
+      <ActivityIndicator size="large" color={color} accessibilityLabel="Carregando" />
+    </View>
+  );
+}
 
 function unsafeBaseUrlMessage(): string | null {
   try {
@@ -13,18 +166,19 @@ function unsafeBaseUrlMessage(): string | null {
   }
 }
 
-export function LumenoApp() {
-  const refusal = unsafeBaseUrlMessage();
+/** Shown instead of the app when the build points at a backend the token must not travel to. */
+function RefusalPage({ message }: { message: string }) {
   return (
     <PaperProvider theme={MD3LightTheme}>
-      <View style={styles.page} testID="loading-page">
-        {refusal ? <Text style={styles.error}>{refusal}</Text> : <ActivityIndicator size="large" />}
+      <View style={styles.centre} testID="unsafe-api-page">
+        <Text style={styles.error}>{message}</Text>
       </View>
     </PaperProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { margin: 24, textAlign: 'center', color: '#B91C1C' },
 });
