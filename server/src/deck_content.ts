@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 export type JsonObject = Record<string, unknown>;
@@ -75,13 +75,8 @@ export function buildDeckFromSources(
   srcDir = DEFAULT_DECK_SRC_DIR,
 ): DeckContent {
   const branding = readJson(brandingFile);
-  const files = existsSync(srcDir)
-    ? readdirSync(srcDir)
-        .filter((name) => name.endsWith('.json'))
-        .sort()
-    : [];
   const cards: unknown[] = [];
-  for (const name of files) {
+  for (const name of partFiles(srcDir)) {
     const part = readJson(path.join(srcDir, name));
     if (!Array.isArray(part)) throw new DeckFileError(`${name}: expected an array of cards`);
     cards.push(...part);
@@ -89,9 +84,29 @@ export function buildDeckFromSources(
   return validateDeck({ branding, cards }, srcDir);
 }
 
-/** The deck to serve when none is named: the built file when there is one, else the parts themselves. */
+function partFiles(srcDir: string): string[] {
+  if (!existsSync(srcDir)) return [];
+  return readdirSync(srcDir)
+    .filter((name) => name.endsWith('.json'))
+    .sort();
+}
+
+/**
+ * The deck to serve when none is named: the built file, unless it is missing or older than the files it
+ * is built from, in which case the parts themselves (a forgotten rebuild must not serve stale cards).
+ */
 export function loadDefaultDeck(): DeckContent {
-  return existsSync(DEFAULT_DECK_FILE) ? readDeckFile(DEFAULT_DECK_FILE) : buildDeckFromSources();
+  if (existsSync(DEFAULT_DECK_FILE)) {
+    const built = statSync(DEFAULT_DECK_FILE).mtimeMs;
+    const sources = [
+      DEFAULT_BRANDING_FILE,
+      ...partFiles(DEFAULT_DECK_SRC_DIR).map((name) => path.join(DEFAULT_DECK_SRC_DIR, name)),
+    ];
+    if (sources.every((file) => !existsSync(file) || statSync(file).mtimeMs <= built)) {
+      return readDeckFile(DEFAULT_DECK_FILE);
+    }
+  }
+  return buildDeckFromSources();
 }
 
 /** Fingerprint of a deck, so a changed file is noticed on the next start. */
