@@ -36,6 +36,14 @@ test('the English branding reads as the app reads it', () => {
   ]);
 });
 
+if (sources.length === 2) {
+  test('the built deck file is up to date with its parts (npx tsx server/scripts/build_deck.ts)', () => {
+    const built = JSON.parse(readFileSync(DEFAULT_DECK_FILE, 'utf8'));
+    const { branding, cards } = buildDeckFromSources();
+    expect(built).toEqual({ branding, cards });
+  });
+}
+
 if (sources.length === 0) {
   test.skip('the demo deck (no deck parts yet)', () => {});
 }
