@@ -1,14 +1,25 @@
 /**
- * The signed-in page. For now it shows the shell's loading card; the tabs and the working data
- * arrive with the shell itself.
+ * The signed-in page. It owns the learner's working data for the whole signed-in period (deck,
+ * progress map, quiz statistics, branding, session user), hosts the five tabs behind a floating
+ * navigation bar, keeps progress flowing to the backend and signs the learner out. The data
+ * wiring lives in `home/use_home_data.ts`; this file draws.
  */
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BrandingConfig } from '../models/branding_config';
 import { BrandLogo } from '../ui_kit/brand_logo';
 import { argbToCss } from '../ui_kit/colors';
 import { GlassCard } from '../ui_kit/glass_kit';
+import { ReminderPromptProvider } from '../ui_kit/reminder_prompt';
+import { HomeAppBar } from './home/app_bar';
+import { useHomeShellServices, type HomeShellServices } from './home/home_services';
+import { NavBar } from './home/nav_bar';
+import { INITIAL_NAVIGATION, selectTab, startStudy } from './home/study_key';
+import { TabPage } from './home/tab_page';
+import { useHomeData } from './home/use_home_data';
 
 export interface HomeShellProps {
   branding: BrandingConfig;
@@ -16,13 +27,85 @@ export interface HomeShellProps {
   onToggleTheme: () => void;
   onBrandingChanged: (branding: BrandingConfig) => void;
   onLogout: () => void;
+  /** Replaces some of the shell's services (tests); the real ones otherwise. */
+  services?: Partial<HomeShellServices>;
 }
 
 export const HOME_LOADING_TEXT = 'Preparando seus flashcards...';
+export const LOAD_ERROR_PREFIX = 'Erro ao carregar conteúdo: ';
+export const RETRY_LABEL = 'Tentar novamente';
+export const SAVING_PROGRESS_TEXT = 'Salvando seu progresso na nuvem...';
 
-export function HomeShell({ branding }: HomeShellProps) {
+const SNACK_DURATION_MS = 4_000;
+
+export function HomeShell({
+  branding,
+  darkMode,
+  onToggleTheme,
+  onBrandingChanged,
+  onLogout,
+  services,
+}: HomeShellProps) {
+  const resolved = useHomeShellServices(services);
+  const home = useHomeData({ branding, onBrandingChanged, onLogout }, resolved);
+  const { data } = home;
+  const [nav, setNav] = useState(INITIAL_NAVIGATION);
+  const insets = useSafeAreaInsets();
+
+  const onSelectTab = useCallback((index: number) => setNav((n) => selectTab(n, index)), []);
+  const onStartStudy = useCallback((axis: string) => setNav((n) => startStudy(n, axis)), []);
+
+  const tabbed = !data.loading && !(data.error !== null && data.deck.length === 0);
+  let body;
+  if (data.loading) {
+    body = <LoadingCard branding={data.branding} />;
+  } else if (!tabbed) {
+    body = <ErrorPanel error={data.error ?? ''} onRetry={home.retry} />;
+  } else {
+    body = (
+      <ReminderPromptProvider>
+        <HomeAppBar branding={data.branding} darkMode={darkMode} onToggleTheme={onToggleTheme} />
+        <View style={styles.body}>
+          <TabPage nav={nav} home={home} onStartStudy={onStartStudy} />
+        </View>
+        <NavBar
+          selectedIndex={nav.tabIndex}
+          primaryColor={data.branding.primaryColor}
+          onSelect={onSelectTab}
+        />
+      </ReminderPromptProvider>
+    );
+  }
+
   return (
     <View style={styles.page} testID="home-shell">
+      {body}
+      <Portal>
+        <Dialog visible={home.savingDialog} dismissable={false} dismissableBackButton={false}>
+          <Dialog.Content style={styles.saving}>
+            <ActivityIndicator size="small" color={argbToCss(data.branding.primaryColor)} />
+            <Text variant="bodyMedium" style={styles.savingText}>
+              {SAVING_PROGRESS_TEXT}
+            </Text>
+          </Dialog.Content>
+        </Dialog>
+      </Portal>
+      <Snackbar
+        key={home.snack?.id}
+        visible={home.snack !== null}
+        duration={SNACK_DURATION_MS}
+        onDismiss={home.dismissSnack}
+        wrapperStyle={{ bottom: tabbed ? insets.bottom + 84 : insets.bottom }}
+      >
+        {home.snack?.text ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+function LoadingCard({ branding }: { branding: BrandingConfig }) {
+  return (
+    <View style={styles.centre} testID="home-loading">
       <GlassCard style={styles.card} padding={28}>
         <View style={styles.content}>
           <BrandLogo iconUrl={branding.iconUrl} size={72} />
@@ -39,11 +122,33 @@ export function HomeShell({ branding }: HomeShellProps) {
   );
 }
 
+function ErrorPanel({ error, onRetry }: { error: string; onRetry: () => void }) {
+  return (
+    <View style={styles.centre} testID="home-error">
+      <GlassCard style={styles.card} padding={24}>
+        <View style={styles.content}>
+          <Text variant="bodyLarge" style={styles.text}>
+            {LOAD_ERROR_PREFIX + error}
+          </Text>
+          <Button mode="contained" onPress={onRetry} style={styles.retry}>
+            {RETRY_LABEL}
+          </Button>
+        </View>
+      </GlassCard>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  page: { flex: 1 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 420 },
   content: { alignItems: 'center' },
   name: { marginTop: 16, fontWeight: '700', textAlign: 'center' },
   text: { marginTop: 8, textAlign: 'center' },
   spinner: { marginTop: 20 },
+  retry: { marginTop: 20 },
+  saving: { flexDirection: 'row', alignItems: 'center' },
+  savingText: { marginLeft: 16, flexShrink: 1 },
 });

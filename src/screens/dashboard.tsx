@@ -1,0 +1,196 @@
+/**
+ * The first tab: the deck's totals, a button that starts a session over the whole deck and one
+ * tile per thematic axis that starts a session over that axis. Drawn from the shell's data on
+ * every redraw; the progress map changes in place, so nothing here is memoised.
+ */
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import type { BrandingConfig, DeckAxisInfo } from '../models/branding_config';
+import type { FlashQuestion } from '../models/flash_question';
+import type { QuestionProgress } from '../models/question_progress';
+import { argbToCss } from '../ui_kit/colors';
+import { GlassCard } from '../ui_kit/glass_kit';
+
+export const DASHBOARD_TOTAL_LABEL = 'Total de Cards';
+export const DASHBOARD_MASTERED_LABEL = 'Dominados';
+export const DASHBOARD_START_LABEL = 'Iniciar';
+export const DASHBOARD_AXES_HEADING = 'Eixos Temáticos do Concurso';
+
+export interface AxisVisual {
+  icon: string;
+  /** Opaque ARGB. */
+  color: number;
+}
+
+const AXIS_VISUALS: ReadonlyMap<string, AxisVisual> = new Map([
+  ['sus_legislacao', { icon: 'hospital-building', color: 0xff0d9488 }],
+  ['etica_exercicio', { icon: 'scale-balance', color: 0xff6366f1 }],
+  ['biosseguranca_paciente', { icon: 'shield-plus', color: 0xff0ea5e9 }],
+  ['fundamentos_farmaco', { icon: 'pill', color: 0xfff59e0b }],
+  ['urgencia_clinica_uti', { icon: 'heart-pulse', color: 0xffef4444 }],
+  ['saude_publica_ciclos', { icon: 'needle', color: 0xff10b981 }],
+]);
+
+/** The icon and colour of an axis; an id of no known axis gets the cap in the primary colour. */
+export function axisVisual(axisId: string, primaryColor: number): AxisVisual {
+  return AXIS_VISUALS.get(axisId) ?? { icon: 'school', color: primaryColor };
+}
+
+export interface DashboardCounts {
+  total: number;
+  /** Every mastered record of the map, also of cards no longer in the deck. */
+  mastered: number;
+  byAxis: Map<string, number>;
+}
+
+export function dashboardCounts(
+  deck: readonly FlashQuestion[],
+  progress: ReadonlyMap<number, QuestionProgress>,
+): DashboardCounts {
+  let mastered = 0;
+  for (const record of progress.values()) if (record.status === 'mastered') mastered += 1;
+  const byAxis = new Map<string, number>();
+  for (const card of deck) byAxis.set(card.axis, (byAxis.get(card.axis) ?? 0) + 1);
+  return { total: deck.length, mastered, byAxis };
+}
+
+export interface DashboardProps {
+  branding: BrandingConfig;
+  deck: readonly FlashQuestion[];
+  progress: ReadonlyMap<number, QuestionProgress>;
+  /** Starts a fresh study session over `axis` ("all" for the whole deck). */
+  onStartStudy: (axis: string) => void;
+}
+
+export function Dashboard({ branding, deck, progress, onStartStudy }: DashboardProps) {
+  const counts = dashboardCounts(deck, progress);
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="dashboard">
+      <GlassCard>
+        <View style={styles.metrics}>
+          <Metric
+            label={DASHBOARD_TOTAL_LABEL}
+            value={String(counts.total)}
+            tint={branding.secondaryColor}
+          />
+          <Metric
+            label={DASHBOARD_MASTERED_LABEL}
+            value={String(counts.mastered)}
+            tint={branding.secondaryColor}
+          />
+        </View>
+        <Button
+          mode="contained"
+          icon="play"
+          buttonColor={argbToCss(branding.primaryColor)}
+          textColor="#FFFFFF"
+          style={styles.start}
+          onPress={() => onStartStudy('all')}
+        >
+          {DASHBOARD_START_LABEL}
+        </Button>
+      </GlassCard>
+      <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+        {DASHBOARD_AXES_HEADING}
+      </Text>
+      {branding.axes.map((axis) => (
+        <AxisTile
+          key={axis.id}
+          axis={axis}
+          count={counts.byAxis.get(axis.id) ?? 0}
+          visual={axisVisual(axis.id, branding.primaryColor)}
+          onPress={() => onStartStudy(axis.id)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+/** One total: the value large above its label, on a tile tinted with the secondary colour. */
+export function Metric({ label, value, tint }: { label: string; value: string; tint: number }) {
+  return (
+    <View
+      style={[styles.metric, { backgroundColor: argbToCss(tint, 0.12) }]}
+      accessible
+      accessibilityLabel={`${label}: ${value}`}
+    >
+      <Text variant="headlineMedium" style={styles.metricValue}>
+        {value}
+      </Text>
+      <Text variant="labelMedium" style={styles.metricLabel}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+function AxisTile({
+  axis,
+  count,
+  visual,
+  onPress,
+}: {
+  axis: DeckAxisInfo;
+  count: number;
+  visual: AxisVisual;
+  onPress: () => void;
+}) {
+  const line = `${count} cards · Toque para treinar ${axis.shortLabel}`;
+  return (
+    <GlassCard
+      onPress={onPress}
+      style={styles.tile}
+      padding={14}
+      testID={`axis-tile-${axis.id}`}
+      accessibilityLabel={`${axis.label}, ${line}`}
+    >
+      <View style={styles.tileRow}>
+        <View
+          style={[
+            styles.axisBadge,
+            {
+              backgroundColor: argbToCss(visual.color, 0.14),
+              borderColor: argbToCss(visual.color, 0.45),
+            },
+          ]}
+          testID={`axis-icon-${visual.icon}`}
+        >
+          <Icon source={visual.icon} size={24} color={argbToCss(visual.color)} />
+        </View>
+        <View style={styles.tileText}>
+          <Text variant="bodyLarge" style={styles.axisLabel}>
+            {axis.label}
+          </Text>
+          <Text style={styles.axisLine} numberOfLines={1} ellipsizeMode="tail">
+            {line}
+          </Text>
+        </View>
+        <Icon source="chevron-right" size={24} />
+      </View>
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingLeft: 16, paddingRight: 16, paddingTop: 12, paddingBottom: 108 },
+  metrics: { flexDirection: 'row', gap: 12 },
+  metric: { flex: 1, borderRadius: 16, paddingVertical: 14, paddingHorizontal: 12 },
+  metricValue: { fontWeight: '800' },
+  metricLabel: { marginTop: 2, opacity: 0.8 },
+  start: { marginTop: 14, borderRadius: 14 },
+  heading: { marginTop: 22, marginBottom: 10, fontWeight: '700' },
+  tile: { marginBottom: 10 },
+  tileRow: { flexDirection: 'row', alignItems: 'center' },
+  axisBadge: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileText: { flex: 1, marginLeft: 14, marginRight: 8 },
+  axisLabel: { fontWeight: '700' },
+  axisLine: { fontSize: 12, marginTop: 2, opacity: 0.8 },
+});

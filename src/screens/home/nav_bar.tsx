@@ -1,0 +1,128 @@
+/**
+ * The floating navigation bar: five destinations on a frosted panel above the bottom edge, inside
+ * the safe area. Labels are not drawn; each is the destination's tooltip and accessible name.
+ */
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { argbToCss } from '../../ui_kit/colors';
+import { GlassCard } from '../../ui_kit/glass_kit';
+import { useLumenoTheme } from '../../ui_kit/theme';
+
+export interface NavDestination {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const HOME_DESTINATIONS: readonly NavDestination[] = [
+  { label: 'Início', icon: 'home-outline', selectedIcon: 'home' },
+  { label: 'Estudar', icon: 'cards-outline', selectedIcon: 'cards' },
+  { label: 'Simulado', icon: 'help-circle-outline', selectedIcon: 'help-circle' },
+  { label: 'Acervo', icon: 'book-open-outline', selectedIcon: 'book-open' },
+  { label: 'Perfil & Estatísticas', icon: 'chart-box-outline', selectedIcon: 'chart-box' },
+];
+
+export const NAV_SELECTION_DURATION_MS = 350;
+
+export interface NavBarProps {
+  selectedIndex: number;
+  primaryColor: number;
+  onSelect: (index: number) => void;
+}
+
+export function NavBar({ selectedIndex, primaryColor, onSelect }: NavBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[
+        styles.dock,
+        { bottom: insets.bottom + 12, left: insets.left + 16, right: insets.right + 16 },
+      ]}
+    >
+      <GlassCard radius={28} padding={6} style={styles.panel} testID="home-nav-bar">
+        <View style={styles.row} accessibilityRole="tablist">
+          {HOME_DESTINATIONS.map((destination, index) => (
+            <NavItem
+              key={destination.label}
+              destination={destination}
+              selected={index === selectedIndex}
+              primaryColor={primaryColor}
+              onPress={() => onSelect(index)}
+            />
+          ))}
+        </View>
+      </GlassCard>
+    </View>
+  );
+}
+
+function NavItem({
+  destination,
+  selected,
+  primaryColor,
+  onPress,
+}: {
+  destination: NavDestination;
+  selected: boolean;
+  primaryColor: number;
+  onPress: () => void;
+}) {
+  const theme = useLumenoTheme();
+  const [selection] = useSelectionAnimation(selected);
+  const indicator = {
+    backgroundColor: argbToCss(primaryColor, 0.18),
+    opacity: selection,
+    transform: [{ scaleX: selection.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] }) }],
+  };
+  const color = selected ? argbToCss(primaryColor) : theme.colors.onSurfaceVariant;
+  return (
+    <View style={styles.slot}>
+      <Tooltip title={destination.label}>
+        <Pressable
+          onPress={onPress}
+          accessibilityRole="tab"
+          accessibilityLabel={destination.label}
+          accessibilityState={{ selected }}
+          style={styles.item}
+          testID={`home-tab-${destination.label}`}
+        >
+          <Animated.View pointerEvents="none" style={[styles.indicator, indicator]} />
+          <Icon
+            source={selected ? destination.selectedIcon : destination.icon}
+            size={24}
+            color={color}
+          />
+        </Pressable>
+      </Tooltip>
+    </View>
+  );
+}
+
+/** 0 → 1 as the destination becomes selected, back to 0 as it loses the selection. */
+function useSelectionAnimation(selected: boolean): [Animated.Value] {
+  const [value] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(value, {
+      toValue: selected ? 1 : 0,
+      duration: NAV_SELECTION_DURATION_MS,
+      easing: Easing.bezier(0.2, 0, 0, 1),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [selected, value]);
+  return [value];
+}
+
+const styles = StyleSheet.create({
+  dock: { position: 'absolute' },
+  panel: { boxShadow: '0px 6px 20px rgba(15, 23, 42, 0.16)' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  slot: { flex: 1, alignItems: 'center' },
+  item: { width: 64, height: 48, alignItems: 'center', justifyContent: 'center' },
+  indicator: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 24 },
+});
