@@ -150,6 +150,7 @@ export function LoginScreen({ branding, onLoggedIn, config = AppConfig }: LoginS
             <TextInput
               mode="outlined"
               label={DEV_EMAIL_LABEL}
+              accessibilityLabel={DEV_EMAIL_LABEL}
               value={email}
               onChangeText={setEmail}
               keyboardType="email-address"
