@@ -1,0 +1,136 @@
+import React from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon, useTheme } from 'react-native-paper';
+
+import { argbToCss } from '../../ui_kit/colors';
+import { RIGHT_GREEN, WRONG_RED, optionLetter } from './quiz_round';
+import { useEasedFlag } from './use_eased_flag';
+
+const VERDICT_CHANGE_MS = 180;
+
+/** How an answer control looks once the card is answered. */
+export type AnswerLook = 'neutral' | 'right' | 'wrong';
+
+/**
+ * The right answer is green; the learner's pick, when wrong, is red; everything else stays as
+ * it was. Nothing is marked before the card is answered.
+ */
+export function answerLook(
+  answered: boolean,
+  holdsRightAnswer: boolean,
+  chosen: boolean,
+): AnswerLook {
+  if (!answered) return 'neutral';
+  if (holdsRightAnswer) return 'right';
+  return chosen ? 'wrong' : 'neutral';
+}
+
+function lookArgb(look: AnswerLook): number | null {
+  if (look === 'right') return RIGHT_GREEN;
+  if (look === 'wrong') return WRONG_RED;
+  return null;
+}
+
+const CLEAR = 'rgba(0, 0, 0, 0)';
+
+export interface TfButtonProps {
+  label: string;
+  look: AnswerLook;
+  disabled: boolean;
+  onPress: () => void;
+}
+
+/** "CERTO" or "ERRADO"; after the answer it eases into green or red with its icon. */
+export function TfButton({ label, look, disabled, onPress }: TfButtonProps) {
+  const theme = useTheme();
+  const argb = lookArgb(look);
+  const marked = argb === null ? null : argbToCss(argb);
+  const on = useEasedFlag(argb !== null, VERDICT_CHANGE_MS);
+  const neutralBorder = theme.colors.outline;
+  const frame = {
+    borderColor: on.interpolate({
+      inputRange: [0, 1],
+      outputRange: [neutralBorder, marked ?? neutralBorder],
+    }),
+    borderWidth: on.interpolate({ inputRange: [0, 1], outputRange: [1.2, 2.4] }),
+    backgroundColor: on.interpolate({
+      inputRange: [0, 1],
+      outputRange: [CLEAR, argb === null ? CLEAR : argbToCss(argb, 0.12)],
+    }),
+  };
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={styles.tfSlot}
+    >
+      <Animated.View style={[styles.tf, frame]}>
+        {marked !== null && (
+          <Icon
+            source={look === 'right' ? 'check-circle' : 'close-circle'}
+            size={20}
+            color={marked}
+          />
+        )}
+        <Text style={[styles.tfLabel, { color: marked ?? theme.colors.onSurface }]}>{label}</Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+export interface OptionTileProps {
+  index: number;
+  text: string;
+  look: AnswerLook;
+  disabled: boolean;
+  onPress: () => void;
+}
+
+/** One lettered option of a multiple-choice card. */
+export function OptionTile({ index, text, look, disabled, onPress }: OptionTileProps) {
+  const theme = useTheme();
+  const argb = lookArgb(look);
+  const label = `${optionLetter(index)}) ${text}`;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+    >
+      <View
+        style={[
+          styles.option,
+          argb === null
+            ? { borderColor: theme.colors.outlineVariant, borderWidth: 1.1 }
+            : {
+                borderColor: argbToCss(argb),
+                borderWidth: 2.4,
+                backgroundColor: argbToCss(argb, 0.08),
+              },
+        ]}
+      >
+        <Text style={[styles.optionText, { color: theme.colors.onSurface }]}>{label}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tfSlot: { flex: 1 },
+  tf: {
+    borderRadius: 16,
+    paddingVertical: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  tfLabel: { fontSize: 15, fontWeight: '800', letterSpacing: 0.5 },
+  option: { borderRadius: 14, paddingVertical: 12, paddingHorizontal: 14, marginBottom: 8 },
+  optionText: { fontSize: 15, lineHeight: 21 },
+});

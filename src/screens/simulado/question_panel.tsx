@@ -1,0 +1,163 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Icon, ProgressBar, useTheme } from 'react-native-paper';
+
+import type { BrandingConfig } from '../../models/branding_config';
+import type { FlashQuestion } from '../../models/flash_question';
+import { argbToCss } from '../../ui_kit/colors';
+import { GlassCard } from '../../ui_kit/glass_kit';
+import { OptionTile, TfButton, answerLook } from './answer_controls';
+import {
+  RIGHT_GREEN,
+  WRONG_RED,
+  feedbackText,
+  isRightOption,
+  isRightVerdict,
+  verdictLabel,
+} from './quiz_round';
+
+export interface QuestionPanelProps {
+  branding: BrandingConfig;
+  card: FlashQuestion;
+  position: number;
+  roundLength: number;
+  trueFalse: boolean;
+  chosenOption: number | null;
+  chosenVerdict: boolean | null;
+  onVerdict: (verdict: boolean) => void;
+  onOption: (index: number) => void;
+  onNext: () => void;
+}
+
+/** The card on screen: caption, counter, prompt, the answers and, once answered, the feedback. */
+export function QuestionPanel({
+  branding,
+  card,
+  position,
+  roundLength,
+  trueFalse,
+  chosenOption,
+  chosenVerdict,
+  onVerdict,
+  onOption,
+  onNext,
+}: QuestionPanelProps) {
+  const theme = useTheme();
+  const answered = trueFalse ? chosenVerdict !== null : chosenOption !== null;
+  const right = trueFalse
+    ? chosenVerdict !== null && isRightVerdict(card, chosenVerdict)
+    : chosenOption !== null && isRightOption(card, chosenOption);
+  const primary = argbToCss(branding.primaryColor);
+  const hasMore = position + 1 < roundLength;
+
+  const verdictButton = (verdict: boolean) => (
+    <TfButton
+      label={verdictLabel(verdict)}
+      look={answerLook(answered, verdict === card.tfIsTrue, chosenVerdict === verdict)}
+      disabled={answered}
+      onPress={() => onVerdict(verdict)}
+    />
+  );
+
+  return (
+    <GlassCard style={styles.panel}>
+      <View style={styles.caption}>
+        <Text
+          numberOfLines={1}
+          style={[styles.source, { color: argbToCss(branding.secondaryColor) }]}
+        >
+          {`${branding.axisShortLabel(card.axis)} · ${card.examSource}`}
+        </Text>
+        <Text style={[styles.counter, { color: theme.colors.onSurfaceVariant }]}>
+          {`Questão ${position + 1}/${roundLength}`}
+        </Text>
+      </View>
+      <ProgressBar
+        progress={(position + 1) / roundLength}
+        color={primary}
+        style={styles.bar}
+        accessibilityLabel="Progresso da rodada"
+      />
+      <Text style={[styles.prompt, { color: theme.colors.onSurface }]}>
+        {trueFalse ? card.tfStatement : card.question}
+      </Text>
+
+      {trueFalse ? (
+        <View style={styles.verdicts}>
+          {verdictButton(true)}
+          {verdictButton(false)}
+        </View>
+      ) : (
+        <View>
+          {card.options.map((text, index) => (
+            <OptionTile
+              key={index}
+              index={index}
+              text={text}
+              look={answerLook(answered, isRightOption(card, index), chosenOption === index)}
+              disabled={answered}
+              onPress={() => onOption(index)}
+            />
+          ))}
+        </View>
+      )}
+
+      {answered && (
+        <View>
+          <Feedback text={feedbackText(card, trueFalse, right)} right={right} />
+          <View style={[styles.explanation, { backgroundColor: theme.colors.surfaceVariant }]}>
+            <Text style={[styles.basis, { color: theme.colors.onSurface }]}>
+              {`Fundamentação (${card.normRef})`}
+            </Text>
+            <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
+              {card.explanation}
+            </Text>
+          </View>
+          <View style={styles.nextRow}>
+            <Button mode="contained" buttonColor={primary} onPress={onNext}>
+              {hasMore ? 'Próxima Questão' : 'Finalizar Rodada'}
+            </Button>
+          </View>
+        </View>
+      )}
+    </GlassCard>
+  );
+}
+
+function Feedback({ text, right }: { text: string; right: boolean }) {
+  const argb = right ? RIGHT_GREEN : WRONG_RED;
+  const color = argbToCss(argb);
+  return (
+    <View
+      style={[styles.feedback, { backgroundColor: argbToCss(argb, 0.12), borderColor: color }]}
+      accessibilityLiveRegion="polite"
+    >
+      <Icon source={right ? 'check-circle' : 'close-circle'} size={20} color={color} />
+      <Text style={[styles.feedbackText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { marginTop: 12 },
+  caption: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  source: { flex: 1, fontSize: 12, fontWeight: '600' },
+  counter: { fontSize: 12, fontWeight: '700' },
+  bar: { marginTop: 8, height: 6, borderRadius: 3 },
+  prompt: { fontSize: 17, lineHeight: 24, fontWeight: '600', marginVertical: 16 },
+  verdicts: { flexDirection: 'row', gap: 12 },
+  feedback: {
+    marginTop: 14,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  feedbackText: { flex: 1, fontSize: 14, fontWeight: '700' },
+  explanation: { marginTop: 10, borderRadius: 14, padding: 12, gap: 6 },
+  basis: { fontSize: 14, fontWeight: '700' },
+  body: { fontSize: 14, lineHeight: 20 },
+  nextRow: { marginTop: 14, flexDirection: 'row', justifyContent: 'flex-end' },
+});

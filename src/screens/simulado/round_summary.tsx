@@ -1,0 +1,49 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Icon, useTheme } from 'react-native-paper';
+
+import { argbToCss } from '../../ui_kit/colors';
+import { GlassCard } from '../../ui_kit/glass_kit';
+import { summaryText } from './quiz_round';
+
+export interface RoundSummaryProps {
+  hits: number;
+  roundLength: number;
+  primaryColor: number;
+  onNewRound: () => void;
+}
+
+/** The end of a round: the score and the way into the next one. */
+export function RoundSummary({ hits, roundLength, primaryColor, onNewRound }: RoundSummaryProps) {
+  const theme = useTheme();
+  const primary = argbToCss(primaryColor);
+  return (
+    <GlassCard padding={24}>
+      <View style={styles.content}>
+        <Icon source="trophy" size={56} color={primary} />
+        <Text style={[styles.title, { color: theme.colors.onSurface }]}>
+          Rodada de Simulado Concluída!
+        </Text>
+        <Text style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>
+          {summaryText(hits, roundLength)}
+        </Text>
+        <Button
+          mode="contained"
+          icon="replay"
+          buttonColor={primary}
+          onPress={onNewRound}
+          style={styles.button}
+        >
+          Nova rodada (10 questões)
+        </Button>
+      </View>
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'center' },
+  title: { marginTop: 12, fontSize: 20, fontWeight: '800', textAlign: 'center' },
+  text: { marginTop: 10, fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  button: { marginTop: 20, alignSelf: 'stretch' },
+});

@@ -1,0 +1,380 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { makeLocalStoreFixture, type LocalStoreFixture } from '../../test/local_store_fixture';
+import { renderScreen } from '../../test/render_screen';
+import { BrandingConfig, DeckAxisInfo } from '../models/branding_config';
+import { FlashQuestion } from '../models/flash_question';
+import { QuestionProgress, SimuladoStats } from '../models/question_progress';
+import { SimuladoScreen, type SimuladoScreenProps, type SimuladoStore } from './simulado_screen';
+
+const NOW = Date.UTC(2026, 2, 5, 17, 7);
+const DAY_MS = 86_400_000;
+
+const branding = new BrandingConfig({
+  ...BrandingConfig.builtIn,
+  axes: [new DeckAxisInfo('verbs', 'Verbos Essenciais', 'Verbos')],
+});
+
+function card(id: number, correctIndex: number, tfIsTrue: boolean) {
+  return new FlashQuestion({
+    id,
+    question: `Pergunta ${id}`,
+    options: ['um', 'dois', 'três', 'quatro', 'cinco', 'seis'].map((o) => `${o} ${id}`),
+    correctIndex,
+    tfStatement: `Afirmação ${id}`,
+    tfIsTrue,
+    explanation: `Porque ${id}`,
+    normRef: `CEFR A${id}`,
+    axis: 'verbs',
+    examSource: `Banca ${id}`,
+  });
+}
+
+/** Three cards; the first has no record, so it leads the round. */
+const deck3 = () => [card(1, 0, true), card(2, 2, false), card(3, 1, true)];
+
+/** Stores what it is given, or fails on demand. */
+class RecordingStore implements SimuladoStore {
+  saved: QuestionProgress[] = [];
+  answers: [boolean, boolean][] = [];
+  stats = SimuladoStats.empty;
+  fail = false;
+  async saveQuestionProgress(slug: string, record: QuestionProgress) {
+    expect(slug).toBe('english');
+    if (this.fail) throw new Error('disk full');
+    this.saved.push(record);
+  }
+  async recordSimuladoAnswer(slug: string, correct: boolean, isTrueFalse: boolean) {
+    expect(slug).toBe('english');
+    this.answers.push([correct, isTrueFalse]);
+    const hit = correct ? 1 : 0;
+    const s = this.stats;
+    this.stats = isTrueFalse
+      ? new SimuladoStats({ ...s, tfAnswered: s.tfAnswered + 1, tfHits: s.tfHits + hit })
+      : new SimuladoStats({ ...s, mcAnswered: s.mcAnswered + 1, mcHits: s.mcHits + hit });
+    return this.stats;
+  }
+}
+
+function screenProps(store: SimuladoStore, overrides: Partial<SimuladoScreenProps> = {}) {
+  return {
+    branding,
+    deck: deck3(),
+    progress: new Map<number, QuestionProgress>(),
+    onProgressChanged: jest.fn(),
+    onStatsChanged: jest.fn(),
+    store,
+    now: () => NOW,
+    ...overrides,
+  } satisfies SimuladoScreenProps;
+}
+
+async function setup(overrides: Partial<SimuladoScreenProps> = {}) {
+  const store = new RecordingStore();
+  const props = screenProps(store, overrides);
+  const view = await renderScreen(<SimuladoScreen {...props} />);
+  return { store, props, view };
+}
+
+/** Lets queued storage steps run. */
+const settle = () => act(async () => {});
+
+describe('SimuladoScreen, multiple choice', () => {
+  it('plays a round of three to the summary and starts a new one', async () => {
+    let clock = NOW;
+    const { store, props } = await setup({ now: () => clock });
+    expect(screen.getByText('Área de Simulados')).toBeTruthy();
+    expect(screen.getByText('0/0')).toBeTruthy();
+    expect(screen.getByText('Verbos · Banca 1')).toBeTruthy();
+    expect(screen.getByText('Questão 1/3')).toBeTruthy();
+    expect(screen.getByText('Pergunta 1')).toBeTruthy();
+    // Six options get six letters.
+    expect(screen.getByText('A) um 1')).toBeTruthy();
+    expect(screen.getByText('F) seis 1')).toBeTruthy();
+    expect(screen.queryByText('Próxima Questão')).toBeNull();
+
+    await fireEvent.press(screen.getByText('A) um 1'));
+    expect(screen.getByText('Você acertou!')).toBeTruthy();
+    expect(screen.getByText('1/1')).toBeTruthy();
+    expect(screen.getByText('Fundamentação (CEFR A1)')).toBeTruthy();
+    expect(screen.getByText('Porque 1')).toBeTruthy();
+    // An answered card takes no second answer.
+    await fireEvent.press(screen.getByText('B) dois 1'));
+    expect(screen.getByText('1/1')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Próxima Questão'));
+    expect(screen.getByText('Questão 2/3')).toBeTruthy();
+    await fireEvent.press(screen.getByText('A) um 2'));
+    expect(screen.getByText('Você errou! · Resposta correta: C')).toBeTruthy();
+    expect(screen.getByText('1/2')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Próxima Questão'));
+    await fireEvent.press(screen.getByText('B) dois 3'));
+    await fireEvent.press(screen.getByText('Finalizar Rodada'));
+    expect(screen.getByText('Rodada de Simulado Concluída!')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Você acertou 2 de 3 questões (67%).\n' +
+          'Seu desempenho já foi somado às estatísticas e ao seu plano de revisão.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Área de Simulados')).toBeNull();
+
+    await settle();
+    expect(store.answers).toEqual([
+      [true, false],
+      [false, false],
+      [true, false],
+    ]);
+    expect(props.onStatsChanged).toHaveBeenLastCalledWith(
+      new SimuladoStats({ mcAnswered: 3, mcHits: 2 }),
+    );
+    expect(props.onProgressChanged).toHaveBeenCalledTimes(3);
+
+    // Card 2 was missed and is due again after ten minutes: it leads the next round.
+    clock = NOW + 11 * 60_000;
+    await fireEvent.press(screen.getByText('Nova rodada (10 questões)'));
+    expect(screen.getByText('Questão 1/3')).toBeTruthy();
+    expect(screen.getByText('0/0')).toBeTruthy();
+    expect(screen.getByText('Pergunta 2')).toBeTruthy();
+  });
+
+  it('grades a card without a record from its fresh record, and stores the map entry', async () => {
+    const { store, props } = await setup();
+    await fireEvent.press(screen.getByText('A) um 1'));
+    const record = props.progress.get(1)!;
+    expect(record).toMatchObject({
+      questionId: 1,
+      status: 'review',
+      intervalDays: 1,
+      repetitions: 1,
+      correctCount: 1,
+      wrongCount: 0,
+      lastReviewedAt: NOW,
+      nextReviewAt: NOW + DAY_MS,
+    });
+    await settle();
+    expect(store.saved).toEqual([record]);
+  });
+
+  it('grades a wrong answer from the stored record', async () => {
+    const old = new QuestionProgress({
+      questionId: 2,
+      status: 'review',
+      easeFactor: 2.5,
+      intervalDays: 4,
+      repetitions: 2,
+      correctCount: 2,
+      lastReviewedAt: 1,
+    });
+    const { props } = await setup({
+      deck: [card(2, 2, false)],
+      progress: new Map([[2, old]]),
+    });
+    await fireEvent.press(screen.getByText('A) um 2'));
+    expect(props.progress.get(2)).toMatchObject({
+      status: 'learning',
+      intervalDays: 0,
+      repetitions: 0,
+      correctCount: 2,
+      wrongCount: 1,
+      nextReviewAt: NOW + 600_000,
+    });
+  });
+
+  it('lets a card without options be answered after switching to true/false', async () => {
+    await setup({
+      deck: [new FlashQuestion({ id: 9, tfStatement: 'Sem opções', tfIsTrue: true })],
+    });
+    expect(screen.queryByText(/^A\) /)).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Certo / Errado'));
+    await fireEvent.press(screen.getByText('CERTO'));
+    expect(screen.getByText('Você acertou! · Gabarito: CERTO')).toBeTruthy();
+    expect(screen.getByText('Finalizar Rodada')).toBeTruthy();
+  });
+});
+
+describe('SimuladoScreen, true/false', () => {
+  it.each([
+    ['CERTO on a true statement', 0, 'CERTO', 'Você acertou! · Gabarito: CERTO', true],
+    ['ERRADO on a true statement', 0, 'ERRADO', 'Você errou! · Gabarito: CERTO', false],
+    ['ERRADO on a false statement', 1, 'ERRADO', 'Você acertou! · Gabarito: ERRADO', true],
+    ['CERTO on a false statement', 1, 'CERTO', 'Você errou! · Gabarito: ERRADO', false],
+  ])('%s', async (_, index, verdict, text, right) => {
+    const cards = deck3();
+    const { store } = await setup({ deck: [cards[index === 0 ? 0 : 1]] });
+    await fireEvent.press(screen.getByLabelText('Certo / Errado'));
+    expect(screen.getByText(`Afirmação ${index + 1}`)).toBeTruthy();
+    expect(screen.queryByText(/^A\) /)).toBeNull();
+    await fireEvent.press(screen.getByText(verdict));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(right ? '1/1' : '0/1')).toBeTruthy();
+    await settle();
+    expect(store.answers).toEqual([[right, true]]);
+  });
+});
+
+describe('SimuladoScreen, mode changes', () => {
+  it('keeps position and score when the form changes between cards', async () => {
+    await setup();
+    await fireEvent.press(screen.getByText('A) um 1'));
+    await fireEvent.press(screen.getByText('Próxima Questão'));
+    await fireEvent.press(screen.getByLabelText('Certo / Errado'));
+    expect(screen.getByText('Questão 2/3')).toBeTruthy();
+    expect(screen.getByText('1/1')).toBeTruthy();
+    expect(screen.getByText('Afirmação 2')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Múltipla Escolha'));
+    expect(screen.getByText('Pergunta 2')).toBeTruthy();
+  });
+
+  it.each([
+    ['the other form', 'Certo / Errado'],
+    ['the active form', 'Múltipla Escolha'],
+  ])('refuses %s once the card is answered, so it is counted once', async (_, label) => {
+    const { store } = await setup();
+    await fireEvent.press(screen.getByText('B) dois 1'));
+    await fireEvent.press(screen.getByLabelText(label));
+    expect(screen.getByText('Você errou! · Resposta correta: A')).toBeTruthy();
+    expect(screen.getByText('Pergunta 1')).toBeTruthy();
+    expect(screen.queryByText('CERTO')).toBeNull();
+    expect(screen.getByText('0/1')).toBeTruthy();
+    await settle();
+    expect(store.answers).toHaveLength(1);
+  });
+
+  it('leaves everything alone when the active form is picked again before an answer', async () => {
+    await setup();
+    await fireEvent.press(screen.getByLabelText('Múltipla Escolha'));
+    expect(screen.getByText('Pergunta 1')).toBeTruthy();
+    expect(screen.getByText('Questão 1/3')).toBeTruthy();
+  });
+});
+
+/** Renders the screen the way the shell does: same screen, redrawn with a new deck. */
+async function renderWithDeck(props: SimuladoScreenProps) {
+  let setDeck: (deck: FlashQuestion[]) => void = () => undefined;
+  function Shell() {
+    const [deck, set] = React.useState(props.deck);
+    setDeck = set;
+    return <SimuladoScreen {...props} deck={deck} />;
+  }
+  await renderScreen(<Shell />);
+  return (deck: FlashQuestion[]) => act(async () => setDeck(deck));
+}
+
+describe('SimuladoScreen, deck changes', () => {
+  it('shows the empty text without cards, and a round once the deck arrives', async () => {
+    const redraw = await renderWithDeck(screenProps(new RecordingStore(), { deck: [] }));
+    expect(screen.getByText('Sem questões baixadas ainda.')).toBeTruthy();
+    await redraw(deck3());
+    expect(screen.getByText('Questão 1/3')).toBeTruthy();
+  });
+
+  it('rebuilds the round when the deck size changes before the first answer only', async () => {
+    const redraw = await renderWithDeck(screenProps(new RecordingStore()));
+    const four = [...deck3(), card(4, 0, true)];
+    await redraw(four);
+    expect(screen.getByText('Questão 1/4')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('A) um 1'));
+    await redraw(deck3());
+    expect(screen.getByText('Questão 1/4')).toBeTruthy();
+    expect(screen.getByText('Você acertou!')).toBeTruthy();
+    expect(screen.getByText('1/1')).toBeTruthy();
+  });
+
+  it('keeps the round when the deck is redrawn with the same size', async () => {
+    const redraw = await renderWithDeck(screenProps(new RecordingStore()));
+    await redraw([card(7, 0, true), card(8, 0, true), card(9, 0, true)]);
+    expect(screen.getByText('Pergunta 1')).toBeTruthy();
+  });
+});
+
+describe('SimuladoScreen, storage', () => {
+  it('keeps the round going and says so when an answer cannot be stored', async () => {
+    const { store, props } = await setup();
+    store.fail = true;
+    await fireEvent.press(screen.getByText('A) um 1'));
+    await settle();
+    expect(screen.getByText('Não foi possível salvar sua resposta neste aparelho.')).toBeTruthy();
+    expect(props.progress.get(1)?.correctCount).toBe(1);
+    expect(props.onProgressChanged).not.toHaveBeenCalled();
+    expect(props.onStatsChanged).not.toHaveBeenCalled();
+
+    store.fail = false;
+    await fireEvent.press(screen.getByText('Próxima Questão'));
+    await fireEvent.press(screen.getByText('C) três 2'));
+    await settle();
+    expect(store.saved.map((r) => r.questionId)).toEqual([2]);
+    expect(props.onStatsChanged).toHaveBeenCalledWith(
+      new SimuladoStats({ mcAnswered: 1, mcHits: 1 }),
+    );
+  });
+
+  it('applies overlapping answers one after another, never interleaved', async () => {
+    const log: string[] = [];
+    const pending: (() => void)[] = [];
+    const gate = <T,>(entry: string, value: T) =>
+      new Promise<T>((resolve) => {
+        log.push(entry);
+        pending.push(() => resolve(value));
+      });
+    const store: SimuladoStore = {
+      saveQuestionProgress: (_, record) => gate(`save ${record.questionId}`, undefined),
+      recordSimuladoAnswer: (_, correct) => gate(`count ${correct}`, SimuladoStats.empty),
+    };
+    const onStatsChanged = jest.fn(() => log.push('stats'));
+    await renderScreen(<SimuladoScreen {...screenProps(store, { onStatsChanged })} />);
+
+    await fireEvent.press(screen.getByText('A) um 1'));
+    await fireEvent.press(screen.getByText('Próxima Questão'));
+    await fireEvent.press(screen.getByText('A) um 2'));
+    // The learner is not held back: the second card is answered while the first is stored.
+    expect(screen.getByText('Você errou! · Resposta correta: C')).toBeTruthy();
+    await settle();
+    expect(log).toEqual(['save 1']);
+
+    while (pending.length > 0) {
+      await act(async () => pending.shift()!());
+    }
+    expect(log).toEqual(['save 1', 'count true', 'stats', 'save 2', 'count false', 'stats']);
+  });
+});
+
+describe('SimuladoScreen over the real store', () => {
+  let fixture: LocalStoreFixture;
+  afterEach(async () => {
+    await fixture.cleanup();
+  });
+
+  it('loses nothing when answers overlap in both forms', async () => {
+    fixture = makeLocalStoreFixture({ now: () => NOW });
+    const onStatsChanged = jest.fn();
+    const progress = new Map<number, QuestionProgress>();
+    await renderScreen(
+      <SimuladoScreen
+        {...screenProps(fixture.service, { progress, onStatsChanged })}
+        store={fixture.service}
+      />,
+    );
+    await fireEvent.press(screen.getByText('A) um 1'));
+    await fireEvent.press(screen.getByText('Próxima Questão'));
+    await fireEvent.press(screen.getByLabelText('Certo / Errado'));
+    await fireEvent.press(screen.getByText('CERTO'));
+    await fireEvent.press(screen.getByText('Próxima Questão'));
+    await fireEvent.press(screen.getByText('CERTO'));
+
+    await act(async () => {
+      // Each answer waits for the one before; a few turns of the loop let the database finish.
+      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
+    });
+    const stored = await fixture.service.loadProgress('english');
+    expect([...stored.values()].sort((a, b) => a.questionId - b.questionId)).toEqual(
+      [1, 2, 3].map((id) => progress.get(id)),
+    );
+    const totals = new SimuladoStats({ mcAnswered: 1, mcHits: 1, tfAnswered: 2, tfHits: 1 });
+    expect(await fixture.service.loadSimuladoStats('english')).toEqual(totals);
+    expect(onStatsChanged).toHaveBeenLastCalledWith(totals);
+  });
+});

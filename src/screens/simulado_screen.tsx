@@ -1,0 +1,284 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Snackbar, useTheme } from 'react-native-paper';
+
+import type { BrandingConfig } from '../models/branding_config';
+import type { FlashQuestion } from '../models/flash_question';
+import type { QuestionProgress, SimuladoStats } from '../models/question_progress';
+import { argbToCss } from '../ui_kit/colors';
+import { ModeCard } from './simulado/mode_card';
+import { QuestionPanel } from './simulado/question_panel';
+import { buildQuizRound, isRightOption, isRightVerdict } from './simulado/quiz_round';
+import {
+  gradeQuizAnswer,
+  storeQuizAnswer,
+  type AnswerListeners,
+  type SimuladoStore,
+} from './simulado/record_answer';
+import { RoundSummary } from './simulado/round_summary';
+import { useMountedRef } from './use_mounted_ref';
+
+export type { SimuladoStore } from './simulado/record_answer';
+
+export interface SimuladoScreenProps {
+  branding: BrandingConfig;
+  deck: FlashQuestion[];
+  progress: Map<number, QuestionProgress>;
+  onProgressChanged: () => void;
+  onStatsChanged: (stats: SimuladoStats) => void;
+  /** The local store; the app's shared one unless a test hands in another. */
+  store?: SimuladoStore;
+  /** The clock, in epoch milliseconds. */
+  now?: () => number;
+}
+
+const SAVE_FAILED = 'Não foi possível salvar sua resposta neste aparelho.';
+
+interface QuizState {
+  /** true: "Certo / Errado"; false: multiple choice. Survives new rounds. */
+  trueFalse: boolean;
+  roundQueue: FlashQuestion[];
+  /** Tells rounds apart, so an answer lock never carries over into the next round. */
+  round: number;
+  position: number;
+  chosenOption: number | null;
+  chosenVerdict: boolean | null;
+  hits: number;
+  answers: number;
+  finished: boolean;
+  /** Deck size at the last redraw: a change rebuilds the round while nothing is answered. */
+  deckLength: number;
+}
+
+function defaultStore(): SimuladoStore {
+  // Resolved on first use so that screens under test never build the app's shared store.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('../services/local_storage_service').LocalStorageService.instance;
+}
+
+function newRound(
+  previous: Pick<QuizState, 'trueFalse' | 'round'>,
+  deck: readonly FlashQuestion[],
+  progress: ReadonlyMap<number, QuestionProgress>,
+  nowMs: number,
+): QuizState {
+  return {
+    trueFalse: previous.trueFalse,
+    roundQueue: buildQuizRound(deck, progress, nowMs),
+    round: previous.round + 1,
+    position: 0,
+    chosenOption: null,
+    chosenVerdict: null,
+    hits: 0,
+    answers: 0,
+    finished: false,
+    deckLength: deck.length,
+  };
+}
+
+export function SimuladoScreen({
+  branding,
+  deck,
+  progress,
+  onProgressChanged,
+  onStatsChanged,
+  store,
+  now = Date.now,
+}: SimuladoScreenProps) {
+  const theme = useTheme();
+  const mounted = useMountedRef();
+  const [state, setState] = useState<QuizState>(() =>
+    newRound({ trueFalse: false, round: 0 }, deck, progress, now()),
+  );
+  const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
+  const snackKey = useRef(0);
+  // The card answered last, as "round:position"; taps read it, not the last redraw, so two quick
+  // taps can't both grade the card.
+  const answeredCard = useRef<string | null>(null);
+  // Answers stored after the screen is gone still reach the shell.
+  const listeners = useRef<AnswerListeners>({ onProgressChanged, onStatsChanged });
+  useEffect(() => {
+    listeners.current = { onProgressChanged, onStatsChanged };
+  }, [onProgressChanged, onStatsChanged]);
+
+  if (state.deckLength !== deck.length) {
+    setState(
+      state.answers === 0
+        ? newRound(state, deck, progress, now())
+        : { ...state, deckLength: deck.length },
+    );
+  }
+
+  const card: FlashQuestion | undefined = state.roundQueue[state.position];
+  const cardKey = `${state.round}:${state.position}`;
+
+  const showSnack = useCallback((text: string) => {
+    snackKey.current += 1;
+    setSnack({ text, key: snackKey.current });
+  }, []);
+
+  const recordAnswer = (right: boolean, trueFalse: boolean, answered: FlashQuestion) => {
+    const record = gradeQuizAnswer(progress, answered, right, now());
+    const sinks: AnswerListeners = {
+      onProgressChanged: () => listeners.current.onProgressChanged(),
+      onStatsChanged: (stats) => listeners.current.onStatsChanged(stats),
+    };
+    void storeQuizAnswer(
+      store ?? defaultStore(),
+      branding.appSlug,
+      record,
+      right,
+      trueFalse,
+      sinks,
+    ).then((saved) => {
+      if (!saved && mounted.current) showSnack(SAVE_FAILED);
+    });
+  };
+
+  const answer = (choice: { verdict: boolean } | { option: number }) => {
+    if (card === undefined || state.finished || answeredCard.current === cardKey) return;
+    answeredCard.current = cardKey;
+    const trueFalse = 'verdict' in choice;
+    const right =
+      'verdict' in choice
+        ? isRightVerdict(card, choice.verdict)
+        : isRightOption(card, choice.option);
+    setState((s) => ({
+      ...s,
+      chosenVerdict: 'verdict' in choice ? choice.verdict : s.chosenVerdict,
+      chosenOption: 'option' in choice ? choice.option : s.chosenOption,
+      answers: s.answers + 1,
+      hits: s.hits + (right ? 1 : 0),
+    }));
+    recordAnswer(right, trueFalse, card);
+  };
+
+  const selectMode = (trueFalse: boolean) => {
+    // Refused once the card is answered: a second form would grade and count it twice.
+    if (trueFalse === state.trueFalse || answeredCard.current === cardKey) return;
+    setState((s) => ({ ...s, trueFalse, chosenOption: null, chosenVerdict: null }));
+  };
+
+  const advanceQuestion = () => {
+    setState((s) =>
+      s.position + 1 < s.roundQueue.length
+        ? { ...s, position: s.position + 1, chosenOption: null, chosenVerdict: null }
+        : { ...s, finished: true },
+    );
+  };
+
+  const startNewRound = () => setState((s) => newRound(s, deck, progress, now()));
+
+  let body: React.ReactNode;
+  if (deck.length === 0 || card === undefined) {
+    body = (
+      <View style={styles.empty}>
+        <Text style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}>
+          Sem questões baixadas ainda.
+        </Text>
+      </View>
+    );
+  } else if (state.finished) {
+    body = (
+      <ScrollView contentContainerStyle={styles.content}>
+        <RoundSummary
+          hits={state.hits}
+          roundLength={state.roundQueue.length}
+          primaryColor={branding.primaryColor}
+          onNewRound={startNewRound}
+        />
+      </ScrollView>
+    );
+  } else {
+    const primary = branding.primaryColor;
+    const answered = state.trueFalse ? state.chosenVerdict !== null : state.chosenOption !== null;
+    body = (
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <View style={styles.headerTexts}>
+            <Text numberOfLines={1} style={[styles.title, { color: theme.colors.onSurface }]}>
+              Área de Simulados
+            </Text>
+            <Text
+              numberOfLines={1}
+              style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}
+            >
+              Mesma fila inteligente de 10 cards · Conta no seu desempenho
+            </Text>
+          </View>
+          <View
+            style={[styles.pill, { backgroundColor: argbToCss(primary, 0.12) }]}
+            accessibilityLabel="Placar da rodada"
+          >
+            <Text style={[styles.pillText, { color: argbToCss(primary) }]}>
+              {`${state.hits}/${state.answers}`}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.modes}>
+          <ModeCard
+            icon="format-list-checks"
+            title="Múltipla Escolha"
+            subtitle="Alternativas A–E"
+            selected={!state.trueFalse}
+            disabled={answered}
+            primaryColor={primary}
+            onPress={() => selectMode(false)}
+          />
+          <ModeCard
+            icon="order-bool-ascending-variant"
+            title="Certo / Errado"
+            subtitle="Julgamento direto"
+            selected={state.trueFalse}
+            disabled={answered}
+            primaryColor={primary}
+            onPress={() => selectMode(true)}
+          />
+        </View>
+        <QuestionPanel
+          key={`${cardKey}:${state.trueFalse}`}
+          branding={branding}
+          card={card}
+          position={state.position}
+          roundLength={state.roundQueue.length}
+          trueFalse={state.trueFalse}
+          chosenOption={state.chosenOption}
+          chosenVerdict={state.chosenVerdict}
+          onVerdict={(verdict) => answer({ verdict })}
+          onOption={(option) => answer({ option })}
+          onNext={advanceQuestion}
+        />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      {body}
+      <Snackbar
+        key={snack?.key}
+        visible={snack !== null}
+        duration={3000}
+        onDismiss={() => setSnack(null)}
+        wrapperStyle={styles.snack}
+      >
+        {snack?.text ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 108 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { fontSize: 15, textAlign: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headerTexts: { flex: 1 },
+  title: { fontSize: 20, fontWeight: '800' },
+  subtitle: { fontSize: 12, marginTop: 2 },
+  pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
+  pillText: { fontSize: 14, fontWeight: '800' },
+  modes: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  snack: { bottom: 96 },
+});
