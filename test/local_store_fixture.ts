@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { RandomSource } from '../src/platform/random';
 import type { OpenSqlDatabase } from '../src/platform/sql_database';
 import { LocalStorageService } from '../src/services/local_storage_service';
 import { MemorySecureStore } from './memory_secure_store';
@@ -21,6 +22,7 @@ export interface LocalStoreFixtureOptions {
   /** Another folder for the database (shared between two fixtures, or one that cannot exist). */
   dir?: string;
   openDatabase?: OpenSqlDatabase;
+  random?: RandomSource;
   now?: () => number;
 }
 
@@ -47,7 +49,7 @@ export function makeLocalStoreFixture(options: LocalStoreFixtureOptions = {}): L
     settings,
     secureStore: secure,
     openDatabase: options.openDatabase ?? opener,
-    random: { randomInt: (max) => randomInt(max) },
+    random: options.random ?? { randomInt: (max) => randomInt(max) },
     now: options.now,
     appSlug: 'english',
   });

@@ -1,5 +1,5 @@
 /** Cryptographically secure random integers (expo-crypto on the device and the web). */
-import { getRandomValues } from 'expo-crypto';
+import type * as ExpoCrypto from 'expo-crypto';
 
 export interface RandomSource {
   /** A uniformly distributed integer n with 0 ≤ n < maxExclusive (at most 2^32). */
@@ -24,4 +24,9 @@ export function randomFromValues(fill: (array: Uint32Array) => Uint32Array): Ran
   };
 }
 
-export const platformRandom: RandomSource = randomFromValues((array) => getRandomValues(array));
+/** expo-crypto, loaded on first draw so code that is handed another source never loads it. */
+export const platformRandom: RandomSource = randomFromValues((array) => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const crypto = require('expo-crypto') as typeof ExpoCrypto;
+  return crypto.getRandomValues(array);
+});

@@ -2,7 +2,7 @@
  * Storage for secrets (the session token): the Android keystore through expo-secure-store. The
  * web has no such store; `secure_store.web.ts` keeps them in the settings store instead.
  */
-import * as ExpoSecureStore from 'expo-secure-store';
+import type * as ExpoSecureStoreModule from 'expo-secure-store';
 
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;
@@ -11,16 +11,20 @@ export interface SecureStore {
 }
 
 class ExpoSecureStoreAdapter implements SecureStore {
+  // Loaded on first use, so code that is handed another store never loads the native module.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  private readonly _native = require('expo-secure-store') as typeof ExpoSecureStoreModule;
+
   getItem(key: string): Promise<string | null> {
-    return ExpoSecureStore.getItemAsync(key);
+    return this._native.getItemAsync(key);
   }
 
   setItem(key: string, value: string): Promise<void> {
-    return ExpoSecureStore.setItemAsync(key, value);
+    return this._native.setItemAsync(key, value);
   }
 
   deleteItem(key: string): Promise<void> {
-    return ExpoSecureStore.deleteItemAsync(key);
+    return this._native.deleteItemAsync(key);
   }
 }
 

@@ -3,7 +3,7 @@
  * use. Only the async API is used: on the web the sync one needs cross-origin isolation and fails
  * while the worker is starting. The schema version lives in `PRAGMA user_version`.
  */
-import * as SQLite from 'expo-sqlite';
+import type * as ExpoSQLite from 'expo-sqlite';
 
 export type SqlValue = string | number | null | Uint8Array;
 
@@ -27,7 +27,7 @@ export interface SqlDatabase {
 export type OpenSqlDatabase = (fileName: string) => Promise<SqlDatabase>;
 
 class ExpoSqlDatabase implements SqlDatabase {
-  constructor(private readonly _db: SQLite.SQLiteDatabase) {}
+  constructor(private readonly _db: ExpoSQLite.SQLiteDatabase) {}
 
   execAsync(source: string): Promise<void> {
     return this._db.execAsync(source);
@@ -59,5 +59,10 @@ class ExpoSqlDatabase implements SqlDatabase {
  * expo-sqlite on Android (the app's database folder) and on the web (a worker on OPFS, which
  * persists across reloads).
  */
-export const openExpoDatabase: OpenSqlDatabase = async (fileName) =>
-  new ExpoSqlDatabase(await SQLite.openDatabaseAsync(fileName));
+export const openExpoDatabase: OpenSqlDatabase = async (fileName) => {
+  // Loaded on first use, so code that is handed another database (tests, benchmarks under Node)
+  // never loads the native module.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const SQLite = require('expo-sqlite') as typeof ExpoSQLite;
+  return new ExpoSqlDatabase(await SQLite.openDatabaseAsync(fileName));
+};

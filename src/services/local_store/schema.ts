@@ -57,8 +57,9 @@ export async function prepareSchema(
   legacyOwner: () => Promise<string | null>,
 ): Promise<boolean> {
   const version = await readSchemaVersion(db);
-  if (version === SCHEMA_VERSION) return true;
   if (version > SCHEMA_VERSION) return hasUsableTables(db);
+  await enableWriteAheadLog(db);
+  if (version === SCHEMA_VERSION) return true;
   if (version === 0) {
     await db.withTransactionAsync(async () => {
       await db.execAsync(CREATE_CARDS);
@@ -81,6 +82,19 @@ export async function prepareSchema(
     await db.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   });
   return true;
+}
+
+/**
+ * A write-ahead log makes the deck and progress replacements cheaper (the old pages are not
+ * copied to a journal first). Where the storage cannot keep one (the web's OPFS pool) SQLite stays
+ * in its rollback journal, which is just as correct.
+ */
+async function enableWriteAheadLog(db: SqlDatabase): Promise<void> {
+  try {
+    await db.getFirstAsync('PRAGMA journal_mode = WAL');
+  } catch {
+    // Keep the current journal.
+  }
 }
 
 async function tableExists(db: SqlDatabase, name: string): Promise<boolean> {

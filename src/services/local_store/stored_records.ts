@@ -54,12 +54,17 @@ export function readCardRows(rows: readonly { payload_json: string }[]): FlashQu
   return readCards(payloads);
 }
 
+/**
+ * A card's compact JSON. No member of a card holds a double, so the record writer would write
+ * exactly JSON.stringify's text; JSON.stringify is used for its speed on whole decks (a test pins
+ * the two to the same output).
+ */
 export function cardPayload(card: FlashQuestion): string {
-  return writeJson(card.toMap());
+  return JSON.stringify(card.toMap());
 }
 
 export function cardsText(cards: readonly FlashQuestion[]): string {
-  return writeJson(cards.map((card) => card.toMap()));
+  return `[${cards.map(cardPayload).join(',')}]`;
 }
 
 /**

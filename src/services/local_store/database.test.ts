@@ -1,0 +1,408 @@
+/** @jest-environment node */
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+
+import {
+  makeLocalStoreFixture,
+  makeTempDir,
+  type LocalStoreFixture,
+  type LocalStoreFixtureOptions,
+} from '../../../test/local_store_fixture';
+import { BrandingConfig } from '../../models/branding_config';
+import { FlashQuestion } from '../../models/flash_question';
+import { writeJson } from '../../models/json_write';
+import { QuestionProgress } from '../../models/question_progress';
+import { SessionUser } from '../local_storage_service';
+
+const ANA = 'ana@example.com';
+const ANA_KEY = createHash('sha256').update(ANA).digest('hex').slice(0, 20);
+const BRUNO = 'bruno@example.com';
+const NOW = 1_718_000_000_000;
+
+const fixtures: LocalStoreFixture[] = [];
+afterEach(async () => {
+  for (const fixture of fixtures.splice(0)) await fixture.cleanup();
+});
+
+function setUp(options: LocalStoreFixtureOptions = {}): LocalStoreFixture {
+  const fixture = makeLocalStoreFixture({ now: () => NOW, ...options });
+  fixtures.push(fixture);
+  return fixture;
+}
+
+/** A fixture whose database folder does not exist, so opening fails for real. */
+function setUpWithoutDatabase(options: LocalStoreFixtureOptions = {}): LocalStoreFixture {
+  return setUp({ dir: path.join(makeTempDir(), 'missing', 'folder'), ...options });
+}
+
+function openRaw(fixture: LocalStoreFixture): Database.Database {
+  return new Database(path.join(fixture.dir, 'lumeno_english.db'));
+}
+
+function tablesOf(db: Database.Database): string[] {
+  return db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .pluck()
+    .all() as string[];
+}
+
+const card = (id: number, question = `q${id}`) => new FlashQuestion({ id, question });
+const progress = (questionId: number, extra: Partial<QuestionProgress> = {}) =>
+  new QuestionProgress({ questionId, status: 'review', easeFactor: 2.5, ...extra });
+const session = (email: string) =>
+  [`tok-${email}`, BrandingConfig.builtIn, new SessionUser(email)] as const;
+
+/** Writes a file as version 1 of the app left it: cards, and progress without an account. */
+function writeVersion1File(dir: string): void {
+  const db = new Database(path.join(dir, 'lumeno_english.db'));
+  db.exec(`
+    CREATE TABLE cards (id INTEGER PRIMARY KEY, payload_json TEXT NOT NULL);
+    CREATE TABLE progress (question_id INTEGER PRIMARY KEY, status TEXT NOT NULL,
+      ease_factor REAL NOT NULL, interval_days INTEGER NOT NULL, repetitions INTEGER NOT NULL,
+      stability REAL NOT NULL, next_review_at INTEGER NOT NULL, correct_count INTEGER NOT NULL,
+      wrong_count INTEGER NOT NULL, last_reviewed_at INTEGER NOT NULL);
+    INSERT INTO cards VALUES (1, '{"id":1,"question":"apple"}');
+    INSERT INTO progress VALUES (1, 'review', 2.36, 6, 2, 4.5, 1700000000000, 3, 1, 1699000000000);
+    INSERT INTO progress VALUES (2, 'learning', 2.5, 0, 0, 1.0, 0, 0, 2, 1699500000000);
+    PRAGMA user_version = 1;
+  `);
+  db.close();
+}
+
+describe('opening the database', () => {
+  it('creates lumeno_english.db at version 2 with both tables on a fresh install', async () => {
+    const fixture = setUp();
+    await fixture.service.migrateLegacyProgress();
+    const db = openRaw(fixture);
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(tablesOf(db)).toEqual(['cards', 'progress_v2']);
+    db.close();
+  });
+
+  it('upgrades a version-1 file: the old rows go to the learner of the stored session', async () => {
+    const dir = makeTempDir();
+    writeVersion1File(dir);
+    const fixture = setUp({
+      dir,
+      values: { lm_english_token: 'tok', lm_english_session_user: `{"email":"${ANA}"}` },
+    });
+    await fixture.service.migrateLegacyProgress();
+
+    const loaded = await fixture.service.loadProgress('english');
+    expect([...loaded.keys()].sort()).toEqual([1, 2]);
+    expect(loaded.get(1)?.toMap()).toEqual({
+      question_id: 1,
+      status: 'review',
+      ease_factor: 2.36,
+      interval_days: 6,
+      repetitions: 2,
+      stability: 4.5,
+      next_review_at: 1_700_000_000_000,
+      correct_count: 3,
+      wrong_count: 1,
+      last_reviewed_at: 1_699_000_000_000,
+    });
+    const db = openRaw(fixture);
+    expect(tablesOf(db)).toEqual(['cards', 'progress_v2']);
+    expect(db.prepare('SELECT DISTINCT account_key FROM progress_v2').pluck().all()).toEqual([
+      ANA_KEY,
+    ]);
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    db.close();
+    expect((await fixture.service.loadCards()).map((c) => c.question)).toEqual(['apple']);
+  });
+
+  it('upgrades a version-1 file with no stored session by dropping the old rows', async () => {
+    const dir = makeTempDir();
+    writeVersion1File(dir);
+    const fixture = setUp({ dir });
+    await fixture.service.migrateLegacyProgress();
+
+    const db = openRaw(fixture);
+    expect(tablesOf(db)).toEqual(['cards', 'progress_v2']);
+    expect(db.prepare('SELECT COUNT(*) FROM progress_v2').pluck().get()).toBe(0);
+    db.close();
+    expect((await fixture.service.loadProgress('english')).size).toBe(0);
+  });
+
+  it('uses a newer file that still has our tables, and leaves its version alone', async () => {
+    const dir = makeTempDir();
+    const first = setUp({ dir });
+    await first.service.saveDeckContent([card(1)], 1);
+    await first.cleanup();
+    const raw = new Database(path.join(dir, 'lumeno_english.db'));
+    raw.exec(
+      'ALTER TABLE cards ADD COLUMN extra TEXT; CREATE TABLE later (x); PRAGMA user_version = 3;',
+    );
+    raw.close();
+
+    const fixture = setUp({ dir });
+    await fixture.service.saveQuestionProgress('english', progress(1));
+    expect((await fixture.service.loadProgress('english')).has(1)).toBe(true);
+    expect((await fixture.service.loadCards()).map((c) => c.id)).toEqual([1]);
+    expect(fixture.settings.keys().filter((k) => k.endsWith('_progress'))).toEqual([]);
+    const db = openRaw(fixture);
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    expect(tablesOf(db)).toEqual(['cards', 'later', 'progress_v2']);
+    db.close();
+  });
+
+  it('takes the fallback for a newer file without our tables and never touches it', async () => {
+    const dir = makeTempDir();
+    const raw = new Database(path.join(dir, 'lumeno_english.db'));
+    raw.exec(
+      "CREATE TABLE cards (id INTEGER PRIMARY KEY, payload_json TEXT NOT NULL); CREATE TABLE progress_v3 (k); INSERT INTO cards VALUES (9, '{}'); PRAGMA user_version = 3;",
+    );
+    raw.close();
+
+    const fixture = setUp({ dir });
+    await fixture.service.saveQuestionProgress('english', progress(4));
+    expect((await fixture.service.loadProgress('english')).has(4)).toBe(true);
+    expect(fixture.settings.getString('lm_english_acct__anon_progress')).toContain(
+      '"question_id":4',
+    );
+    const db = openRaw(fixture);
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    expect(tablesOf(db)).toEqual(['cards', 'progress_v3']);
+    expect(db.prepare('SELECT id FROM cards').pluck().all()).toEqual([9]);
+    db.close();
+  });
+
+  it('gives overlapping first uses one shared open', async () => {
+    const fixture = setUp();
+    await Promise.all([
+      fixture.service.loadCards(),
+      fixture.service.loadProgress('english'),
+      fixture.service.saveQuestionProgress('english', progress(1)),
+    ]);
+    expect(fixture.opened).toEqual(['lumeno_english.db']);
+  });
+});
+
+describe('with the database', () => {
+  it('returns the deck ordered by id and stores each card as the record writer writes it', async () => {
+    const fixture = setUp();
+    const full = FlashQuestion.fromMap({
+      id: 10,
+      question: 'naïve "quote" \\ \u2028',
+      exam_tip: 'tip',
+      options: ['a', 2.5, true],
+      correct_index: 2,
+      tf_is_true: 0,
+      tags: ['x'],
+    });
+    await fixture.service.saveDeckContent([card(30), full, card(20)], 4);
+    const loaded = await fixture.service.loadCards();
+    expect(loaded.map((c) => c.id)).toEqual([10, 20, 30]);
+    expect(loaded[0]).toEqual(full);
+    const db = openRaw(fixture);
+    expect(db.prepare('SELECT payload_json FROM cards WHERE id = 10').pluck().get()).toBe(
+      writeJson(full.toMap()),
+    );
+    db.close();
+  });
+
+  it('rolls back a deck with a duplicate id and keeps deck, version and check time', async () => {
+    let now = NOW;
+    const fixture = setUp({ now: () => now });
+    await fixture.service.saveDeckContent([card(1, 'old'), card(2, 'old')], 3);
+    now += 60_000;
+
+    await expect(fixture.service.saveDeckContent([card(5), card(6), card(5)], 4)).rejects.toThrow(
+      /UNIQUE/,
+    );
+    expect((await fixture.service.loadCards()).map((c) => [c.id, c.question])).toEqual([
+      [1, 'old'],
+      [2, 'old'],
+    ]);
+    expect(await fixture.service.getLocalContentVersion()).toBe(3);
+    expect((await fixture.service.getLastVersionCheckAt())?.getTime()).toBe(NOW);
+  });
+
+  it('keeps two accounts apart on one device', async () => {
+    const fixture = setUp();
+    const { service } = fixture;
+    await service.saveSession(...session(ANA));
+    await service.saveQuestionProgress('english', progress(1));
+    await service.saveQuestionProgress('english', progress(2));
+    await service.saveSession(...session(BRUNO));
+    expect((await service.loadProgress('english')).size).toBe(0);
+    await service.saveQuestionProgress('english', progress(3));
+
+    await service.saveSession(...session(ANA));
+    expect([...(await service.loadProgress('english')).keys()].sort()).toEqual([1, 2]);
+    await service.saveAllProgress(new Map());
+    expect((await service.loadProgress('english')).size).toBe(0);
+    await service.saveSession(...session(BRUNO));
+    expect([...(await service.loadProgress('english')).keys()]).toEqual([3]);
+  });
+
+  it('replaces the row of a card saved again and marks the account dirty', async () => {
+    const fixture = setUp();
+    await fixture.service.saveQuestionProgress('english', progress(1, { repetitions: 1 }));
+    await fixture.service.saveQuestionProgress('english', progress(1, { repetitions: 2 }));
+    const db = openRaw(fixture);
+    expect(db.prepare('SELECT repetitions FROM progress_v2').pluck().all()).toEqual([2]);
+    db.close();
+    expect(await fixture.service.isProgressDirty()).toBe(true);
+  });
+
+  it('clears the active account only', async () => {
+    const fixture = setUp();
+    const { service, settings } = fixture;
+    await service.saveSession(...session(BRUNO));
+    await service.saveQuestionProgress('english', progress(3));
+    await service.saveSession(...session(ANA));
+    await service.saveQuestionProgress('english', progress(1));
+    await service.recordSimuladoAnswer('english', true, false);
+    await service.markProgressSyncedNow(NOW);
+    await service.clearActiveAccountProgress();
+
+    expect(settings.keys().filter((k) => k.includes(ANA_KEY))).toEqual([]);
+    expect((await service.loadProgress('english')).size).toBe(0);
+    await service.saveSession(...session(BRUNO));
+    expect([...(await service.loadProgress('english')).keys()]).toEqual([3]);
+  });
+
+  it('skips a damaged progress row and reads a damaged deck as no deck', async () => {
+    const fixture = setUp();
+    await fixture.service.saveDeckContent([card(1), card(2)], 1);
+    await fixture.service.saveAllProgress(
+      new Map([
+        [1, progress(1)],
+        [2, progress(2)],
+      ]),
+    );
+    const db = openRaw(fixture);
+    db.exec('UPDATE cards SET payload_json = \'{"id":\' WHERE id = 2');
+    db.exec("UPDATE progress_v2 SET question_id = 'two' WHERE question_id = 2");
+    db.close();
+
+    expect(await fixture.service.loadCards()).toEqual([]);
+    expect([...(await fixture.service.loadProgress('english')).keys()]).toEqual([1]);
+  });
+});
+
+describe('without the database (settings fallback)', () => {
+  it('keeps deck and progress in the settings when the file cannot be opened', async () => {
+    const fixture = setUpWithoutDatabase();
+    const { service, settings } = fixture;
+    await service.saveDeckContent([card(30), card(10), card(20)], 2);
+    expect((await service.loadCards()).map((c) => c.id)).toEqual([30, 10, 20]);
+    expect(await service.getLocalContentVersion()).toBe(2);
+
+    await service.saveQuestionProgress('english', progress(10, { easeFactor: 2 }));
+    await service.saveQuestionProgress('english', progress(30));
+    await service.saveQuestionProgress('english', progress(10, { easeFactor: 1.3 }));
+    const stored = settings.getString('lm_english_acct__anon_progress') ?? '';
+    expect(JSON.parse(stored).map((p: { question_id: number }) => p.question_id)).toEqual([10, 30]);
+    expect((await service.loadProgress('english')).get(10)?.easeFactor).toBe(1.3);
+    expect(await service.isProgressDirty()).toBe(true);
+    // One failed attempt, never retried in this process.
+    expect(fixture.opened).toEqual(['lumeno_english.db']);
+  });
+
+  it('writes doubles with a fractional part in the stored progress', async () => {
+    const { service, settings } = setUpWithoutDatabase();
+    await service.saveAllProgress(new Map([[7, progress(7, { easeFactor: 2, stability: 1 })]]));
+    expect(settings.getString('lm_english_acct__anon_progress')).toContain(
+      '"ease_factor":2.0,"interval_days":0,"repetitions":0,"stability":1.0',
+    );
+  });
+
+  it.each([
+    ['text that is not JSON', '[{"question_id":1'],
+    ['a JSON object instead of an array', '{"question_id":1}'],
+  ])('reads stored progress that is %s as no progress', async (_case, text) => {
+    const { service } = setUpWithoutDatabase({
+      values: { lm_english_acct__anon_progress: text },
+    });
+    expect((await service.loadProgress('english')).size).toBe(0);
+  });
+
+  it('keeps the readable records of a stored array, the last of an id winning', async () => {
+    const { service } = setUpWithoutDatabase({
+      values: {
+        lm_english_acct__anon_progress:
+          '[{"question_id":1.9,"status":"review"},{"question_id":"x"},7,{"question_id":1,"status":"mastered"}]',
+      },
+    });
+    const loaded = await service.loadProgress('english');
+    expect([...loaded.entries()].map(([id, p]) => [id, p.status])).toEqual([[1, 'mastered']]);
+  });
+
+  it('clears the four keys of the active account and nothing else', async () => {
+    const { service, settings } = setUpWithoutDatabase({
+      values: {
+        lm_english_acct__anon_progress: '[]',
+        lm_english_acct__anon_simulado_stats: '{}',
+        lm_english_acct__anon_last_progress_sync_ms: 5,
+        lm_english_acct__anon_progress_dirty: true,
+        lm_english_acct_other_progress: '[]',
+        lm_english_cards: '[]',
+      },
+    });
+    await service.clearActiveAccountProgress();
+    expect(settings.keys().sort()).toEqual(['lm_english_acct_other_progress', 'lm_english_cards']);
+  });
+});
+
+describe('overlapping writes', () => {
+  it('loses no quiz answer when calls overlap, and counts each change', async () => {
+    const { service } = setUp();
+    const answers = Array.from({ length: 12 }, (_, i) => [i % 3 !== 0, i % 2 === 0] as const);
+    const results = await Promise.all(
+      answers.map(([correct, tf]) => service.recordSimuladoAnswer('english', correct, tf)),
+    );
+    expect((await service.loadSimuladoStats('english')).toMap()).toEqual({
+      mc_answered: 6,
+      mc_hits: 4,
+      tf_answered: 6,
+      tf_hits: 4,
+    });
+    expect(results.map((s) => s.mcAnswered + s.tfAnswered)).toEqual(answers.map((_, i) => i + 1));
+    expect(await service.isProgressDirty()).toBe(true);
+    expect(service.getLocalChangeCount('english')).toBe(12);
+  });
+
+  it('loses no record when per-answer writes overlap in the fallback', async () => {
+    const { service } = setUpWithoutDatabase();
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => service.saveQuestionProgress('english', progress(i))),
+    );
+    expect((await service.loadProgress('english')).size).toBe(20);
+  });
+
+  it('holds a per-answer write back until an exclusive read-merge-save has finished', async () => {
+    const { service } = setUp();
+    await service.saveQuestionProgress('english', progress(1));
+    let answerSaved: Promise<void> | undefined;
+    const before = service.getLocalChangeCount('english');
+
+    await service.runExclusive(async () => {
+      const local = await service.loadProgress('english');
+      // The learner answers while the merge is under way.
+      answerSaved = service.saveQuestionProgress('english', progress(2));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      await service.saveAllProgress(new Map([...local, [9, progress(9)]]));
+      expect(service.getLocalChangeCount('english')).toBe(before);
+    });
+    await answerSaved;
+    expect([...(await service.loadProgress('english')).keys()].sort()).toEqual([1, 2, 9]);
+    expect(service.getLocalChangeCount('english')).toBe(before + 1);
+  });
+
+  it('writes an answer to the account that was active when it was given', async () => {
+    const { service } = setUp();
+    await service.saveSession(...session(ANA));
+    const saving = service.saveQuestionProgress('english', progress(1));
+    const signingOut = service.clearSessionOnly();
+    await Promise.all([saving, signingOut]);
+
+    expect((await service.loadProgress('english')).size).toBe(0);
+    await service.saveSession(...session(ANA));
+    expect([...(await service.loadProgress('english')).keys()]).toEqual([1]);
+    expect(await service.isProgressDirty()).toBe(true);
+  });
+});
