@@ -67,12 +67,36 @@ test.describe('sign-in', () => {
     await page.goto(appUrl());
     await page.getByRole('button', { name: 'Bruno' }).click();
     await expect(page.getByTestId('home-shell')).toBeVisible();
-    await expect(page.getByText('Preparando seus flashcards...')).toBeVisible();
+    await expect(page.getByTestId('home-app-bar')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'Entrar com Google' })).toHaveCount(0);
     await keepScreenshot(page, '03-signed-in');
 
     await page.reload();
-    await expect(page.getByTestId('home-shell')).toBeVisible();
+    await expect(page.getByTestId('home-app-bar')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByRole('button', { name: 'Entrar com Google' })).toHaveCount(0);
+  });
+
+  test('the theme switch turns the whole app dark at once and the choice is kept', async ({
+    page,
+  }) => {
+    await page.goto(appUrl());
+    await page.getByRole('button', { name: 'Carla' }).click();
+    const toggle = page.getByRole('button', { name: 'Alternar tema' });
+    await expect(toggle).toBeVisible({ timeout: 20_000 });
+    expect((await backgroundGradients(page)).at(-1)).toContain('rgb(248, 250, 252)');
+
+    await toggle.click();
+    await expect
+      .poll(async () => (await backgroundGradients(page)).join(' '))
+      .not.toContain('rgb(248, 250, 252)');
+    expect((await backgroundGradients(page)).join(' ')).toContain('rgb(7, 17, 26)');
+    await keepScreenshot(page, '06-signed-in-dark');
+
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Alternar tema' })).toBeVisible({
+      timeout: 20_000,
+    });
+    expect((await backgroundGradients(page)).join(' ')).toContain('rgb(7, 17, 26)');
   });
 
   test("an unknown e-mail shows the server's refusal and keeps the login screen usable", async ({
