@@ -21,7 +21,10 @@ export function accountKey(slug: string, account: string, name: string): string 
 /** Names of the per-content-line keys. */
 export const SlugKeyName = {
   token: 'token',
-  /** The `SessionUser` record (JSON) of the signed-in learner. */
+  /**
+   * `lm_<slug>_session_user`: the signed-in learner's `SessionUser` record as JSON text
+   * ({"email", "user_name"?, "avatar_url"?}); written by saveSession, removed by clearSessionOnly.
+   */
   sessionUser: 'session_user',
   activeAccount: 'active_account',
   branding: 'branding',
