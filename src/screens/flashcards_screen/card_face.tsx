@@ -1,0 +1,278 @@
+/**
+ * The two faces of a study card: the prompt on the front; the answer, explanation, legal basis
+ * and exam pitfall on the back. The face is drawn from its inputs alone; the card's movement and
+ * flip are the deck's business.
+ */
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+} from 'react-native';
+import { Gesture, GestureDetector, type TapGesture } from 'react-native-gesture-handler';
+import { Icon, Text, Tooltip, useTheme } from 'react-native-paper';
+
+import type { BrandingConfig } from '../../models/branding_config';
+import type { FlashQuestion } from '../../models/flash_question';
+import { argbToCss } from '../../ui_kit/colors';
+
+const DIFFICULTY_LABELS: Readonly<Record<string, string>> = {
+  essencial: 'Essencial',
+  intermediario: 'Intermediário',
+  avancado: 'Avançado',
+};
+
+export function difficultyLabel(difficulty: string): string {
+  return DIFFICULTY_LABELS[difficulty] ?? difficulty;
+}
+
+export function frontHeading(card: FlashQuestion): string {
+  return `FRENTE · CARD #${card.id} · ${card.examSource}`;
+}
+
+export const BACK_HEADING = 'VERSO · RESPOSTA';
+export const FLIP_HINT = 'Toque no card para virar';
+export const REPORT_TOOLTIP = 'Reportar card';
+
+/** A small pill tinted and bordered with `color`, its text on one line. */
+export function CompactTag({
+  text,
+  color,
+  shrink = false,
+}: {
+  text: string;
+  color: number;
+  shrink?: boolean;
+}) {
+  return (
+    <View
+      style={[
+        styles.tag,
+        shrink && styles.tagShrink,
+        { backgroundColor: argbToCss(color, 0.12), borderColor: argbToCss(color, 0.45) },
+      ]}
+    >
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.tagText, { color: argbToCss(color) }]}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** The accessibility side of the card: what a screen-reader user can do without a gesture. */
+export interface CardAccessibility {
+  hint: string;
+  actions: { name: string; label: string }[];
+  onAction: (event: AccessibilityActionEvent) => void;
+}
+
+export interface CardFaceProps {
+  card: FlashQuestion;
+  back: boolean;
+  dark: boolean;
+  branding: BrandingConfig;
+  /** The swipe tint, laid over the whole face under its content. */
+  tintLayer?: ReactNode;
+  /** The flag button; the deck builds it because its tap must win over the card's own tap. */
+  reportButton?: ReactNode;
+  accessibility?: CardAccessibility;
+}
+
+export function CardFace({
+  card,
+  back,
+  dark,
+  branding,
+  tintLayer,
+  reportButton,
+  accessibility,
+}: CardFaceProps) {
+  const theme = useTheme();
+  const faceColor = back ? branding.secondaryColor : branding.primaryColor;
+  const heading = back ? BACK_HEADING : frontHeading(card);
+  const ground = dark ? 'rgba(255, 255, 255, 0.08)' : '#FFFFFF';
+  const textColor = theme.colors.onSurface;
+  const muted = theme.colors.onSurfaceVariant;
+
+  return (
+    <View
+      style={[styles.face, { backgroundColor: ground, borderColor: argbToCss(faceColor, 0.45) }]}
+      testID={back ? 'card-face-back' : 'card-face-front'}
+    >
+      <LinearGradient
+        colors={[argbToCss(faceColor, 0.18), argbToCss(faceColor, 0.04)]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      {tintLayer}
+      <View style={styles.content}>
+        <View style={styles.tagRow}>
+          <CompactTag text={branding.axisShortLabel(card.axis)} color={faceColor} shrink />
+          <CompactTag text={difficultyLabel(card.difficulty)} color={branding.accentColor} />
+          <View style={styles.spacer} />
+          {reportButton}
+        </View>
+        <Text
+          style={[styles.heading, { color: argbToCss(faceColor) }]}
+          accessible={accessibility !== undefined}
+          accessibilityRole={accessibility ? 'button' : undefined}
+          accessibilityHint={accessibility?.hint}
+          accessibilityActions={accessibility?.actions}
+          onAccessibilityAction={accessibility?.onAction}
+        >
+          {heading}
+        </Text>
+        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+          {back ? (
+            <BackBody card={card} branding={branding} textColor={textColor} />
+          ) : (
+            <FrontBody card={card} branding={branding} textColor={textColor} />
+          )}
+        </ScrollView>
+        <Text style={[styles.hint, { color: muted }]}>{FLIP_HINT}</Text>
+      </View>
+    </View>
+  );
+}
+
+interface BodyProps {
+  card: FlashQuestion;
+  branding: BrandingConfig;
+  textColor: string;
+}
+
+function FrontBody({ card, branding, textColor }: BodyProps) {
+  return (
+    <>
+      <Text style={[styles.question, { color: textColor }]}>{card.question}</Text>
+      {card.phonetic.trim() !== '' && (
+        <View
+          style={[
+            styles.pill,
+            {
+              backgroundColor: argbToCss(branding.primaryColor, 0.12),
+              borderColor: argbToCss(branding.primaryColor, 0.35),
+            },
+          ]}
+        >
+          <Text style={[styles.pillText, { color: argbToCss(branding.primaryColor) }]}>
+            {`Pronúncia: ${card.phonetic}`}
+          </Text>
+        </View>
+      )}
+    </>
+  );
+}
+
+function BackBody({ card, branding, textColor }: BodyProps) {
+  const accent = branding.accentColor;
+  return (
+    <>
+      <Text style={[styles.answer, { color: textColor }]}>{card.answer}</Text>
+      <Text style={[styles.explanation, { color: textColor }]}>{card.explanation}</Text>
+      <View
+        style={[
+          styles.noteBox,
+          { backgroundColor: argbToCss(accent, 0.12), borderColor: argbToCss(accent, 0.35) },
+        ]}
+      >
+        <Text style={[styles.note, { color: textColor }]}>
+          <Text style={styles.noteLabel}>Base Legal: </Text>
+          {card.normRef}
+        </Text>
+        <Text style={[styles.note, { color: textColor }]}>
+          <Text style={styles.noteLabel}>Pegadinha: </Text>
+          {card.examTip}
+        </Text>
+      </View>
+    </>
+  );
+}
+
+/**
+ * The flag button. It answers to its own tap gesture, which the card's tap waits on, so a tap on
+ * the flag never also turns the card (a plain touchable would race the card's gesture).
+ */
+export function ReportFlagButton({
+  gesture,
+  color,
+  onPress,
+}: {
+  gesture: TapGesture;
+  color: number;
+  onPress: () => void;
+}) {
+  const button = (
+    <GestureDetector gesture={gesture}>
+      <View
+        style={styles.flag}
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={REPORT_TOOLTIP}
+        accessibilityActions={[{ name: 'activate', label: REPORT_TOOLTIP }]}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'activate') onPress();
+        }}
+        testID="report-card-button"
+      >
+        <Icon source="flag-outline" size={20} color={argbToCss(color)} />
+      </View>
+    </GestureDetector>
+  );
+  // Hover tooltips exist only with a pointer; on a phone the accessible name serves.
+  return Platform.OS === 'web' ? <Tooltip title={REPORT_TOOLTIP}>{button}</Tooltip> : button;
+}
+
+/** The flag's tap gesture, for `ReportFlagButton` and for the card tap to wait on. */
+export function createReportTap(onPress: () => void): TapGesture {
+  return Gesture.Tap()
+    .runOnJS(true)
+    .withTestId('report-card-tap')
+    .onEnd((_event, success) => {
+      if (success) onPress();
+    });
+}
+
+const styles = StyleSheet.create({
+  face: { flex: 1, borderRadius: 24, borderWidth: 1.4, overflow: 'hidden' },
+  content: { flex: 1, padding: 18 },
+  tagRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  spacer: { flex: 1 },
+  tag: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    borderWidth: 1,
+    flexShrink: 0,
+  },
+  tagShrink: { flexShrink: 1 },
+  tagText: { fontSize: 12, fontWeight: '600' },
+  flag: { padding: 8, borderRadius: 20 },
+  heading: { marginTop: 14, fontSize: 12, fontWeight: '800', letterSpacing: 1.1 },
+  body: { flex: 1, marginTop: 12 },
+  bodyContent: { paddingBottom: 8, gap: 14 },
+  question: { fontSize: 24, fontWeight: '600', lineHeight: 32 },
+  pill: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+  pillText: { fontSize: 14, fontWeight: '600' },
+  answer: { fontSize: 22, fontWeight: 'bold', lineHeight: 30 },
+  explanation: { fontSize: 15, lineHeight: 22 },
+  noteBox: { alignSelf: 'stretch', padding: 12, borderRadius: 14, borderWidth: 1, gap: 6 },
+  note: { fontSize: 14, lineHeight: 20 },
+  noteLabel: { fontWeight: 'bold' },
+  hint: { textAlign: 'center', fontSize: 12, marginTop: 8 },
+});

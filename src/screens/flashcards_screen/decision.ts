@@ -1,0 +1,128 @@
+/**
+ * What one study decision does to the learner's data: the new progress record, and the storage
+ * and reminder bookkeeping that follows it. The card on screen moves on without waiting for any
+ * of it; the bookkeeping of successive decisions runs one after another, in the order the
+ * decisions were taken.
+ */
+import type { FlashQuestion } from '../../models/flash_question';
+import { QuestionProgress } from '../../models/question_progress';
+import type { ReminderPromptContext } from '../../services/smart_notification_service';
+import { FsrsEngine, ReviewRating } from '../../services/fsrs_engine';
+import type { DecisionKind } from './session_state';
+
+/** The record a decision gives, from the card's current record (or the fresh one). */
+export function decidedRecord(
+  cardId: number,
+  old: QuestionProgress | undefined,
+  kind: DecisionKind,
+  now: number,
+): QuestionProgress {
+  const previous = old ?? QuestionProgress.fresh(cardId);
+  if (kind === 'learned') return QuestionProgress.markedKnown(previous, now);
+  return FsrsEngine.schedule(
+    previous,
+    kind === 'remembered' ? ReviewRating.good : ReviewRating.again,
+    now,
+  );
+}
+
+export interface DecisionStore {
+  saveQuestionProgress(slug: string, record: QuestionProgress): Promise<void>;
+}
+
+type Deck = readonly FlashQuestion[];
+type ProgressMap = ReadonlyMap<number, QuestionProgress>;
+
+export interface DecisionReminders {
+  recordStudyActivity(slug: string): Promise<void>;
+  recordCardReviewedAndGetCount(slug: string): Promise<number>;
+  maybePromptAfterThreshold(
+    context: ReminderPromptContext,
+    title: string,
+    slug: string,
+    deck: Deck,
+    progress: ProgressMap,
+    count: number,
+  ): Promise<void>;
+  reschedule(title: string, slug: string, deck: Deck, progress: ProgressMap): Promise<void>;
+}
+
+export interface DecisionTarget {
+  slug: string;
+  /** The branding's display name: the reminders' title. */
+  title: string;
+  deck: Deck;
+  progress: Map<number, QuestionProgress>;
+  onProgressChanged: () => void;
+  /** The asking screen, for the reminders' opt-in question. */
+  prompt: ReminderPromptContext;
+}
+
+export type DecisionFailure = 'save' | 'reminders';
+
+export interface DecisionRecorderDeps {
+  store: () => DecisionStore;
+  reminders: () => DecisionReminders;
+  /** Told once per failed decision; the session goes on either way. */
+  onFailure: (failure: DecisionFailure, error: unknown) => void;
+}
+
+/**
+ * Applies decisions to the shared progress map, the local store and the reminders. One per
+ * screen instance: study activity is recorded with the first decision it sees, never again.
+ */
+export class DecisionRecorder {
+  private _activityRecorded = false;
+  private _tail: Promise<void> = Promise.resolve();
+
+  constructor(private readonly _deps: DecisionRecorderDeps) {}
+
+  get activityRecorded(): boolean {
+    return this._activityRecorded;
+  }
+
+  /**
+   * Puts the record into the shared map at once (every view sees it), then queues the storage
+   * and reminder steps behind those of earlier decisions. The promise settles when this
+   * decision's steps are done. Storage and reminder failures go to `onFailure`; only a throwing
+   * `onProgressChanged` rejects it, and even that does not hold up later decisions.
+   */
+  record(record: QuestionProgress, target: DecisionTarget): Promise<void> {
+    target.progress.set(record.questionId, record);
+    const run = this._tail.then(() => this._persist(record, target));
+    this._tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _persist(record: QuestionProgress, target: DecisionTarget): Promise<void> {
+    let saved = true;
+    try {
+      await this._deps.store().saveQuestionProgress(target.slug, record);
+    } catch (error) {
+      // The record stays in the shared map and goes up with the next full save or sync.
+      saved = false;
+      this._deps.onFailure('save', error);
+    }
+    target.onProgressChanged();
+    await this._remind(target, saved);
+  }
+
+  /** `report`: false when the learner has already been told that this decision went wrong. */
+  private async _remind(target: DecisionTarget, report: boolean): Promise<void> {
+    const { slug, title, deck, progress, prompt } = target;
+    try {
+      const reminders = this._deps.reminders();
+      if (!this._activityRecorded) {
+        this._activityRecorded = true;
+        await reminders.recordStudyActivity(slug);
+      }
+      const count = await reminders.recordCardReviewedAndGetCount(slug);
+      if (prompt.isShown()) {
+        await reminders.maybePromptAfterThreshold(prompt, title, slug, deck, progress, count);
+      }
+      await reminders.reschedule(title, slug, deck, progress);
+    } catch (error) {
+      if (report) this._deps.onFailure('reminders', error);
+    }
+  }
+}

@@ -1,0 +1,388 @@
+/**
+ * The "Estudar" tab: choose a level and an axis, then decide card by card whether you remembered
+ * it. The screen works on the deck and the progress map the home shell hands it and writes
+ * progress only through decisions.
+ */
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Snackbar, useTheme } from 'react-native-paper';
+
+import { useAppServices } from '../../app_services';
+import type { BrandingConfig } from '../../models/branding_config';
+import type { FlashQuestion } from '../../models/flash_question';
+import type { QuestionProgress } from '../../models/question_progress';
+import type { ReportCardArgs } from '../../services/api_client';
+import {
+  SmartNotificationService,
+  type ReminderPromptContext,
+} from '../../services/smart_notification_service';
+import { SoundService } from '../../services/sound_service';
+import { useReminderPrompt } from '../../ui_kit/reminder_prompt';
+import { useMountedRef } from '../use_mounted_ref';
+import type { DeckKeyHandlers } from './deck_keys';
+import {
+  DecisionRecorder,
+  decidedRecord,
+  type DecisionFailure,
+  type DecisionReminders,
+  type DecisionStore,
+} from './decision';
+import { useReportDialog } from './report_dialog';
+import { EmptySessionView, RoundCompletedView } from './round_views';
+import { selectSessionQueue } from './select_session_queue';
+import {
+  advancedSession,
+  axisLabel,
+  decidableCard,
+  decisionBegun,
+  decisionKindOf,
+  exitedSession,
+  flippedSession,
+  initialSessionState,
+  roleLabel,
+  sessionViewOf,
+  startedSession,
+  type SessionState,
+} from './session_state';
+import { SetupView } from './setup_view';
+import { SwipeDeck } from './swipe_deck';
+import { FLY_OUT_DURATION_MS } from './swipe_rules';
+import { useCardMotion } from './use_card_motion';
+import { useDeckKeys } from './use_deck_keys';
+
+/** Room kept free at the bottom for the home shell's floating navigation bar. */
+const NAV_BAR_ROOM = 108;
+
+export const SAVE_FAILED_MESSAGE = 'Não foi possível salvar sua resposta neste aparelho.';
+export const REMINDERS_FAILED_MESSAGE =
+  'Não foi possível salvar os lembretes de estudo neste aparelho.';
+export const REPORT_SENT_MESSAGE = 'Obrigado! Reporte enviado para revisão.';
+
+/** What the screen needs of the app's services; tests hand in their own. */
+export interface FlashcardsServices {
+  storage: DecisionStore & { getToken(slug: string): Promise<string | null> };
+  reminders: DecisionReminders;
+  sound: { playFlip(): Promise<void> };
+  createApiClient: () => {
+    reportCard(slug: string, token: string, args: ReportCardArgs): Promise<void>;
+  };
+}
+
+export interface FlashcardsScreenProps {
+  branding: BrandingConfig;
+  cards: FlashQuestion[];
+  /** The home shell's map, changed in place by decisions. */
+  progress: Map<number, QuestionProgress>;
+  initialAxis: string;
+  autoStart: boolean;
+  onProgressChanged: () => void;
+  services?: Partial<FlashcardsServices>;
+  /** The clock, in epoch milliseconds. */
+  now?: () => number;
+}
+
+interface Snack {
+  text: string;
+  duration?: number;
+  key: number;
+}
+
+function FlashcardsScreenView(props: FlashcardsScreenProps) {
+  const { branding, cards, progress } = props;
+  const { dark } = useTheme();
+  const appServices = useAppServices();
+  const askReminders = useReminderPrompt();
+  const mounted = useMountedRef();
+
+  // Read at the moment of use: a later rebuild of the shell may hand in a new map or callback.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const services = useRef<() => FlashcardsServices>(() => ({
+    get storage() {
+      return latest.current.services?.storage ?? appServices.storage;
+    },
+    get reminders() {
+      return latest.current.services?.reminders ?? SmartNotificationService.instance;
+    },
+    get sound() {
+      return latest.current.services?.sound ?? SoundService.instance;
+    },
+    createApiClient: () =>
+      (latest.current.services?.createApiClient ?? appServices.createApiClient)(),
+  })).current;
+
+  const [selectedAxis, setSelectedAxis] = useState(props.initialAxis);
+  const [selectedRole, setSelectedRole] = useState('ambos_all');
+  const filters = useRef({ axis: selectedAxis, role: selectedRole });
+  useLayoutEffect(() => {
+    filters.current = { axis: selectedAxis, role: selectedRole };
+  }, [selectedAxis, selectedRole]);
+
+  // With auto-start the very first frame already shows the session.
+  const [session, setSession] = useState<SessionState>(() =>
+    props.autoStart
+      ? startedSession(
+          initialSessionState,
+          selectSessionQueue(cards, props.initialAxis, progress, 'ambos_all'),
+        )
+      : initialSessionState,
+  );
+  // Handlers read and write through this ref, so two taps in one frame see each other.
+  const sessionRef = useRef(session);
+  const motion = useCardMotion(props.autoStart ? 0 : 1);
+
+  const commit = useCallback(
+    (next: SessionState) => {
+      sessionRef.current = next;
+      motion.setLocked(next.deciding);
+      setSession(next);
+    },
+    [motion],
+  );
+
+  const [snack, setSnack] = useState<Snack | null>(null);
+  const snackKey = useRef(0);
+  const showSnack = useCallback((text: string, duration?: number) => {
+    snackKey.current += 1;
+    setSnack({ text, duration, key: snackKey.current });
+  }, []);
+
+  const promptOpen = useRef(false);
+  const promptContext = useRef<ReminderPromptContext>({
+    isShown: () => mounted.current,
+    ask: async () => {
+      promptOpen.current = true;
+      try {
+        return await askReminders();
+      } finally {
+        promptOpen.current = false;
+      }
+    },
+  }).current;
+
+  const recorder = useRef<DecisionRecorder | null>(null);
+  recorder.current ??= new DecisionRecorder({
+    store: () => services().storage,
+    reminders: () => services().reminders,
+    onFailure: (failure: DecisionFailure) => {
+      if (!mounted.current) return;
+      showSnack(failure === 'save' ? SAVE_FAILED_MESSAGE : REMINDERS_FAILED_MESSAGE);
+    },
+  });
+
+  useEffect(() => {
+    if (props.autoStart) motion.runEntry();
+    // Creation only: a later change of the flag comes with a new identity key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const startSession = useCallback(() => {
+    const { cards: deck, progress: map } = latest.current;
+    motion.resetFlip();
+    motion.resetOffset();
+    const queue = selectSessionQueue(deck, filters.current.axis, map, filters.current.role);
+    commit(startedSession(sessionRef.current, queue));
+    motion.runEntry();
+  }, [commit, motion]);
+
+  const exitSessionToSetup = useCallback(() => {
+    motion.resetFlip();
+    motion.resetOffset();
+    commit(exitedSession(sessionRef.current));
+  }, [commit, motion]);
+
+  /**
+   * Grades the card on show. The card moves on as soon as its fly-out ends; storing the record
+   * and the reminder bookkeeping run behind it without holding up the next card. Returns false
+   * when the decision was not taken (no card on show, or another decision still under way).
+   */
+  const handleDecision = useCallback(
+    (remembered: boolean, markAsAlreadyLearned = false): boolean => {
+      const state = sessionRef.current;
+      const card = decidableCard(state);
+      if (card === null) return false;
+      const kind = decisionKindOf(remembered, markAsAlreadyLearned);
+      commit(decisionBegun(state, kind));
+      if (kind === 'learned') motion.endDrag();
+      else motion.flyOut(remembered);
+
+      const now = latest.current.now ?? Date.now;
+      const record = decidedRecord(card.id, latest.current.progress.get(card.id), kind, now());
+      const serial = state.serial;
+      const moveOn = () => {
+        const current = latest.current;
+        void recorder.current?.record(record, {
+          slug: current.branding.appSlug,
+          title: current.branding.name,
+          deck: current.cards,
+          progress: current.progress,
+          onProgressChanged: current.onProgressChanged,
+          prompt: promptContext,
+        });
+        // A decision made before "Sair" still stores its record but leaves the next session be.
+        if (!mounted.current || sessionRef.current.serial !== serial) return;
+        motion.resetFlip();
+        motion.hideCard();
+        motion.resetOffset();
+        const next = advancedSession(sessionRef.current, serial);
+        commit(next);
+        if (next.currentIndex < next.queue.length) motion.runEntry();
+      };
+      if (kind === 'learned') moveOn();
+      else setTimeout(moveOn, FLY_OUT_DURATION_MS);
+      return true;
+    },
+    [commit, motion, mounted, promptContext],
+  );
+
+  const releaseDrag = useCallback(
+    (remembered: boolean) => {
+      // A drag that ends while a decision is under way changes nothing.
+      if (sessionRef.current.deciding) return;
+      if (!handleDecision(remembered)) motion.resetOffset();
+    },
+    [handleDecision, motion],
+  );
+
+  const toggleFlip = useCallback(() => {
+    const state = sessionRef.current;
+    if (sessionViewOf(state) !== 'session' || state.deciding || motion.isFlipRunning()) return;
+    // The sound is a nicety: started, never awaited, never able to stop the turn.
+    try {
+      services()
+        .sound.playFlip()
+        .catch(() => undefined);
+    } catch {
+      // no sound this time
+    }
+    motion.flipTo(state.showingBack ? 0 : 1);
+    commit(flippedSession(state));
+  }, [commit, motion, services]);
+
+  const reportDialog = useReportDialog(branding.primaryColor);
+  const reportOpen = useRef(false);
+  const openReportDialog = useCallback(
+    async (card: FlashQuestion) => {
+      reportOpen.current = true;
+      const outcome = await reportDialog.open(card).finally(() => {
+        reportOpen.current = false;
+      });
+      if (outcome.result !== true) return;
+      const slug = latest.current.branding.appSlug;
+      try {
+        const token = await services().storage.getToken(slug);
+        if (!token) return;
+        await services().createApiClient().reportCard(slug, token, {
+          cardId: card.id,
+          detail: outcome.details,
+          reason: outcome.reason,
+        });
+        if (mounted.current) showSnack(REPORT_SENT_MESSAGE, 4000);
+      } catch (error) {
+        if (mounted.current) showSnack(String(error));
+      }
+    },
+    [mounted, reportDialog, services, showSnack],
+  );
+
+  const keyHandlers = useRef<DeckKeyHandlers>({ isActive: () => false, onAction: () => {} });
+  useLayoutEffect(() => {
+    keyHandlers.current = {
+      isActive: () =>
+        sessionViewOf(sessionRef.current) === 'session' &&
+        !reportOpen.current &&
+        !promptOpen.current,
+      onAction: (action) => {
+        if (action === 'flip') toggleFlip();
+        else handleDecision(action === 'remembered');
+      },
+    };
+  }, [handleDecision, toggleFlip]);
+  useDeckKeys(keyHandlers);
+
+  const view = sessionViewOf(session);
+  const card = session.queue[session.currentIndex];
+  let body;
+  if (view === 'setup') {
+    body = (
+      <SetupView
+        branding={branding}
+        cards={cards}
+        progress={progress}
+        selectedAxis={selectedAxis}
+        selectedRole={selectedRole}
+        onSelectAxis={setSelectedAxis}
+        onSelectRole={setSelectedRole}
+        onStart={startSession}
+        bottomInset={NAV_BAR_ROOM}
+      />
+    );
+  } else if (view === 'empty') {
+    body = (
+      <EmptySessionView
+        primaryColor={branding.primaryColor}
+        onChooseOther={exitSessionToSetup}
+        bottomInset={NAV_BAR_ROOM}
+      />
+    );
+  } else if (view === 'completed') {
+    body = (
+      <RoundCompletedView
+        primaryColor={branding.primaryColor}
+        remembered={session.rememberedCount}
+        forgotten={session.forgottenCount}
+        learned={session.learnedCount}
+        onRestart={startSession}
+        onChangeFilters={exitSessionToSetup}
+        bottomInset={NAV_BAR_ROOM}
+      />
+    );
+  } else {
+    body = (
+      <SwipeDeck
+        branding={branding}
+        dark={dark}
+        card={card}
+        position={session.currentIndex + 1}
+        total={session.queue.length}
+        rememberedCount={session.rememberedCount}
+        forgottenCount={session.forgottenCount}
+        learnedCount={session.learnedCount}
+        filterText={`${roleLabel(selectedRole)}  •  ${axisLabel(branding, selectedAxis)}`}
+        motion={motion}
+        onExit={exitSessionToSetup}
+        onTap={toggleFlip}
+        onRelease={releaseDrag}
+        onDecide={handleDecision}
+        onReport={openReportDialog}
+        bottomInset={NAV_BAR_ROOM}
+      />
+    );
+  }
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      {body}
+      {reportDialog.dialog}
+      <Snackbar
+        key={snack?.key}
+        visible={snack !== null}
+        onDismiss={() => setSnack(null)}
+        duration={snack?.duration}
+        wrapperStyle={{ bottom: NAV_BAR_ROOM - 24 }}
+      >
+        {snack?.text ?? ''}
+      </Snackbar>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The study tab. `FlashcardsScreen.selectSessionQueue` draws a session's cards (also for the quiz). */
+export const FlashcardsScreen = Object.assign(FlashcardsScreenView, { selectSessionQueue });
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,199 @@
+/**
+ * The dialog through which the learner reports a faulty card. It only collects the reason and the
+ * details and says how it was closed; sending is the screen's business, after the dialog is gone.
+ */
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Dialog,
+  Icon,
+  IconButton,
+  Portal,
+  Text,
+  TextInput,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
+
+import type { FlashQuestion } from '../../models/flash_question';
+import { argbToCss } from '../../ui_kit/colors';
+
+export const REPORT_REASONS = [
+  'Norma ou gabarito desatualizado',
+  'Erro de digitação ou texto',
+  'Explicação ou dica confusa',
+  'Alternativa incorreta',
+] as const;
+
+/** How the dialog closed: true "Enviar Reporte", false "Cancelar" or the close icon, null any other way. */
+export interface ReportDialogOutcome {
+  result: boolean | null;
+  reason: string;
+  details: string;
+}
+
+interface ReportDialogProps {
+  card: FlashQuestion;
+  primaryColor: number;
+  onClose: (outcome: ReportDialogOutcome) => void;
+}
+
+function ReportDialog({ card, primaryColor, onClose }: ReportDialogProps) {
+  const theme = useTheme();
+  const [reason, setReason] = useState<string>(REPORT_REASONS[0]);
+  const [details, setDetails] = useState('');
+  const primary = argbToCss(primaryColor);
+  const close = (result: boolean | null) => onClose({ result, reason, details });
+
+  return (
+    <Dialog visible onDismiss={() => close(null)} style={styles.dialog}>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.header}>
+            <Icon source="flag" size={24} color={primary} />
+            <View style={styles.titles}>
+              <Text variant="titleMedium" style={styles.title}>
+                {`Reportar Card #${card.id}`}
+              </Text>
+              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+                Ajude nossa equipe a manter tudo 100% atualizado.
+              </Text>
+            </View>
+            <IconButton icon="close" accessibilityLabel="Fechar" onPress={() => close(false)} />
+          </View>
+          <Text variant="bodyMedium" style={styles.question}>
+            Qual foi o problema encontrado?
+          </Text>
+          {REPORT_REASONS.map((option) => {
+            const selected = option === reason;
+            return (
+              <TouchableRipple
+                key={option}
+                onPress={() => setReason(option)}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: selected }}
+                accessibilityLabel={option}
+                borderless
+                style={[
+                  styles.option,
+                  selected
+                    ? { borderColor: primary, backgroundColor: argbToCss(primaryColor, 0.1) }
+                    : { borderColor: theme.colors.outlineVariant },
+                ]}
+              >
+                <View style={styles.optionRow}>
+                  <Icon
+                    source={selected ? 'radiobox-marked' : 'radiobox-blank'}
+                    size={20}
+                    color={selected ? primary : '#9E9E9E'}
+                  />
+                  <Text style={[styles.optionText, selected && styles.optionSelected]}>
+                    {option}
+                  </Text>
+                </View>
+              </TouchableRipple>
+            );
+          })}
+          <TextInput
+            mode="outlined"
+            label="Detalhes adicionais (opcional)"
+            placeholder="Ex.: Portaria ou lei mudou recentemente..."
+            value={details}
+            onChangeText={setDetails}
+            multiline
+            numberOfLines={3}
+            style={styles.details}
+            activeOutlineColor={primary}
+          />
+          <View style={styles.buttons}>
+            <Button mode="outlined" style={styles.button} onPress={() => close(false)}>
+              Cancelar
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={primary}
+              textColor="#FFFFFF"
+              style={styles.button}
+              onPress={() => close(true)}
+            >
+              Enviar Reporte
+            </Button>
+          </View>
+        </ScrollView>
+      </Dialog.ScrollArea>
+    </Dialog>
+  );
+}
+
+/**
+ * `open(card)` shows the dialog and settles with how it was closed; `dialog` is to be placed in
+ * the screen. Each opening starts from the first reason and empty details.
+ */
+export function useReportDialog(primaryColor: number): {
+  open: (card: FlashQuestion) => Promise<ReportDialogOutcome>;
+  dialog: ReactNode;
+} {
+  const [shown, setShown] = useState<{ card: FlashQuestion; key: number } | null>(null);
+  const settle = useRef<((outcome: ReportDialogOutcome) => void) | null>(null);
+  const openings = useRef(0);
+
+  const open = useCallback(
+    (card: FlashQuestion) =>
+      new Promise<ReportDialogOutcome>((resolve) => {
+        // A dialog still open when another is asked for closes without a result.
+        settle.current?.({ result: null, reason: REPORT_REASONS[0], details: '' });
+        settle.current = resolve;
+        openings.current += 1;
+        setShown({ card, key: openings.current });
+      }),
+    [],
+  );
+
+  // Gone with the screen while open: the waiting report ends as if the dialog had been dismissed.
+  useEffect(
+    () => () => {
+      settle.current?.({ result: null, reason: REPORT_REASONS[0], details: '' });
+      settle.current = null;
+    },
+    [],
+  );
+
+  const onClose = useCallback((outcome: ReportDialogOutcome) => {
+    const resolve = settle.current;
+    settle.current = null;
+    setShown(null);
+    resolve?.(outcome);
+  }, []);
+
+  const dialog = (
+    <Portal>
+      {shown && (
+        <ReportDialog
+          key={shown.key}
+          card={shown.card}
+          primaryColor={primaryColor}
+          onClose={onClose}
+        />
+      )}
+    </Portal>
+  );
+  return { open, dialog };
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxWidth: 420, width: '92%', alignSelf: 'center' },
+  scrollArea: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
+  content: { padding: 20, gap: 10 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  titles: { flex: 1 },
+  title: { fontWeight: 'bold' },
+  question: { marginTop: 6, fontWeight: '600' },
+  option: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },
+  optionRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  optionText: { flex: 1 },
+  optionSelected: { fontWeight: 'bold' },
+  details: { marginTop: 4 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 6 },
+  button: { flex: 1 },
+});

@@ -1,0 +1,99 @@
+/** The two end states of a session: nothing to study, and the round completed. */
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { argbToCss } from '../../ui_kit/colors';
+import { GlassCard } from '../../ui_kit/glass_kit';
+import { roundSummary } from './session_state';
+
+function Centred({ children, bottomInset }: { children: ReactNode; bottomInset: number }) {
+  return (
+    <View style={[styles.centre, { paddingBottom: bottomInset }]}>
+      <GlassCard style={styles.panel}>{children}</GlassCard>
+    </View>
+  );
+}
+
+export function EmptySessionView({
+  primaryColor,
+  onChooseOther,
+  bottomInset,
+}: {
+  primaryColor: number;
+  onChooseOther: () => void;
+  bottomInset: number;
+}) {
+  return (
+    <Centred bottomInset={bottomInset}>
+      <View style={styles.column}>
+        <Text variant="bodyLarge" style={styles.centredText}>
+          Nenhum card pendente para esta seleção.
+        </Text>
+        <Button
+          mode="contained"
+          buttonColor={argbToCss(primaryColor)}
+          textColor="#FFFFFF"
+          onPress={onChooseOther}
+        >
+          Escolher outro filtro
+        </Button>
+      </View>
+    </Centred>
+  );
+}
+
+export function RoundCompletedView({
+  primaryColor,
+  remembered,
+  forgotten,
+  learned,
+  onRestart,
+  onChangeFilters,
+  bottomInset,
+}: {
+  primaryColor: number;
+  remembered: number;
+  forgotten: number;
+  learned: number;
+  onRestart: () => void;
+  onChangeFilters: () => void;
+  bottomInset: number;
+}) {
+  const primary = argbToCss(primaryColor);
+  return (
+    <Centred bottomInset={bottomInset}>
+      <View style={styles.column}>
+        <Icon source="trophy" size={56} color={primary} />
+        <Text variant="headlineSmall" style={[styles.centredText, styles.bold]}>
+          Rodada Concluída!
+        </Text>
+        <Text variant="bodyMedium" style={styles.centredText}>
+          {roundSummary(remembered, forgotten, learned)}
+        </Text>
+        <Button
+          mode="contained"
+          icon="replay"
+          buttonColor={primary}
+          textColor="#FFFFFF"
+          onPress={onRestart}
+          style={styles.fullWidth}
+        >
+          Iniciar nova rodada
+        </Button>
+        <Button mode="outlined" onPress={onChangeFilters} style={styles.fullWidth}>
+          Trocar filtros
+        </Button>
+      </View>
+    </Centred>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  panel: { width: '100%', maxWidth: 420 },
+  column: { alignItems: 'center', gap: 14 },
+  centredText: { textAlign: 'center' },
+  bold: { fontWeight: 'bold' },
+  fullWidth: { alignSelf: 'stretch' },
+});

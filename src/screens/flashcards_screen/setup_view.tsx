@@ -1,0 +1,130 @@
+/**
+ * Before a session: the level and axis filters and the start button, whose label shows how many
+ * cards the filters would give right now.
+ */
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, Icon, Text } from 'react-native-paper';
+
+import type { BrandingConfig } from '../../models/branding_config';
+import type { FlashQuestion } from '../../models/flash_question';
+import type { QuestionProgress } from '../../models/question_progress';
+import { argbToCss } from '../../ui_kit/colors';
+import { GlassCard } from '../../ui_kit/glass_kit';
+import { selectSessionQueue } from './select_session_queue';
+import { startButtonLabel } from './session_state';
+
+export interface SetupViewProps {
+  branding: BrandingConfig;
+  cards: readonly FlashQuestion[];
+  progress: ReadonlyMap<number, QuestionProgress>;
+  selectedAxis: string;
+  selectedRole: string;
+  onSelectAxis: (axis: string) => void;
+  onSelectRole: (role: string) => void;
+  onStart: () => void;
+  /** Room kept free at the bottom for the floating navigation bar. */
+  bottomInset: number;
+}
+
+export function SetupView({
+  branding,
+  cards,
+  progress,
+  selectedAxis,
+  selectedRole,
+  onSelectAxis,
+  onSelectRole,
+  onStart,
+  bottomInset,
+}: SetupViewProps) {
+  const primary = argbToCss(branding.primaryColor);
+  const hasRoles = branding.roles.length > 0;
+  // Recomputed on every draw only for its size; the queue selection is cheap by design.
+  const available = selectSessionQueue(cards, selectedAxis, progress, selectedRole).length;
+
+  return (
+    <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: bottomInset }]}>
+      <GlassCard>
+        <View style={styles.header}>
+          <Icon source="cards-outline" size={30} color={primary} />
+          <View style={styles.headerText}>
+            <Text variant="titleMedium" style={styles.title}>
+              Configurar Rodada
+            </Text>
+            <Text variant="bodySmall">Escolha o nível e o eixo antes de iniciar.</Text>
+          </View>
+        </View>
+
+        {hasRoles && (
+          <>
+            <Text variant="labelLarge" style={styles.heading}>
+              1. Nível:
+            </Text>
+            <View style={styles.chips}>
+              {setupChoice('ambos_all', 'Todos os Níveis', selectedRole, onSelectRole, primary)}
+              {branding.roles.map((role) =>
+                setupChoice(role.id, role.label, selectedRole, onSelectRole, primary),
+              )}
+            </View>
+          </>
+        )}
+
+        <Text variant="labelLarge" style={styles.heading}>
+          {hasRoles ? '2. Eixo Temático:' : '1. Eixo Temático:'}
+        </Text>
+        <View style={styles.chips}>
+          {setupChoice('all', 'Todos os Eixos', selectedAxis, onSelectAxis, primary)}
+          {branding.axes.map((axis) =>
+            setupChoice(axis.id, axis.shortLabel, selectedAxis, onSelectAxis, primary),
+          )}
+        </View>
+
+        <Button
+          mode="contained"
+          icon="play"
+          buttonColor={primary}
+          textColor="#FFFFFF"
+          disabled={available === 0}
+          onPress={onStart}
+          style={styles.start}
+          contentStyle={styles.startContent}
+        >
+          {startButtonLabel(available)}
+        </Button>
+      </GlassCard>
+    </ScrollView>
+  );
+}
+
+/** One filter chip; selecting it always stores its value, so a row never ends up with none. */
+function setupChoice(
+  value: string,
+  label: string,
+  currentValue: string,
+  onSelect: (value: string) => void,
+  primary: string,
+) {
+  return (
+    <Chip
+      key={value}
+      selected={value === currentValue}
+      showSelectedCheck
+      selectedColor={value === currentValue ? primary : undefined}
+      onPress={() => onSelect(value)}
+      accessibilityLabel={label}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { padding: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headerText: { flex: 1 },
+  title: { fontWeight: 'bold' },
+  heading: { marginTop: 18, marginBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  start: { marginTop: 20, borderRadius: 14 },
+  startContent: { paddingVertical: 6 },
+});
