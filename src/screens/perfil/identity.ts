@@ -1,0 +1,27 @@
+import type { SessionUser } from '../../services/local_store/session_user';
+
+type Identity = Pick<SessionUser, 'email' | 'userName'>;
+
+/** The name shown on the profile: the account's name, else the e-mail's local part. */
+export function displayName(user: Identity): string {
+  const name = (user.userName ?? '').trim();
+  if (name !== '') return name;
+  const at = user.email.indexOf('@');
+  const local = (at < 0 ? user.email : user.email.slice(0, at)).trim();
+  return local !== '' ? local : 'Aluno(a)';
+}
+
+/** Up to two letters for the avatar when there is no picture: "Maria Clara" → MC, "joao.silva@x" → JS. */
+export function initials(user: Identity): string {
+  const name = user.userName !== null && user.userName.trim() !== '' ? user.userName : user.email;
+  const text = name.trim();
+  if (text === '') return 'LM';
+  const pieces = text.split(/[\s.@]+/).filter((piece) => piece !== '');
+  // By code point, so a letter outside the basic plane is never cut in half.
+  const first = (piece: string) => Array.from(piece)[0];
+  const picked =
+    pieces.length >= 2
+      ? first(pieces[0]) + first(pieces[1])
+      : Array.from(text).slice(0, 2).join('');
+  return picked.toUpperCase();
+}
