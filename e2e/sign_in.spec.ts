@@ -97,6 +97,14 @@ test.describe('sign-in', () => {
       timeout: 20_000,
     });
     expect((await backgroundGradients(page)).join(' ')).toContain('rgb(7, 17, 26)');
+
+    // Toggled twice, the stored flag is back where it began.
+    await page.getByRole('button', { name: 'Alternar tema' }).click();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Alternar tema' })).toBeVisible({
+      timeout: 20_000,
+    });
+    expect((await backgroundGradients(page)).join(' ')).not.toContain('rgb(7, 17, 26)');
   });
 
   test("an unknown e-mail shows the server's refusal and keeps the login screen usable", async ({

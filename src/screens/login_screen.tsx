@@ -135,7 +135,7 @@ export function LoginScreen({ branding, onLoggedIn, config = AppConfig }: LoginS
           buttonColor={argbToCss(shownBranding.primaryColor)}
           textColor="#ffffff"
           disabled={busy}
-          onPress={loginWithGoogle}
+          onPress={() => void loginWithGoogle()}
           style={styles.fullWidth}
           contentStyle={styles.buttonContent}
         >

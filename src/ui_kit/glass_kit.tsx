@@ -45,8 +45,10 @@ export function glassGradientColors(
 
 const DIAGONAL = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } } as const;
 
-function GradientFill({ colors }: { colors: Gradient }) {
-  return <LinearGradient colors={colors} {...DIAGONAL} style={StyleSheet.absoluteFill} />;
+function GradientFill({ colors, testID }: { colors: Gradient; testID?: string }) {
+  return (
+    <LinearGradient colors={colors} {...DIAGONAL} style={StyleSheet.absoluteFill} testID={testID} />
+  );
 }
 
 export interface GlassBackgroundProps {
@@ -86,9 +88,9 @@ export function GlassBackground({ primaryColor, secondaryColor, children }: Glas
     <BlurScope>
       <View style={styles.fill} testID="glass-background">
         <BlurSource>
-          {previous && <GradientFill colors={previous} />}
+          {previous && <GradientFill colors={previous} testID="glass-gradient-previous" />}
           <Animated.View style={[StyleSheet.absoluteFill, { opacity: fadeIn }]}>
-            <GradientFill colors={shown.colors} />
+            <GradientFill colors={shown.colors} testID="glass-gradient" />
           </Animated.View>
         </BlurSource>
         <View style={styles.fill}>{children ?? <View style={styles.empty} />}</View>
