@@ -4,8 +4,7 @@
  * progress only through decisions.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../app_services';
@@ -18,7 +17,7 @@ import {
   type ReminderPromptContext,
 } from '../../services/smart_notification_service';
 import { SoundService } from '../../services/sound_service';
-import { useReminderPrompt } from '../../ui_kit/reminder_prompt';
+import { ReminderPromptProvider, useReminderPrompt } from '../../ui_kit/reminder_prompt';
 import { useMountedRef } from '../use_mounted_ref';
 import type { DeckKeyHandlers } from './deck_keys';
 import {
@@ -364,7 +363,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
   }
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <View style={styles.fill}>
       {body}
       {reportDialog.dialog}
       <Snackbar
@@ -376,12 +375,21 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
       >
         {snack?.text ?? ''}
       </Snackbar>
-    </GestureHandlerRootView>
+    </View>
+  );
+}
+
+// The reminders' opt-in question is asked from this screen only, so the screen carries its own.
+function FlashcardsScreenWithPrompt(props: FlashcardsScreenProps) {
+  return (
+    <ReminderPromptProvider>
+      <FlashcardsScreenView {...props} />
+    </ReminderPromptProvider>
   );
 }
 
 /** The study tab. `FlashcardsScreen.selectSessionQueue` draws a session's cards (also for the quiz). */
-export const FlashcardsScreen = Object.assign(FlashcardsScreenView, { selectSessionQueue });
+export const FlashcardsScreen = Object.assign(FlashcardsScreenWithPrompt, { selectSessionQueue });
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

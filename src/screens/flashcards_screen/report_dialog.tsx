@@ -98,6 +98,7 @@ function ReportDialog({ card, primaryColor, onClose }: ReportDialogProps) {
           <TextInput
             mode="outlined"
             label="Detalhes adicionais (opcional)"
+            accessibilityLabel="Detalhes adicionais (opcional)"
             placeholder="Ex.: Portaria ou lei mudou recentemente..."
             value={details}
             onChangeText={setDetails}

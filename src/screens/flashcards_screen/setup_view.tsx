@@ -86,6 +86,7 @@ export function SetupView({
           textColor="#FFFFFF"
           disabled={available === 0}
           onPress={onStart}
+          accessibilityLabel={startButtonLabel(available)}
           style={styles.start}
           contentStyle={styles.startContent}
         >

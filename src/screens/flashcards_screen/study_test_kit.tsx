@@ -1,0 +1,140 @@
+/**
+ * Test support for the study screen: a small deck, a branding, recording stand-ins for the store,
+ * the reminders and the sound, and a render helper. Used by the screen's tests only.
+ */
+import { act, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { renderScreen } from '../../../test/render_screen';
+import { BrandingConfig, DeckAxisInfo, DeckRoleInfo } from '../../models/branding_config';
+import { FlashQuestion, type FlashQuestionInit } from '../../models/flash_question';
+import type { QuestionProgress } from '../../models/question_progress';
+import { FlashcardsScreen, type FlashcardsScreenProps, type FlashcardsServices } from './index';
+
+export const NOW = Date.UTC(2026, 4, 10, 18, 0, 0);
+
+export const branding = new BrandingConfig({
+  ...BrandingConfig.builtIn,
+  name: 'Lumeno English',
+  appSlug: 'english',
+  axes: [
+    new DeckAxisInfo('verbs', 'Verbos Essenciais', 'Verbos'),
+    new DeckAxisInfo('nouns', 'Substantivos', 'Subst.'),
+  ],
+  roles: [],
+});
+
+export const brandingWithRoles = new BrandingConfig({
+  ...branding,
+  roles: [new DeckRoleInfo('tecnico', 'Técnico'), new DeckRoleInfo('enfermeiro', 'Enfermeiro(a)')],
+});
+
+export function card(id: number, init: Partial<FlashQuestionInit> = {}): FlashQuestion {
+  return new FlashQuestion({
+    id,
+    question: `question ${id}`,
+    answer: `answer ${id}`,
+    axis: 'verbs',
+    ...init,
+  });
+}
+
+/** Records every call in order; each operation can be made to fail or to wait. */
+export class StudyServices implements FlashcardsServices {
+  readonly calls: string[] = [];
+  token: string | null = 'token-1';
+  failSave = false;
+  /** While set, saves wait until `releaseSaves` is called. */
+  holdSaves = false;
+  private waiting: (() => void)[] = [];
+  soundFails: 'reject' | 'throw' | null = null;
+  flips = 0;
+
+  readonly storage = {
+    saveQuestionProgress: async (slug: string, record: QuestionProgress) => {
+      this.calls.push(`save ${slug} ${record.questionId} ${record.status}`);
+      if (this.holdSaves) await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (this.failSave) throw new Error('disk full');
+    },
+    getToken: async (slug: string) => {
+      this.calls.push(`token ${slug}`);
+      return this.token;
+    },
+  };
+
+  readonly reminders = {
+    recordStudyActivity: async (slug: string) => {
+      this.calls.push(`activity ${slug}`);
+    },
+    recordCardReviewedAndGetCount: async () => {
+      this.calls.push('count');
+      return this.calls.filter((c) => c === 'count').length;
+    },
+    maybePromptAfterThreshold: async () => {
+      this.calls.push('prompt');
+    },
+    reschedule: async (title: string) => {
+      this.calls.push(`reschedule ${title}`);
+    },
+  };
+
+  readonly sound = {
+    playFlip: () => {
+      this.flips += 1;
+      if (this.soundFails === 'throw') throw new Error('no audio device');
+      if (this.soundFails === 'reject') return Promise.reject(new Error('no audio device'));
+      return Promise.resolve();
+    },
+  };
+
+  createApiClient: FlashcardsServices['createApiClient'] = () => {
+    throw new Error('no API client in this test');
+  };
+
+  releaseSaves() {
+    this.holdSaves = false;
+    const waiting = this.waiting;
+    this.waiting = [];
+    waiting.forEach((resolve) => resolve());
+  }
+
+  saves(): string[] {
+    return this.calls.filter((c) => c.startsWith('save '));
+  }
+
+  count(prefix: string): number {
+    return this.calls.filter((c) => c.startsWith(prefix)).length;
+  }
+}
+
+export interface StudySetup extends Partial<FlashcardsScreenProps> {
+  studyServices?: StudyServices;
+}
+
+export async function renderStudy(options: StudySetup = {}) {
+  const services = options.studyServices ?? new StudyServices();
+  const progress = options.progress ?? new Map<number, QuestionProgress>();
+  const onProgressChanged = options.onProgressChanged ?? jest.fn();
+  const props: FlashcardsScreenProps = {
+    branding: options.branding ?? branding,
+    cards: options.cards ?? [card(1), card(2), card(3)],
+    progress,
+    initialAxis: options.initialAxis ?? 'all',
+    autoStart: options.autoStart ?? false,
+    onProgressChanged,
+    services: options.services ?? services,
+    now: options.now ?? (() => NOW),
+  };
+  const view = await renderScreen(<FlashcardsScreen {...props} />);
+  return { ...view, services, progress, onProgressChanged, props };
+}
+
+/** Lets the decision's fly-out wait and the queued work after it run (fake timers). */
+export async function afterFlyOut() {
+  await act(() => jest.advanceTimersByTimeAsync(170));
+}
+
+export function position(): string | null {
+  const node = screen.queryByText(/^Card \d+ de \d+$/);
+  return node === null ? null : String(node.props.children);
+}
