@@ -66,7 +66,12 @@ export function HomeShell({
       <ReminderPromptProvider>
         <HomeAppBar branding={data.branding} darkMode={darkMode} onToggleTheme={onToggleTheme} />
         <View style={styles.body}>
-          <TabPage nav={nav} home={home} onStartStudy={onStartStudy} />
+          <TabPage
+            nav={nav}
+            home={home}
+            onStartStudy={onStartStudy}
+            studyServices={resolved.study}
+          />
         </View>
         <NavBar
           selectedIndex={nav.tabIndex}

@@ -25,20 +25,26 @@ export function showAppNotice(text: string, durationMs: number): boolean {
   return listeners.size > 0;
 }
 
+/** Calls `listener` with every notice from now on; the result stops it. */
+export function subscribeAppNotices(listener: NoticeListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
 export function AppNoticeHost() {
   const [notice, setNotice] = useState<AppNotice | null>(null);
   const [visible, setVisible] = useState(false);
 
-  useEffect(() => {
-    const listener: NoticeListener = (next) => {
-      setNotice(next);
-      setVisible(true);
-    };
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  }, []);
+  useEffect(
+    () =>
+      subscribeAppNotices((next) => {
+        setNotice(next);
+        setVisible(true);
+      }),
+    [],
+  );
 
   if (notice === null) return null;
   return (

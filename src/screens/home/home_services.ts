@@ -17,6 +17,7 @@ import type { GoogleAuthService } from '../../services/google_auth_service';
 import type { LocalStorageService } from '../../services/local_storage_service';
 import { ProgressSyncService } from '../../services/progress_sync_service';
 import { SmartNotificationService } from '../../services/smart_notification_service';
+import type { FlashcardsServices } from '../flashcards_screen';
 
 export type HomeShellStore = Pick<
   LocalStorageService,
@@ -41,6 +42,8 @@ export interface HomeShellServices {
   createGoogleAuth: () => Pick<GoogleAuthService, 'signOut'>;
   lifecycle: AppLifecycle;
   startTimer: StartPeriodicTimer;
+  /** Handed to the study page; its own defaults when absent. */
+  study?: Partial<FlashcardsServices>;
 }
 
 /** The shell's services, resolved once when the shell is created. */
@@ -55,6 +58,7 @@ export function useHomeShellServices(overrides?: Partial<HomeShellServices>): Ho
     createGoogleAuth: overrides?.createGoogleAuth ?? app.createGoogleAuth,
     lifecycle: overrides?.lifecycle ?? appLifecycle,
     startTimer: overrides?.startTimer ?? startPeriodicTimer,
+    study: overrides?.study,
   }));
   return services;
 }

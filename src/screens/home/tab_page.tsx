@@ -8,6 +8,8 @@ import { Text } from 'react-native-paper';
 import { useAppServices } from '../../app_services';
 import { BibliotecaScreen } from '../biblioteca_screen';
 import { Dashboard } from '../dashboard';
+import { FlashcardsScreen, type FlashcardsServices } from '../flashcards_screen';
+import { PerfilScreen } from '../perfil_screen';
 import { SimuladoScreen } from '../simulado_screen';
 import { studyPageKey, type HomeNavigation } from './study_key';
 import type { HomeDataHandle } from './use_home_data';
@@ -16,9 +18,11 @@ export interface TabPageProps {
   nav: HomeNavigation;
   home: HomeDataHandle;
   onStartStudy: (axis: string) => void;
+  /** Handed to the study page (tests); the page's own defaults otherwise. */
+  studyServices?: Partial<FlashcardsServices>;
 }
 
-export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
+export function TabPage({ nav, home, onStartStudy, studyServices }: TabPageProps) {
   const { storage } = useAppServices();
   const { data, redraw, setStats } = home;
   switch (nav.tabIndex) {
@@ -32,7 +36,18 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
         />
       );
     case 1:
-      return <Placeholder key={studyPageKey(nav)} text="Estudar" />;
+      return (
+        <FlashcardsScreen
+          key={studyPageKey(nav)}
+          branding={data.branding}
+          cards={data.deck}
+          progress={data.progress}
+          initialAxis={nav.studyAxis}
+          autoStart={nav.studyAutoStart}
+          onProgressChanged={redraw}
+          services={studyServices}
+        />
+      );
     case 2:
       return (
         <SimuladoScreen
@@ -55,18 +70,36 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
         />
       );
     default:
-      return <Placeholder text="Perfil & Estatísticas" />;
+      // The tabs are only shown after a successful load, which always brings the learner.
+      if (data.sessionUser === null) return <NoLearner />;
+      return (
+        <PerfilScreen
+          branding={data.branding}
+          sessionUser={data.sessionUser}
+          deck={data.deck}
+          progress={data.progress}
+          simuladoStats={data.stats}
+          deckSize={data.deck.length}
+          lastCheck={data.lastCheck}
+          checkingUpdate={data.checkingUpdate}
+          remindersOn={data.remindersOn}
+          reminderHour={data.reminderHour}
+          onReminderToggle={home.toggleReminders}
+          onCheckNow={() => void home.checkNow()}
+          onLogout={() => void home.logout()}
+        />
+      );
   }
 }
 
-function Placeholder({ text }: { text: string }) {
+function NoLearner() {
   return (
-    <View style={styles.placeholder}>
-      <Text variant="titleMedium">{text}</Text>
+    <View style={styles.noLearner}>
+      <Text variant="bodyLarge">Nenhuma conta conectada.</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 108 },
+  noLearner: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 108 },
 });

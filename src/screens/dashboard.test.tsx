@@ -1,0 +1,105 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { renderScreen } from '../../test/render_screen';
+import { BrandingConfig, DeckAxisInfo } from '../models/branding_config';
+import { FlashQuestion } from '../models/flash_question';
+import { QuestionProgress } from '../models/question_progress';
+import { axisVisual, Dashboard } from './dashboard';
+
+const PRIMARY = 0xff2563eb;
+
+const branding = new BrandingConfig({
+  ...BrandingConfig.builtIn,
+  primaryColor: PRIMARY,
+  axes: [
+    new DeckAxisInfo('sus_legislacao', 'SUS e Legislação', 'SUS'),
+    new DeckAxisInfo('verbos', 'Verbos Essenciais', 'Verbos'),
+    new DeckAxisInfo('vazio', 'Eixo sem cards', 'Vazio'),
+  ],
+});
+
+const card = (id: number, axis: string) => new FlashQuestion({ id, question: `q${id}`, axis });
+const record = (questionId: number, status: string) => new QuestionProgress({ questionId, status });
+
+function deck(): FlashQuestion[] {
+  const cards = [card(1, 'sus_legislacao'), card(2, 'sus_legislacao')];
+  for (let id = 10; id < 48; id += 1) cards.push(card(id, 'verbos'));
+  return cards; // 40 cards
+}
+
+async function show(progress: Map<number, QuestionProgress>) {
+  const onStartStudy = jest.fn();
+  await renderScreen(
+    <Dashboard branding={branding} deck={deck()} progress={progress} onStartStudy={onStartStudy} />,
+  );
+  return onStartStudy;
+}
+
+describe('Dashboard', () => {
+  it('counts the deck, and mastered records over the whole map, also of cards gone from the deck', async () => {
+    const progress = new Map([
+      [1, record(1, 'mastered')],
+      [2, record(2, 'learning')],
+      [10, record(10, 'review')],
+      [999, record(999, 'mastered')], // no longer in the deck
+    ]);
+    await show(progress);
+    expect(screen.getByLabelText('Total de Cards: 40')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Dominados: 2')).toBeOnTheScreen();
+  });
+
+  it('shows 0 mastered for an empty map', async () => {
+    await show(new Map());
+    expect(screen.getByLabelText('Dominados: 0')).toBeOnTheScreen();
+  });
+
+  it('draws one tile per axis in the branding order, with its count and short label', async () => {
+    await show(new Map());
+    expect(screen.getByText('Eixos Temáticos do Concurso')).toBeOnTheScreen();
+    const lines = screen.getAllByText(/ cards · Toque para treinar /).map((n) => n.props.children);
+    expect(lines).toEqual([
+      '2 cards · Toque para treinar SUS',
+      '38 cards · Toque para treinar Verbos',
+      '0 cards · Toque para treinar Vazio',
+    ]);
+  });
+
+  it('gives a known axis its own icon and any other the cap in the primary colour', async () => {
+    expect(axisVisual('urgencia_clinica_uti', PRIMARY)).toEqual({
+      icon: 'heart-pulse',
+      color: 0xffef4444,
+    });
+    expect(axisVisual('Sus_Legislacao', PRIMARY)).toEqual({ icon: 'school', color: PRIMARY });
+    await show(new Map());
+    const tile = screen.getByTestId('axis-tile-verbos');
+    expect(within(tile).getByTestId('axis-icon-school')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('axis-tile-sus_legislacao')).getByTestId(
+        'axis-icon-hospital-building',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('starts a study session over the whole deck or over the tapped axis, even an empty one', async () => {
+    const onStartStudy = await show(new Map());
+    await fireEvent.press(screen.getByText('Iniciar'));
+    await fireEvent.press(screen.getByText('Eixo sem cards'));
+    await fireEvent.press(screen.getByText('Verbos Essenciais'));
+    expect(onStartStudy.mock.calls).toEqual([['all'], ['vazio'], ['verbos']]);
+  });
+
+  it('shows no tiles when the branding has no axes', async () => {
+    const onStartStudy = jest.fn();
+    await renderScreen(
+      <Dashboard
+        branding={new BrandingConfig({ ...BrandingConfig.builtIn, axes: [] })}
+        deck={deck()}
+        progress={new Map()}
+        onStartStudy={onStartStudy}
+      />,
+    );
+    expect(screen.getByText('Eixos Temáticos do Concurso')).toBeOnTheScreen();
+    expect(screen.queryByText(/Toque para treinar/)).toBeNull();
+  });
+});
