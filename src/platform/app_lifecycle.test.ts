@@ -1,5 +1,7 @@
+/* eslint-disable import/no-duplicates -- the linter resolves both names to the web file */
 import { lifecycleStateOf } from './app_lifecycle';
 import { appLifecycle as webLifecycle } from './app_lifecycle.web';
+/* eslint-enable import/no-duplicates */
 
 describe('app lifecycle', () => {
   it.each([
