@@ -136,3 +136,34 @@ test.describe('sign-in', () => {
     await keepScreenshot(page, '05-login-dark');
   });
 });
+
+test.describe('branding logo', () => {
+  test('a downloaded SVG logo is drawn as an image, so a script inside it never runs', async ({
+    page,
+    context,
+  }) => {
+    const logoUrl = 'https://cdn.lumeno.test/brand/logo.svg?v=2';
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10" onload="window.top.svgRan = 1">' +
+      '<script>window.top.svgRan = 2</script><rect width="10" height="10" fill="#0D9488"/></svg>';
+    await context.route(logoUrl, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/svg+xml', body: svg }),
+    );
+    await context.route('**/public-branding', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      await route.fulfill({
+        response,
+        json: { ...body, branding: { ...body.branding, icon_url: logoUrl } },
+      });
+    });
+
+    await page.goto(appUrl());
+    const logo = page.getByTestId('brand-logo');
+    await expect(logo.getByTestId('brand-logo-remote')).toBeVisible();
+    await expect(logo.getByTestId('brand-logo-built-in')).toHaveCount(0);
+    await expect(logo.locator('svg')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { svgRan?: number }).svgRan)).toBeUndefined();
+    await keepScreenshot(page, '07-login-remote-logo');
+  });
+});

@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Divider, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppServices } from '../app_services';
 import { AppConfig, type AppConfigValues } from '../config/app_config';
@@ -49,6 +50,7 @@ export function LoginScreen({ branding, onLoggedIn, config = AppConfig }: LoginS
   const [error, setError] = useState<string | null>(null);
   const mounted = useMountedRef();
   const storage = services.storage;
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     // The public branding only changes what is drawn; when it cannot be had, nothing is said.
@@ -119,7 +121,13 @@ export function LoginScreen({ branding, onLoggedIn, config = AppConfig }: LoginS
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      contentContainerStyle={[
+        styles.page,
+        { paddingTop: 20 + insets.top, paddingBottom: 20 + insets.bottom },
+      ]}
+      keyboardShouldPersistTaps="handled"
+    >
       <GlassCard style={styles.card} padding={24}>
         <View style={styles.header}>
           <BrandLogo iconUrl={shownBranding.iconUrl} size={84} />
