@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { loadDefaultDeck } from '../server/src/deck_content';
 import { appUrl, expect, keepScreenshot, test } from './support/app';
@@ -24,12 +24,6 @@ const BY_STATEMENT = new Map(DECK.map((card) => [card.tf_statement, card]));
 const letter = (index: number) => String.fromCharCode(65 + index);
 const verdict = (value: boolean) => (value ? 'CERTO' : 'ERRADO');
 
-/** Clicks with the target in the middle of the page, clear of the floating navigation bar. */
-async function tap(locator: Locator): Promise<void> {
-  await locator.evaluate((node) => node.scrollIntoView({ block: 'center' }));
-  await locator.click();
-}
-
 /**
  * Answers the ten cards of a round, right where `wantRight(i)` says so, checking the counter,
  * the feedback and the running score on the way; ends on the summary.
@@ -52,7 +46,7 @@ async function playRound(
 
     if (trueFalse) {
       const pick = right ? card!.tf_is_true : !card!.tf_is_true;
-      await tap(page.getByRole('button', { name: verdict(pick), exact: true }));
+      await page.getByRole('button', { name: verdict(pick), exact: true }).click();
       const lead = right ? 'Você acertou!' : 'Você errou!';
       await expect(
         page.getByText(`${lead} · Gabarito: ${verdict(card!.tf_is_true)}`),
@@ -61,7 +55,7 @@ async function playRound(
       const answer = card!.correct_index;
       const pick = right ? answer : (answer + 1) % card!.options.length;
       const option = `${letter(pick)}) ${card!.options[pick]}`;
-      await tap(page.getByRole('button', { name: option, exact: true }));
+      await page.getByRole('button', { name: option, exact: true }).click();
       await expect(
         page.getByText(
           right ? 'Você acertou!' : `Você errou! · Resposta correta: ${letter(answer)}`,
@@ -72,9 +66,9 @@ async function playRound(
       ).toBeVisible();
     }
     await expect(page.getByText(`${hits}/${i + 1}`, { exact: true })).toBeVisible();
-    await tap(
-      page.getByRole('button', { name: i + 1 < ROUND ? 'Próxima Questão' : 'Finalizar Rodada' }),
-    );
+    if (i === 1) await keepScreenshot(page, `quiz-${trueFalse ? 'verdict' : 'choice'}-answered`);
+    const next = i + 1 < ROUND ? 'Próxima Questão' : 'Finalizar Rodada';
+    await page.getByRole('button', { name: next }).click();
   }
   await expect(page.getByText('Rodada de Simulado Concluída!')).toBeVisible();
   await expect(
@@ -109,8 +103,8 @@ test.describe('quiz and profile', () => {
     expect(choice.hits).toBe(7);
     await keepScreenshot(page, 'quiz-01-choice-summary');
 
-    await tap(page.getByRole('button', { name: 'Nova rodada (10 questões)' }));
-    await tap(page.getByRole('button', { name: 'Certo / Errado' }));
+    await page.getByRole('button', { name: 'Nova rodada (10 questões)' }).click();
+    await page.getByRole('button', { name: 'Certo / Errado' }).click();
     const verdicts = await playRound(page, true, (i) => i % 2 === 0);
     expect(verdicts.hits).toBe(5);
     // Cards graded in the first round are scheduled for later, so the second round is new cards.
@@ -139,5 +133,7 @@ test.describe('quiz and profile', () => {
     await expect(verdictBlock.getByText('50.0%')).toBeVisible();
     await expect(verdictBlock.getByText('5/10 acertos')).toBeVisible();
     await keepScreenshot(page, 'quiz-03-profile');
+    await page.getByRole('button', { name: 'Sair da conta' }).scrollIntoViewIfNeeded();
+    await keepScreenshot(page, 'quiz-04-profile-end');
   });
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, ProgressBar, Switch, useTheme } from 'react-native-paper';
+import { Button, Switch, useTheme } from 'react-native-paper';
 
 import type { BrandingConfig } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
@@ -10,6 +10,7 @@ import { argbToCss } from '../ui_kit/colors';
 import { GlassCard, UserAvatar } from '../ui_kit/glass_kit';
 import { displayName, initials } from './perfil/identity';
 import { InfoRow, Pill, StatBox, TrackBlock } from './perfil/profile_parts';
+import { ProgressLine } from './simulado/progress_line';
 import {
   formatLastCheck,
   formatPercent,
@@ -102,7 +103,7 @@ export function PerfilScreen({
               {`${formatPercent(stats.masteredShare)}% (${stats.mastered}/${stats.deckSize})`}
             </Text>
           </View>
-          <ProgressBar
+          <ProgressLine
             progress={fraction(stats.mastered, stats.deckSize)}
             color={argbToCss(GREEN)}
             style={styles.bar}
@@ -124,10 +125,10 @@ export function PerfilScreen({
           {stats.axes.map(({ axis, total, mastered }, index) => (
             <View key={`${axis.id}-${index}`} style={styles.axis}>
               <InfoRow label={axis.shortLabel} value={`${mastered}/${total}`} />
-              <ProgressBar
+              <ProgressLine
                 progress={fraction(mastered, total)}
                 color={argbToCss(primary)}
-                style={styles.thinBar}
+                height={4}
               />
             </View>
           ))}
@@ -211,10 +212,9 @@ const styles = StyleSheet.create({
   known: { marginTop: 12, borderRadius: 16, padding: 12 },
   knownLabel: { flexShrink: 1, fontSize: 13, fontWeight: '700' },
   knownValue: { fontSize: 13, fontWeight: '800' },
-  bar: { marginTop: 8, height: 6, borderRadius: 3 },
+  bar: { marginTop: 8 },
   tiles: { flexDirection: 'row', gap: 10, marginTop: 10 },
   axis: { marginTop: 4 },
-  thinBar: { height: 4, borderRadius: 2 },
   switchTexts: { flex: 1 },
   switchTitle: { fontSize: 15, fontWeight: '700' },
   switchSubtitle: { fontSize: 12, lineHeight: 17, marginTop: 4 },

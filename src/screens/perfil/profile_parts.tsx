@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon, ProgressBar, useTheme } from 'react-native-paper';
+import { Icon, useTheme } from 'react-native-paper';
 
 import { argbToCss } from '../../ui_kit/colors';
+import { ProgressLine } from '../simulado/progress_line';
 import { formatPercent, fraction } from './profile_stats';
 
 /** A small rounded label on a light tint of its colour. */
@@ -62,7 +63,7 @@ export function TrackBlock({ title, icon, color, answers, hits }: TrackBlockProp
           {`${formatPercent(share * 100)}%`}
         </Text>
       </View>
-      <ProgressBar progress={share} color={argbToCss(color)} style={styles.bar} />
+      <ProgressLine progress={share} color={argbToCss(color)} style={styles.bar} />
       <Text style={[styles.trackLine, { color: theme.colors.onSurfaceVariant }]}>
         {`${hits}/${answers} acertos`}
       </Text>
@@ -83,6 +84,6 @@ const styles = StyleSheet.create({
   trackHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   trackTitle: { flex: 1, fontSize: 14, fontWeight: '700' },
   trackPercent: { fontSize: 14, fontWeight: '800' },
-  bar: { marginTop: 8, height: 6, borderRadius: 3 },
+  bar: { marginTop: 8 },
   trackLine: { marginTop: 6, fontSize: 12 },
 });

@@ -1,12 +1,13 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Icon, ProgressBar, useTheme } from 'react-native-paper';
+import { Button, Icon, useTheme } from 'react-native-paper';
 
 import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import { argbToCss } from '../../ui_kit/colors';
 import { GlassCard } from '../../ui_kit/glass_kit';
 import { OptionTile, TfButton, answerLook } from './answer_controls';
+import { ProgressLine } from './progress_line';
 import {
   RIGHT_GREEN,
   WRONG_RED,
@@ -72,13 +73,13 @@ export function QuestionPanel({
           {`Questão ${position + 1}/${roundLength}`}
         </Text>
       </View>
-      <ProgressBar
+      <ProgressLine
         progress={(position + 1) / roundLength}
         color={primary}
         style={styles.bar}
         accessibilityLabel="Progresso da rodada"
       />
-      <Text style={[styles.prompt, { color: theme.colors.onSurface }]}>
+      <Text style={[styles.prompt, { color: theme.colors.onSurface }]} testID="quiz-prompt">
         {trueFalse ? card.tfStatement : card.question}
       </Text>
 
@@ -143,7 +144,7 @@ const styles = StyleSheet.create({
   caption: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   source: { flex: 1, fontSize: 12, fontWeight: '600' },
   counter: { fontSize: 12, fontWeight: '700' },
-  bar: { marginTop: 8, height: 6, borderRadius: 3 },
+  bar: { marginTop: 8 },
   prompt: { fontSize: 17, lineHeight: 24, fontWeight: '600', marginVertical: 16 },
   verdicts: { flexDirection: 'row', gap: 12 },
   feedback: {

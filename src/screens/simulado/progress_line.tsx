@@ -1,0 +1,37 @@
+import React from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+export interface ProgressLineProps {
+  /** 0 to 1. */
+  progress: number;
+  color: string;
+  height?: number;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+}
+
+/**
+ * A determinate progress bar of a fixed height. Paper's bar fills its parent's height on the web,
+ * so it sits in a box of its own size.
+ */
+export function ProgressLine({
+  progress,
+  color,
+  height = 6,
+  style,
+  accessibilityLabel,
+}: ProgressLineProps) {
+  return (
+    <View style={[{ height }, style]}>
+      <ProgressBar
+        progress={progress}
+        color={color}
+        style={[styles.bar, { height, borderRadius: height / 2 }]}
+        accessibilityLabel={accessibilityLabel}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ bar: { width: '100%' } });
