@@ -18,6 +18,7 @@ import {
 } from './app_services';
 import { AppConfig, assertSafeApiBaseUrl } from './config/app_config';
 import { BrandingConfig } from './models/branding_config';
+import { AppNoticeHost } from './screens/home/app_notice';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login_screen';
 import { GlassBackground } from './ui_kit/glass_kit';
@@ -142,6 +143,7 @@ function LumenoRoot({ overrides }: { overrides?: AppServiceOverrides }) {
             >
               {page}
             </GlassBackground>
+            <AppNoticeHost />
           </PaperProvider>
         </AppServicesProvider>
       </SafeAreaProvider>

@@ -275,6 +275,26 @@ describe('signing out', () => {
     expect(await progressOfLearner()).toEqual([]);
   });
 
+  it('an answer stored while the sign-out upload runs keeps the progress on the device', async () => {
+    await openProfile();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    h.server.on('POST', PATHS.progresso, async () => {
+      await held;
+      return { status: 200, json: { ok: true, cards_progress: [] } };
+    });
+
+    await fireEvent.press(screen.getByText('Sair da conta'));
+    await screen.findByText('Salvando seu progresso na nuvem...');
+    await waitFor(() => expect(uploads()).toBe(1));
+    // A quiz answer still being written when the learner asked to leave: it is not in the upload.
+    await h.fixture.service.saveQuestionProgress('english', record(3, 'learning'));
+    release();
+
+    await screen.findByText(LOGIN_PAGE_TEXT);
+    expect(await progressOfLearner()).toContain(3);
+  });
+
   it('offline: keeps the progress on the device and says so for six seconds on the login page', async () => {
     await openProfile();
     h.server.on('GET', PATHS.progresso, { status: 503, json: { ok: false } });

@@ -26,6 +26,7 @@ export type HomeShellStore = Pick<
   | 'getLastVersionCheckAt'
   | 'clearSessionOnly'
   | 'clearActiveAccountProgress'
+  | 'isProgressDirty'
 >;
 
 export type HomeShellReminders = Pick<

@@ -241,9 +241,11 @@ export function useHomeData(callbacks: HomeCallbacks, services: HomeShellService
       synced = false;
     }
     // Each step below is tried on its own: a stuck sign-out would leave the dialog up for good.
+    // An answer stored while the upload ran keeps the flag set: then nothing is cleared, so it
+    // goes up with the next sign-in instead of being lost.
     if (synced) {
       try {
-        await store.clearActiveAccountProgress();
+        if (!(await store.isProgressDirty())) await store.clearActiveAccountProgress();
       } catch {
         // The server holds the progress; a local copy left behind is merged at the next sign-in.
       }
