@@ -19,33 +19,58 @@ function bind(params: readonly SqlValue[]): Bindable[] {
   return params.map((value) => (value instanceof Uint8Array ? Buffer.from(value) : value));
 }
 
+/**
+ * better-sqlite3's native part is loaded once per process and keeps the error class of the first
+ * test file that opened a database in that Jest worker. A later file then gets errors whose class
+ * comes from another, discarded module realm: not an `Error` there, so `instanceof Error` checks
+ * and Jest's `rejects.toThrow` treat them as no error at all. Rethrown as this realm's Error, with
+ * the same message, code and stack.
+ */
+function sameRealm<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof Error || typeof error !== 'object' || error === null) throw error;
+    const { message, code, stack } = error as {
+      message?: unknown;
+      code?: unknown;
+      stack?: unknown;
+    };
+    const local = new Error(String(message), { cause: error });
+    local.name = 'SqliteError';
+    if (typeof stack === 'string') local.stack = stack;
+    if (typeof code === 'string') Object.assign(local, { code });
+    throw local;
+  }
+}
+
 export class NodeSqliteDatabase implements SqlDatabase {
   readonly db: Database.Database;
   private readonly _statements = new Map<string, Database.Statement>();
 
   constructor(filePath: string) {
-    this.db = new Database(filePath);
+    this.db = sameRealm(() => new Database(filePath));
   }
 
   async execAsync(source: string): Promise<void> {
     await null;
-    this.db.exec(source);
+    sameRealm(() => this.db.exec(source));
   }
 
   async runAsync(source: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
     await null;
-    const result = this._prepare(source).run(...bind(params));
+    const result = sameRealm(() => this._prepare(source).run(...bind(params)));
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
   async getAllAsync<T>(source: string, params: readonly SqlValue[] = []): Promise<T[]> {
     await null;
-    return this._prepare(source).all(...bind(params)) as T[];
+    return sameRealm(() => this._prepare(source).all(...bind(params)) as T[]);
   }
 
   async getFirstAsync<T>(source: string, params: readonly SqlValue[] = []): Promise<T | null> {
     await null;
-    return (this._prepare(source).get(...bind(params)) as T | undefined) ?? null;
+    return sameRealm(() => (this._prepare(source).get(...bind(params)) as T | undefined) ?? null);
   }
 
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {
@@ -54,7 +79,7 @@ export class NodeSqliteDatabase implements SqlDatabase {
       await task();
       await this.execAsync('COMMIT');
     } catch (error) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      if (this.db.inTransaction) sameRealm(() => this.db.exec('ROLLBACK'));
       throw error;
     }
   }
@@ -62,7 +87,7 @@ export class NodeSqliteDatabase implements SqlDatabase {
   async closeAsync(): Promise<void> {
     await null;
     this._statements.clear();
-    if (this.db.open) this.db.close();
+    if (this.db.open) sameRealm(() => this.db.close());
   }
 
   private _prepare(source: string): Database.Statement {
