@@ -83,13 +83,19 @@ export class DecisionRecorder {
 
   /**
    * Puts the record into the shared map at once (every view sees it), then queues the storage
-   * and reminder steps behind those of earlier decisions. The promise settles when this
+   * and reminder steps behind those of earlier decisions and behind `startAfter` (the screen
+   * holds them back until the next card is drawn). The promise settles when this
    * decision's steps are done. Storage and reminder failures go to `onFailure`; only a throwing
    * `onProgressChanged` rejects it, and even that does not hold up later decisions.
    */
-  record(record: QuestionProgress, target: DecisionTarget): Promise<void> {
+  record(
+    record: QuestionProgress,
+    target: DecisionTarget,
+    startAfter: Promise<void> = Promise.resolve(),
+  ): Promise<void> {
     target.progress.set(record.questionId, record);
-    const run = this._tail.then(() => this._persist(record, target));
+    const previous = this._tail;
+    const run = Promise.all([previous, startAfter]).then(() => this._persist(record, target));
     this._tail = run.catch(() => undefined);
     return run;
   }

@@ -131,7 +131,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
   );
   // Handlers read and write through this ref, so two taps in one frame see each other.
   const sessionRef = useRef(session);
-  const motion = useCardMotion(props.autoStart ? 0 : 1);
+  const { motion, backDrawn } = useCardMotion(props.autoStart ? 0 : 1);
 
   const commit = useCallback(
     (next: SessionState) => {
@@ -171,6 +171,19 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
       showSnack(failure === 'save' ? SAVE_FAILED_MESSAGE : REMINDERS_FAILED_MESSAGE);
     },
   });
+
+  // Work held back until the frame that shows the next card has been committed; whatever is
+  // still held when the screen goes away is let go at once.
+  const afterDraw = useRef<(() => void)[]>([]);
+  const releaseAfterDraw = useCallback(() => {
+    const waiting = afterDraw.current;
+    afterDraw.current = [];
+    waiting.forEach((release) => release());
+  }, []);
+  useEffect(() => {
+    if (afterDraw.current.length > 0) releaseAfterDraw();
+  });
+  useEffect(() => releaseAfterDraw, [releaseAfterDraw]);
 
   useEffect(() => {
     if (props.autoStart) motion.runEntry();
@@ -213,16 +226,27 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
       const serial = state.serial;
       const moveOn = () => {
         const current = latest.current;
-        void recorder.current?.record(record, {
-          slug: current.branding.appSlug,
-          title: current.branding.name,
-          deck: current.cards,
-          progress: current.progress,
-          onProgressChanged: current.onProgressChanged,
-          prompt: promptContext,
-        });
+        let drawn!: () => void;
+        const nextCardDrawn = new Promise<void>((resolve) => (drawn = resolve));
+        void recorder.current?.record(
+          record,
+          {
+            slug: current.branding.appSlug,
+            title: current.branding.name,
+            deck: current.cards,
+            progress: current.progress,
+            onProgressChanged: current.onProgressChanged,
+            prompt: promptContext,
+          },
+          nextCardDrawn,
+        );
         // A decision made before "Sair" still stores its record but leaves the next session be.
-        if (!mounted.current || sessionRef.current.serial !== serial) return;
+        if (!mounted.current || sessionRef.current.serial !== serial) {
+          drawn();
+          return;
+        }
+        // The bookkeeping starts once the next card is on screen, so it never delays it.
+        afterDraw.current.push(drawn);
         motion.resetFlip();
         motion.hideCard();
         motion.resetOffset();
@@ -352,6 +376,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
         learnedCount={session.learnedCount}
         filterText={`${roleLabel(selectedRole)}  •  ${axisLabel(branding, selectedAxis)}`}
         motion={motion}
+        backDrawn={backDrawn}
         onExit={exitSessionToSetup}
         onTap={toggleFlip}
         onRelease={releaseDrag}

@@ -167,16 +167,15 @@ export function useReportDialog(primaryColor: number): {
     resolve?.(outcome);
   }, []);
 
-  const dialog = (
+  // No portal while closed: every render of a portal redraws the portal host.
+  const dialog = shown && (
     <Portal>
-      {shown && (
-        <ReportDialog
-          key={shown.key}
-          card={shown.card}
-          primaryColor={primaryColor}
-          onClose={onClose}
-        />
-      )}
+      <ReportDialog
+        key={shown.key}
+        card={shown.card}
+        primaryColor={primaryColor}
+        onClose={onClose}
+      />
     </Portal>
   );
   return { open, dialog };

@@ -2,7 +2,7 @@
  * The session view: header with filter, position and counters; the card that turns on a tap and
  * decides on a sideways drag; and the three decision controls.
  */
-import { useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Icon, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
@@ -37,6 +37,8 @@ export interface SwipeDeckProps {
   learnedCount: number;
   filterText: string;
   motion: CardMotion;
+  /** The back face is the one drawn. */
+  backDrawn: boolean;
   onExit: () => void;
   onTap: () => void;
   /** A drag was released past a threshold. */
@@ -74,7 +76,7 @@ export function SwipeDeck(props: SwipeDeckProps) {
           </TouchableRipple>
         </View>
         <View style={[styles.row, styles.rowGap]}>
-          <Text variant="titleSmall" style={styles.position}>
+          <Text variant="titleSmall" style={styles.position} testID="session-position">
             {`Card ${position} de ${total}`}
           </Text>
           <MiniCount
@@ -108,25 +110,41 @@ export function SwipeDeck(props: SwipeDeckProps) {
         <SwipeCard {...props} motion={motion} />
       </View>
 
+      <DecisionControls primaryColor={branding.primaryColor} onDecide={props.onDecide} />
+    </View>
+  );
+}
+
+/** The three decision controls; they change only with the branding. */
+const DecisionControls = memo(function DecisionControls({
+  primaryColor,
+  onDecide,
+}: {
+  primaryColor: number;
+  onDecide: SwipeDeckProps['onDecide'];
+}) {
+  const primary = argbToCss(primaryColor);
+  return (
+    <>
       <View style={styles.decisions}>
         <DecisionButton
           label="Não lembrei"
           icon="gesture-swipe-left"
           color={FORGOTTEN_COLOR}
           iconFirst
-          onPress={() => props.onDecide(false)}
+          onPress={() => onDecide(false)}
         />
         <DecisionButton
           label="Lembrei"
           icon="gesture-swipe-right"
           color={REMEMBERED_COLOR}
-          onPress={() => props.onDecide(true)}
+          onPress={() => onDecide(true)}
         />
       </View>
       <GlassCard
         padding={12}
         borderColor={primary}
-        onPress={() => props.onDecide(true, true)}
+        onPress={() => onDecide(true, true)}
         accessibilityLabel={LEARNED_LABEL}
       >
         <View style={styles.learned}>
@@ -136,15 +154,16 @@ export function SwipeDeck(props: SwipeDeckProps) {
           </Text>
         </View>
       </GlassCard>
-    </View>
+    </>
   );
-}
+});
 
 function SwipeCard({
   branding,
   dark,
   card,
   motion,
+  backDrawn,
   onTap,
   onRelease,
   onDecide,
@@ -252,7 +271,7 @@ function SwipeCard({
           <Animated.View style={[styles.fill, flipStyle]}>
             <CardFace
               card={card}
-              back={motion.backDrawn}
+              back={backDrawn}
               dark={dark}
               branding={branding}
               tintLayer={
@@ -261,7 +280,7 @@ function SwipeCard({
               reportButton={
                 <ReportFlagButton
                   gesture={gestures.reportTap}
-                  color={motion.backDrawn ? branding.secondaryColor : branding.primaryColor}
+                  color={backDrawn ? branding.secondaryColor : branding.primaryColor}
                   onPress={reported}
                 />
               }

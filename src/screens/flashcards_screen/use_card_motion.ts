@@ -31,8 +31,6 @@ export interface CardMotion {
   readonly flip: SharedValue<number>;
   /** 0 invisible → 1 fully entered; the curves are applied where it is drawn. */
   readonly entry: SharedValue<number>;
-  /** The back face is the one drawn (the flip is past half-way). */
-  readonly backDrawn: boolean;
   isFlipRunning(): boolean;
   flipTo(target: 0 | 1): void;
   resetFlip(): void;
@@ -46,7 +44,11 @@ export interface CardMotion {
   setLocked(locked: boolean): void;
 }
 
-export function useCardMotion(initialEntry: number): CardMotion {
+/**
+ * `motion` keeps its identity for the life of the screen, so the handlers built on it do too;
+ * `backDrawn` says which face is drawn (the flip is past half-way) and changes twice per turn.
+ */
+export function useCardMotion(initialEntry: number): { motion: CardMotion; backDrawn: boolean } {
   const dx = useSharedValue(0);
   const dy = useSharedValue(0);
   const dragging = useSharedValue(false);
@@ -138,7 +140,7 @@ export function useCardMotion(initialEntry: number): CardMotion {
 
   const isFlipRunning = useCallback(() => flipRunning.current, []);
 
-  return useMemo(
+  const motion = useMemo<CardMotion>(
     () => ({
       dx,
       dy,
@@ -146,7 +148,6 @@ export function useCardMotion(initialEntry: number): CardMotion {
       locked,
       flip,
       entry,
-      backDrawn,
       isFlipRunning,
       flipTo,
       resetFlip,
@@ -164,7 +165,6 @@ export function useCardMotion(initialEntry: number): CardMotion {
       locked,
       flip,
       entry,
-      backDrawn,
       isFlipRunning,
       flipTo,
       resetFlip,
@@ -176,4 +176,5 @@ export function useCardMotion(initialEntry: number): CardMotion {
       setLocked,
     ],
   );
+  return { motion, backDrawn };
 }
