@@ -179,6 +179,19 @@ describe('DecisionRecorder', () => {
     expect(services.calls.filter((c) => c === 'activity')).toHaveLength(1);
   });
 
+  it('holds the bookkeeping until the screen lets it start', async () => {
+    const { services, recorder, progress, target, record } = setUp();
+    let drawn!: () => void;
+    const run = recorder.record(record(1), target, new Promise<void>((r) => (drawn = r)));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(progress.get(1)?.status).toBe('review');
+    expect(services.calls).toEqual([]);
+
+    drawn();
+    await run;
+    expect(services.calls[0]).toBe('save 1');
+  });
+
   it('skips the opt-in question once the screen is gone but still re-plans', async () => {
     const { services, recorder, target, hide, record } = setUp();
     hide();
