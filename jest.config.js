@@ -3,6 +3,8 @@ process.env.TZ = 'America/New_York';
 
 module.exports = {
   preset: 'jest-expo',
+  // A cold transform cache makes the first render of a suite slow on a busy machine.
+  testTimeout: 30000,
   setupFiles: ['<rootDir>/test/jest_setup.js'],
   testMatch: [
     '<rootDir>/src/**/*.test.ts?(x)',
