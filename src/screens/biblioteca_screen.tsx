@@ -1,11 +1,12 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
+import { Chip, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { BrandingConfig } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
 import { QuestionProgress } from '../models/question_progress';
 import { GlassCard } from '../ui_kit/glass_kit';
+import { ScreenSnackbar, useScreenSnack } from '../ui_kit/screen_snackbar';
 import { filterLibraryCards, libraryStatusOf } from './biblioteca/filter_cards';
 import { FilterMenu, type FilterOption } from './biblioteca/filter_menu';
 import { LibraryEntry } from './biblioteca/library_entry';
@@ -57,21 +58,16 @@ export function BibliotecaScreen({
   const [statusFilter, setStatusFilter] = useState('all');
   const [axisFilter, setAxisFilter] = useState('all');
   const [roleFilter, setRoleFilter] = useState('all');
-  const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
+  const snackState = useScreenSnack();
+  const { showSnack } = snackState;
   // Bumped after each toggle: the progress map is changed in place, so the list needs a nudge.
   const [revision, setRevision] = useState(0);
-  const snackKey = useRef(0);
 
   const filtered = useMemo(
     () => filterLibraryCards(cards, progress, { searchText, statusFilter, axisFilter, roleFilter }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [cards, progress, searchText, statusFilter, axisFilter, roleFilter, revision],
   );
-
-  const showSnack = useCallback((text: string) => {
-    snackKey.current += 1;
-    setSnack({ text, key: snackKey.current });
-  }, []);
 
   const toggleMastered = useCallback(
     async (card: FlashQuestion) => {
@@ -217,15 +213,7 @@ export function BibliotecaScreen({
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       />
-      <Snackbar
-        key={snack?.key}
-        visible={snack !== null}
-        duration={1000}
-        onDismiss={() => setSnack(null)}
-        wrapperStyle={styles.snack}
-      >
-        {snack?.text ?? ''}
-      </Snackbar>
+      <ScreenSnackbar state={snackState} durationMs={1000} />
     </View>
   );
 }
@@ -239,5 +227,4 @@ const styles = StyleSheet.create({
   chips: { gap: 8, paddingVertical: 10 },
   menus: { flexDirection: 'row', gap: 10 },
   count: { marginBottom: 10, marginLeft: 4 },
-  snack: { bottom: 96 },
 });

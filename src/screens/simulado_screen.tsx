@@ -1,11 +1,12 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Snackbar, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import type { BrandingConfig } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
 import type { QuestionProgress, SimuladoStats } from '../models/question_progress';
 import { argbToCss } from '../ui_kit/colors';
+import { ScreenSnackbar, useScreenSnack } from '../ui_kit/screen_snackbar';
 import { ModeCard } from './simulado/mode_card';
 import { QuestionPanel } from './simulado/question_panel';
 import { buildQuizRound, isRightOption, isRightVerdict } from './simulado/quiz_round';
@@ -90,8 +91,8 @@ export function SimuladoScreen({
   const [state, setState] = useState<QuizState>(() =>
     newRound({ trueFalse: false, round: 0 }, deck, progress, now()),
   );
-  const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
-  const snackKey = useRef(0);
+  const snackState = useScreenSnack();
+  const { showSnack } = snackState;
   // The card answered last, as "round:position"; taps read it, not the last redraw, so two quick
   // taps can't both grade the card.
   const answeredCard = useRef<string | null>(null);
@@ -111,11 +112,6 @@ export function SimuladoScreen({
 
   const card: FlashQuestion | undefined = state.roundQueue[state.position];
   const cardKey = `${state.round}:${state.position}`;
-
-  const showSnack = useCallback((text: string) => {
-    snackKey.current += 1;
-    setSnack({ text, key: snackKey.current });
-  }, []);
 
   const recordAnswer = (right: boolean, trueFalse: boolean, answered: FlashQuestion) => {
     const record = gradeQuizAnswer(progress, answered, right, now());
@@ -255,15 +251,7 @@ export function SimuladoScreen({
   return (
     <View style={styles.page}>
       {body}
-      <Snackbar
-        key={snack?.key}
-        visible={snack !== null}
-        duration={3000}
-        onDismiss={() => setSnack(null)}
-        wrapperStyle={styles.snack}
-      >
-        {snack?.text ?? ''}
-      </Snackbar>
+      <ScreenSnackbar state={snackState} durationMs={3000} />
     </View>
   );
 }
@@ -280,5 +268,4 @@ const styles = StyleSheet.create({
   pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
   pillText: { fontSize: 14, fontWeight: '800' },
   modes: { flexDirection: 'row', gap: 10, marginTop: 14 },
-  snack: { bottom: 96 },
 });

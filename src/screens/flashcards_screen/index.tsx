@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../app_services';
 import type { BrandingConfig } from '../../models/branding_config';
@@ -18,6 +18,7 @@ import {
 } from '../../services/smart_notification_service';
 import { SoundService } from '../../services/sound_service';
 import { ReminderPromptProvider, useReminderPrompt } from '../../ui_kit/reminder_prompt';
+import { ScreenSnackbar, useScreenSnack } from '../../ui_kit/screen_snackbar';
 import { useMountedRef } from '../use_mounted_ref';
 import type { DeckKeyHandlers } from './deck_keys';
 import {
@@ -81,12 +82,6 @@ export interface FlashcardsScreenProps {
   now?: () => number;
 }
 
-interface Snack {
-  text: string;
-  duration?: number;
-  key: number;
-}
-
 function FlashcardsScreenView(props: FlashcardsScreenProps) {
   const { branding, cards, progress } = props;
   const { dark } = useTheme();
@@ -142,12 +137,8 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
     [motion],
   );
 
-  const [snack, setSnack] = useState<Snack | null>(null);
-  const snackKey = useRef(0);
-  const showSnack = useCallback((text: string, duration?: number) => {
-    snackKey.current += 1;
-    setSnack({ text, duration, key: snackKey.current });
-  }, []);
+  const snackState = useScreenSnack();
+  const { showSnack } = snackState;
 
   const promptOpen = useRef(false);
   const promptContext = useRef<ReminderPromptContext>({
@@ -391,15 +382,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
     <View style={styles.fill}>
       {body}
       {reportDialog.dialog}
-      <Snackbar
-        key={snack?.key}
-        visible={snack !== null}
-        onDismiss={() => setSnack(null)}
-        duration={snack?.duration}
-        wrapperStyle={{ bottom: NAV_BAR_ROOM - 24 }}
-      >
-        {snack?.text ?? ''}
-      </Snackbar>
+      <ScreenSnackbar state={snackState} bottom={NAV_BAR_ROOM - 24} />
     </View>
   );
 }

@@ -1,0 +1,46 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+/** Room the floating navigation bar takes at the bottom of every tab. */
+export const SNACK_BOTTOM = 96;
+
+interface ShownSnack {
+  text: string;
+  durationMs?: number;
+  /** A new key per message, so a second message restarts the timer instead of extending it. */
+  key: number;
+}
+
+/** One screen's snack bar: `showSnack` replaces whatever is shown. */
+export function useScreenSnack() {
+  const [snack, setSnack] = useState<ShownSnack | null>(null);
+  const nextKey = useRef(0);
+  const showSnack = useCallback((text: string, durationMs?: number) => {
+    nextKey.current += 1;
+    setSnack({ text, durationMs, key: nextKey.current });
+  }, []);
+  const dismissSnack = useCallback(() => setSnack(null), []);
+  return { snack, showSnack, dismissSnack };
+}
+
+interface Props {
+  state: ReturnType<typeof useScreenSnack>;
+  /** Used when the message gives none. */
+  durationMs?: number;
+  bottom?: number;
+}
+
+export function ScreenSnackbar({ state, durationMs, bottom = SNACK_BOTTOM }: Props) {
+  const { snack, dismissSnack } = state;
+  return (
+    <Snackbar
+      key={snack?.key}
+      visible={snack !== null}
+      duration={snack?.durationMs ?? durationMs}
+      onDismiss={dismissSnack}
+      wrapperStyle={{ bottom }}
+    >
+      {snack?.text ?? ''}
+    </Snackbar>
+  );
+}
