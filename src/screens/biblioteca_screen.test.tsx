@@ -69,7 +69,9 @@ describe('BibliotecaScreen', () => {
   it('lists the deck with its count line and subtitles, and no role list without roles', async () => {
     await setup();
     expect(screen.getByText('2 cards no acervo')).toBeTruthy();
-    expect(screen.getByText('Verbos · /teɪk/ · CEFR A1 · verbo')).toBeTruthy();
+    // The title stops at two lines; the subtitle is never cut.
+    expect(screen.getByText('to take').props.numberOfLines).toBe(2);
+    expect(screen.getByText('Verbos · /teɪk/ · CEFR A1 · verbo').props.numberOfLines).toBeFalsy();
     // A blank pronunciation leaves it out of the subtitle.
     expect(screen.getByText('Subst. · CEFR A1 · substantivo')).toBeTruthy();
     expect(screen.queryByText('Todos Níveis')).toBeNull();

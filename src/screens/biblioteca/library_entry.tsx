@@ -43,6 +43,8 @@ function LibraryEntryView({ branding, card, mastered, onToggle }: Props) {
             title={card.question}
             titleNumberOfLines={2}
             description={librarySubtitle(branding, card)}
+            // Only the title is capped; the subtitle wraps as far as it needs.
+            descriptionNumberOfLines={0}
             descriptionStyle={{ color: argbToCss(branding.primaryColor) }}
             style={styles.accordion}
           >
