@@ -28,6 +28,7 @@ describe('card front', () => {
     ['intermediario', 'Intermediário'],
     ['avancado', 'Avançado'],
     ['basico', 'basico'],
+    ['constructor', 'constructor'],
   ])('labels the difficulty %p as %p', async (difficulty, label) => {
     await renderFace({ difficulty });
     expect(screen.getByText(label)).toBeOnTheScreen();

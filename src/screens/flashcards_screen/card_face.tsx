@@ -19,14 +19,15 @@ import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import { argbToCss } from '../../ui_kit/colors';
 
-const DIFFICULTY_LABELS: Readonly<Record<string, string>> = {
-  essencial: 'Essencial',
-  intermediario: 'Intermediário',
-  avancado: 'Avançado',
-};
+// A map, not an object literal: a value such as "constructor" must not find an inherited member.
+const DIFFICULTY_LABELS: ReadonlyMap<string, string> = new Map([
+  ['essencial', 'Essencial'],
+  ['intermediario', 'Intermediário'],
+  ['avancado', 'Avançado'],
+]);
 
 export function difficultyLabel(difficulty: string): string {
-  return DIFFICULTY_LABELS[difficulty] ?? difficulty;
+  return DIFFICULTY_LABELS.get(difficulty) ?? difficulty;
 }
 
 export function frontHeading(card: FlashQuestion): string {
