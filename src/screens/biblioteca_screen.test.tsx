@@ -129,6 +129,22 @@ describe('BibliotecaScreen', () => {
     expect(onProgressChanged).toHaveBeenCalledTimes(2);
   });
 
+  it('takes two quick taps as a mark and a send-back, each stored and reported', async () => {
+    const { store, onProgressChanged, progress } = await setup();
+    const button = screen.getAllByLabelText('Marcar como "Já sei"')[0];
+    // Both taps land before the first save has finished.
+    await act(async () => {
+      void fireEvent.press(button);
+      void fireEvent.press(button);
+    });
+    expect(store.saved.map((r) => r.status)).toEqual(['mastered', 'new']);
+    expect(progress.get(11)).toMatchObject({ status: 'new', correctCount: 1 });
+    expect(onProgressChanged).toHaveBeenCalledTimes(2);
+    expect(
+      await screen.findByText('Card #11 removido de "Já sei" e voltou para estudos!'),
+    ).toBeTruthy();
+  });
+
   it('drops a card from the "Já sei" list at once when it is sent back', async () => {
     const progress = new Map([[11, QuestionProgress.markedKnown(QuestionProgress.fresh(11), NOW)]]);
     await setup(progress);
