@@ -105,7 +105,8 @@ export class DecisionRecorder {
     try {
       await this._deps.store().saveQuestionProgress(target.slug, record);
     } catch (error) {
-      // The record stays in the shared map and goes up with the next full save or sync.
+      // The record stays in the shared map for this session; the device keeps its last stored copy
+      // until the card is answered again, and the learner is told.
       saved = false;
       this._deps.onFailure('save', error);
     }
