@@ -81,6 +81,14 @@ async function setup(overrides: Partial<SimuladoScreenProps> = {}) {
 const settle = () => act(async () => {});
 
 describe('SimuladoScreen, multiple choice', () => {
+  it('two taps on "Próxima Questão" before a redraw move on by one card', async () => {
+    await setup();
+    await fireEvent.press(screen.getByText('A) um 1'));
+    const next = screen.getByText('Próxima Questão');
+    await Promise.all([fireEvent.press(next), fireEvent.press(next)]);
+    expect(screen.getByText('Questão 2/3')).toBeTruthy();
+  });
+
   it('plays a round of three to the summary and starts a new one', async () => {
     let clock = NOW;
     const { store, props } = await setup({ now: () => clock });

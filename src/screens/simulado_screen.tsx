@@ -156,10 +156,13 @@ export function SimuladoScreen({
   };
 
   const advanceQuestion = () => {
+    // Only from an answered card: a second tap landing before the redraw must not skip one.
     setState((s) =>
-      s.position + 1 < s.roundQueue.length
-        ? { ...s, position: s.position + 1, chosenOption: null, chosenVerdict: null }
-        : { ...s, finished: true },
+      s.chosenOption === null && s.chosenVerdict === null
+        ? s
+        : s.position + 1 < s.roundQueue.length
+          ? { ...s, position: s.position + 1, chosenOption: null, chosenVerdict: null }
+          : { ...s, finished: true },
     );
   };
 
