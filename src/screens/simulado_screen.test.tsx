@@ -6,7 +6,13 @@ import { renderScreen } from '../../test/render_screen';
 import { BrandingConfig, DeckAxisInfo } from '../models/branding_config';
 import { FlashQuestion } from '../models/flash_question';
 import { QuestionProgress, SimuladoStats } from '../models/question_progress';
-import { SimuladoScreen, type SimuladoScreenProps, type SimuladoStore } from './simulado_screen';
+import {
+  advanceQuizState,
+  SimuladoScreen,
+  type QuizState,
+  type SimuladoScreenProps,
+  type SimuladoStore,
+} from './simulado_screen';
 
 const NOW = Date.UTC(2026, 2, 5, 17, 7);
 const DAY_MS = 86_400_000;
@@ -81,14 +87,6 @@ async function setup(overrides: Partial<SimuladoScreenProps> = {}) {
 const settle = () => act(async () => {});
 
 describe('SimuladoScreen, multiple choice', () => {
-  it('two taps on "Próxima Questão" before a redraw move on by one card', async () => {
-    await setup();
-    await fireEvent.press(screen.getByText('A) um 1'));
-    const next = screen.getByText('Próxima Questão');
-    await Promise.all([fireEvent.press(next), fireEvent.press(next)]);
-    expect(screen.getByText('Questão 2/3')).toBeTruthy();
-  });
-
   it('plays a round of three to the summary and starts a new one', async () => {
     let clock = NOW;
     const { store, props } = await setup({ now: () => clock });
@@ -384,5 +382,27 @@ describe('SimuladoScreen over the real store', () => {
     const totals = new SimuladoStats({ mcAnswered: 1, mcHits: 1, tfAnswered: 2, tfHits: 1 });
     expect(await fixture.service.loadSimuladoStats('english')).toEqual(totals);
     expect(onStatsChanged).toHaveBeenLastCalledWith(totals);
+  });
+});
+
+describe('advanceQuizState', () => {
+  it('moves on once per answered card, so a second tap before the redraw skips nothing', () => {
+    const cards = [1, 2, 3].map((id) => new FlashQuestion({ id }));
+    const answered: QuizState = {
+      trueFalse: false,
+      roundQueue: cards,
+      round: 1,
+      position: 0,
+      chosenOption: 2,
+      chosenVerdict: null,
+      hits: 1,
+      answers: 1,
+      finished: false,
+      deckLength: 3,
+    };
+    const once = advanceQuizState(answered);
+    expect(once).toMatchObject({ position: 1, chosenOption: null, finished: false });
+    expect(advanceQuizState(once)).toBe(once);
+    expect(advanceQuizState({ ...answered, position: 2, chosenVerdict: true }).finished).toBe(true);
   });
 });

@@ -35,7 +35,7 @@ export interface SimuladoScreenProps {
 
 const SAVE_FAILED = 'Não foi possível salvar sua resposta neste aparelho.';
 
-interface QuizState {
+export interface QuizState {
   /** true: "Certo / Errado"; false: multiple choice. Survives new rounds. */
   trueFalse: boolean;
   roundQueue: FlashQuestion[];
@@ -49,6 +49,17 @@ interface QuizState {
   finished: boolean;
   /** Deck size at the last redraw: a change rebuilds the round while nothing is answered. */
   deckLength: number;
+}
+
+/**
+ * The next question, or the summary after the last one. Only from an answered card: a second tap
+ * landing before the redraw must not skip one.
+ */
+export function advanceQuizState(s: QuizState): QuizState {
+  if (s.chosenOption === null && s.chosenVerdict === null) return s;
+  return s.position + 1 < s.roundQueue.length
+    ? { ...s, position: s.position + 1, chosenOption: null, chosenVerdict: null }
+    : { ...s, finished: true };
 }
 
 function defaultStore(): SimuladoStore {
@@ -155,16 +166,7 @@ export function SimuladoScreen({
     setState((s) => ({ ...s, trueFalse, chosenOption: null, chosenVerdict: null }));
   };
 
-  const advanceQuestion = () => {
-    // Only from an answered card: a second tap landing before the redraw must not skip one.
-    setState((s) =>
-      s.chosenOption === null && s.chosenVerdict === null
-        ? s
-        : s.position + 1 < s.roundQueue.length
-          ? { ...s, position: s.position + 1, chosenOption: null, chosenVerdict: null }
-          : { ...s, finished: true },
-    );
-  };
+  const advanceQuestion = () => setState(advanceQuizState);
 
   const startNewRound = () => setState((s) => newRound(s, deck, progress, now()));
 
