@@ -166,6 +166,7 @@ const RING = 2.5;
 
 /** The learner's picture in a branded ring; the initials when there is no picture to show. */
 export function UserAvatar({ avatarUrl, initials, primaryColor, secondaryColor }: UserAvatarProps) {
+  const theme = useTheme();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const url = avatarUrl && avatarUrl.startsWith('http') ? avatarUrl : null;
   const showPicture = url !== null && failedUrl !== url;
@@ -178,7 +179,13 @@ export function UserAvatar({ avatarUrl, initials, primaryColor, secondaryColor }
         {...DIAGONAL}
         style={styles.avatarRing}
       >
-        <View style={[styles.avatarDisc, { backgroundColor: argbToCss(primaryColor, 0.18) }]}>
+        {/* The tint sits on the page's surface, not on the ring's gradient: over the gradient the
+            initials, drawn in the primary colour, would be blue on blue. */}
+        <View style={[styles.avatarDisc, { backgroundColor: theme.colors.surface }]}>
+          <View
+            pointerEvents="none"
+            style={[StyleSheet.absoluteFill, { backgroundColor: argbToCss(primaryColor, 0.18) }]}
+          />
           {showPicture ? (
             <Image
               source={{ uri: url }}
