@@ -96,7 +96,9 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('button', { name: 'Alternar tema' })).toBeVisible({
       timeout: 20_000,
     });
-    expect((await backgroundGradients(page)).join(' ')).toContain('rgb(7, 17, 26)');
+    await expect
+      .poll(async () => (await backgroundGradients(page)).join(' '))
+      .toContain('rgb(7, 17, 26)');
 
     // Toggled twice, the stored flag is back where it began.
     await page.getByRole('button', { name: 'Alternar tema' }).click();
@@ -131,8 +133,11 @@ test.describe('sign-in', () => {
     await seedSettings({ theme_mode_v2: true });
     await page.goto(appUrl());
     await expect(page.getByRole('button', { name: 'Entrar com Google' })).toBeVisible();
-    const [gradient] = await backgroundGradients(page);
-    expect(gradient).toContain('rgb(7, 17, 26)');
+    // The page starts light until the flag is read, then cross-fades (200 ms) to the dark gradient.
+    await expect
+      .poll(async () => (await backgroundGradients(page)).join(' '))
+      .not.toContain('rgb(248, 250, 252)');
+    expect((await backgroundGradients(page)).join(' ')).toContain('rgb(7, 17, 26)');
     await keepScreenshot(page, '05-login-dark');
   });
 });
