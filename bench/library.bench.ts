@@ -5,11 +5,13 @@ import { makeSyntheticDeck } from './synthetic_deck';
 export default async function rows(): Promise<BenchRow[]> {
   const { cards, progress } = makeSyntheticDeck(30000);
   // A learner typing a word: each keystroke refilters the whole deck.
-  const keystrokes = ['t', 'ta', 'tak', 'take'];
+  // From a query every card matches to one that matches none (the synthetic texts are
+  // "word N" / "palavra N").
+  const keystrokes = ['p', 'pa', 'pala', 'palavra', 'palavra 2', 'palavra 21', 'word 3', 'zz'];
   let i = 0;
   const nextQuery = () => keystrokes[i++ % keystrokes.length];
   filterLibraryCards(cards, progress, {
-    searchText: 'warm',
+    searchText: 'palavra',
     statusFilter: 'all',
     axisFilter: 'all',
     roleFilter: 'all',

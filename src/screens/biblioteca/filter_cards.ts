@@ -15,28 +15,29 @@ export function libraryStatusOf(progress: Map<number, QuestionProgress>, cardId:
   return progress.get(cardId)?.status ?? 'new';
 }
 
-// The searchable fields, lower-cased once per card object. A NUL can't be typed into the search box,
-// so joining on it lets one `includes` stand in for three without matching across fields.
+// The searchable fields of a deck, lower-cased once per deck array. A NUL can't be typed into the
+// search box, so joining on it lets one `includes` stand in for three without matching across
+// fields.
 const SEPARATOR = '\u0000';
-const searchTextCache = new WeakMap<FlashQuestion, string>();
+const searchTextCache = new WeakMap<readonly FlashQuestion[], string[]>();
 
-function searchableText(card: FlashQuestion): string {
-  let text = searchTextCache.get(card);
-  if (text === undefined) {
-    text =
-      card.question.toLowerCase() +
-      SEPARATOR +
-      card.answer.toLowerCase() +
-      SEPARATOR +
-      card.normRef.toLowerCase();
-    searchTextCache.set(card, text);
+function searchableTexts(cards: readonly FlashQuestion[]): string[] {
+  let texts = searchTextCache.get(cards);
+  if (texts === undefined) {
+    texts = cards.map(
+      (card) =>
+        card.question.toLowerCase() +
+        SEPARATOR +
+        card.answer.toLowerCase() +
+        SEPARATOR +
+        card.normRef.toLowerCase(),
+    );
+    searchTextCache.set(cards, texts);
   }
-  return text;
+  return texts;
 }
 
-function matchesSearch(card: FlashQuestion, query: string): boolean {
-  if (query === '') return true;
-  if (!query.includes(SEPARATOR)) return searchableText(card).includes(query);
+function matchesFields(card: FlashQuestion, query: string): boolean {
   return (
     card.question.toLowerCase().includes(query) ||
     card.answer.toLowerCase().includes(query) ||
@@ -75,9 +76,13 @@ export function filterLibraryCards(
   const query = filters.searchText.trim().toLowerCase();
   const { axisFilter, roleFilter, statusFilter } = filters;
   const checkStatus = statusFilter !== 'all';
+  // Cards never change in place (they are immutable records), so texts cached per deck stay true.
+  const texts = query === '' || query.includes(SEPARATOR) ? null : searchableTexts(cards);
   const result: FlashQuestion[] = [];
-  for (const card of cards) {
-    if (!matchesSearch(card, query)) continue;
+  for (let i = 0; i < cards.length; i++) {
+    const card = cards[i];
+    if (query !== '' && !(texts !== null ? texts[i].includes(query) : matchesFields(card, query)))
+      continue;
     if (axisFilter !== 'all' && card.axis !== axisFilter) continue;
     if (!matchesRole(card, roleFilter)) continue;
     if (checkStatus && !matchesStatus(libraryStatusOf(progress, card.id), statusFilter)) continue;
