@@ -109,6 +109,28 @@ export class ProgressSyncService {
     return isJsonMap(value) ? SimuladoStats.fromMap(value) : SimuladoStats.empty;
   }
 
+  /**
+   * Merges server records into what the device holds right now and stores the result. Callers
+   * run it inside the store's `runExclusive`, so no per-answer write lands in between.
+   */
+  private async _mergeIntoStore(
+    remote: Map<number, QuestionProgress>,
+    remoteStats: SimuladoStats,
+  ): Promise<ProgressSyncOutcome> {
+    const store = this._store;
+    const progress = ProgressSyncService.mergeProgressMaps(
+      await store.loadProgress(this._slug),
+      remote,
+    );
+    const stats = ProgressSyncService.mergeSimuladoStats(
+      await store.loadSimuladoStats(this._slug),
+      remoteStats,
+    );
+    await store.saveAllProgress(progress);
+    await store.saveSimuladoStats(this._slug, stats);
+    return { progress, stats };
+  }
+
   /** The hourly trigger: syncs when an hour has passed and there is something to exchange. */
   async syncIfDue(): Promise<boolean> {
     const token = await this._store.getToken(this._slug);
@@ -116,10 +138,10 @@ export class ProgressSyncService {
     const last = await this._store.getLastProgressSyncAt();
     // A time in the future gives a negative gap: not due.
     if (last !== null && this._clock().getTime() - last.getTime() < SYNC_INTERVAL_MS) return false;
-    const dirty = await this._store.isProgressDirty();
+    if (await this._store.isProgressDirty()) return this.syncNow();
     const progress = await this._store.loadProgress(this._slug);
     const stats = await this._store.loadSimuladoStats(this._slug);
-    if (!dirty && progress.size === 0 && stats.mcAnswered + stats.tfAnswered === 0) return false;
+    if (progress.size === 0 && stats.mcAnswered + stats.tfAnswered === 0) return false;
     return this.syncNow();
   }
 
@@ -154,16 +176,10 @@ export class ProgressSyncService {
         if (!(await stillActive())) return null;
         // The counter goes with the state read here: that state is what goes up.
         const changeCount = store.getLocalChangeCount(slug);
-        const merged = ProgressSyncService.mergeProgressMaps(
-          await store.loadProgress(slug),
+        const { progress: merged, stats: mergedStats } = await this._mergeIntoStore(
           remote,
-        );
-        const mergedStats = ProgressSyncService.mergeSimuladoStats(
-          await store.loadSimuladoStats(slug),
           remoteStats,
         );
-        await store.saveAllProgress(merged);
-        await store.saveSimuladoStats(slug, mergedStats);
         return { merged, mergedStats, changeCount };
       });
       if (uploaded === null) return false;
@@ -181,16 +197,7 @@ export class ProgressSyncService {
 
       return await store.runExclusive(async () => {
         if (!(await stillActive())) return false;
-        const progress = ProgressSyncService.mergeProgressMaps(
-          await store.loadProgress(slug),
-          acknowledged,
-        );
-        const stats = ProgressSyncService.mergeSimuladoStats(
-          await store.loadSimuladoStats(slug),
-          acknowledgedStats,
-        );
-        await store.saveAllProgress(progress);
-        await store.saveSimuladoStats(slug, stats);
+        await this._mergeIntoStore(acknowledged, acknowledgedStats);
         await store.markProgressSyncedNow(this._clock());
         // An answer saved after the uploaded state was read has not reached the server yet.
         if (store.getLocalChangeCount(slug) === uploaded.changeCount) {
@@ -226,17 +233,7 @@ export class ProgressSyncService {
       // The learner may be studying during a forced reload: merge with what is stored now.
       const merged = await store.runExclusive(async () => {
         if ((await store.activeAccount(slug)) !== account) return null;
-        const progress = ProgressSyncService.mergeProgressMaps(
-          await store.loadProgress(slug),
-          remote,
-        );
-        const stats = ProgressSyncService.mergeSimuladoStats(
-          await store.loadSimuladoStats(slug),
-          remoteStats,
-        );
-        await store.saveAllProgress(progress);
-        await store.saveSimuladoStats(slug, stats);
-        return { progress, stats };
+        return this._mergeIntoStore(remote, remoteStats);
       });
       if (merged === null) return await this._currentOr(startOutcome);
 
