@@ -1,15 +1,13 @@
 /**
  * The content line's logo: the branding's SVG from the network when it has one, else (and while
  * it loads, and whenever it fails) the logo packaged with the app. A raster icon is never loaded.
+ * How the remote SVG is drawn differs by platform (`remote_logo.tsx` / `remote_logo.web.tsx`).
  */
-import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { SvgAst, parse, type JsxAST } from 'react-native-svg';
 
-import { useAppServices } from '../app_services';
-import type { HttpFetch } from '../platform/http';
 import { chooseLogoSource } from './brand_logo_source';
 import { BuiltInLogo } from './built_in_logo';
+import { RemoteLogo } from './remote_logo';
 
 export interface BrandLogoProps {
   iconUrl?: string | null;
@@ -25,43 +23,10 @@ export function BrandLogo({ iconUrl, size }: BrandLogoProps) {
       testID="brand-logo"
     >
       {source.kind === 'remote-svg' ? (
-        <RemoteSvgLogo key={source.uri} uri={source.uri} size={size} />
+        <RemoteLogo key={source.uri} uri={source.uri} size={size} />
       ) : (
         <BuiltInLogo size={size} />
       )}
-    </View>
-  );
-}
-
-/** The downloaded SVG's parsed tree; throws for a failed download or text that is no SVG. */
-async function fetchSvg(http: HttpFetch, uri: string): Promise<JsxAST> {
-  const response = await http(uri, { method: 'GET' });
-  if (response.status < 200 || response.status > 299) {
-    throw new Error(`logo download answered ${response.status}`);
-  }
-  const text = new TextDecoder().decode(await response.arrayBuffer());
-  const ast = parse(text);
-  if (ast === null || ast.tag !== 'svg') throw new Error('the logo is not an SVG picture');
-  return ast;
-}
-
-function RemoteSvgLogo({ uri, size }: { uri: string; size: number }) {
-  const { http } = useAppServices();
-  const [ast, setAst] = useState<JsxAST | null>(null);
-  useEffect(() => {
-    let shown = true;
-    fetchSvg(http, uri).then(
-      (tree) => shown && setAst(tree),
-      () => undefined, // the packaged logo simply stays
-    );
-    return () => {
-      shown = false;
-    };
-  }, [http, uri]);
-  if (ast === null) return <BuiltInLogo size={size} />;
-  return (
-    <View testID="brand-logo-remote">
-      <SvgAst ast={ast} override={{ width: size, height: size }} />
     </View>
   );
 }
