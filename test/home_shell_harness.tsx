@@ -159,7 +159,7 @@ export function shellServices(h: ShellHarness): Partial<HomeShellServices> {
   });
   return {
     deckSync: new DeckSyncService(api(), h.fixture.service, now, 'english'),
-    progressSync: new ProgressSyncService(api(), h.fixture.service, now, 'english'),
+    progressSync: new ProgressSyncService(api(), h.fixture.service, now),
     reminders,
     createGoogleAuth: () => new GoogleAuthService(h.google.factory, 'client-id'),
     lifecycle: h.lifecycle,

@@ -4,14 +4,17 @@
  * be opened); quiz statistics in the settings.
  *
  * Writing discipline, for every caller:
- * - The per-answer writes (`saveQuestionProgress`, `recordSimuladoAnswer`) and
- *   `clearActiveAccountProgress` wait for the service's write queue, so overlapping calls never
- *   lose an update. Each takes the active account at the moment it is called, not when its turn
- *   comes.
+ * - Work that belongs to a learner captures the session (`openSession`) when it starts and writes
+ *   through it: each of its writes names that account, so a late one still lands there. The forms
+ *   without an account take the active account at the moment they are called.
+ * - The per-answer writes (`saveQuestionProgress`, `recordSimuladoAnswer`), the clear and every
+ *   change of session (`saveSession`, `clearSessionOnly`, `AccountSession.end`) wait for the
+ *   service's write queue, so overlapping calls never lose an update and a sign-out's check and
+ *   clear cannot have an answer slip in between.
  * - `runExclusive(fn)` runs `fn` on that same queue: a read-merge-save (the progress sync) inside
  *   it can never interleave with a per-answer write. Inside `fn` use the other operations
  *   (`loadProgress`, `saveAllProgress`, `loadSimuladoStats`, `saveSimuladoStats`,
- *   `markProgressDirty`, `getLocalChangeCount`, ...), never the three queued ones: they would wait
+ *   `markProgressDirty`, `getLocalChangeCount`, ...), never the queued ones: they would wait
  *   for `fn`, which waits for them.
  * - `getLocalChangeCount(slug)` counts, per account and since the process started, the writes that
  *   set the dirty flag. A sync notes it when it reads what it uploads and clears the dirty flag only
@@ -34,6 +37,7 @@ import {
   accountKeyForEmail,
   slugKey,
 } from './local_store/keys';
+import type { AccountRef, AccountStore } from './local_store/account_session';
 import { SessionSide } from './local_store/session_side';
 import {
   deleteProgress,
@@ -52,11 +56,13 @@ import {
   statsText,
 } from './local_store/stored_records';
 
+export { AccountSession } from './local_store/account_session';
+export type { AccountRef, SessionEnd } from './local_store/account_session';
 export { ANON_ACCOUNT } from './local_store/keys';
 export { SessionUser } from './local_store/session_user';
 export type { LocalStorageDeps } from './local_store/store_core';
 
-export class LocalStorageService extends SessionSide {
+export class LocalStorageService extends SessionSide implements AccountStore {
   private static _shared: LocalStorageService | null = null;
 
   /** The process-wide instance over the platform's stores, created on first use. */
@@ -119,10 +125,17 @@ export class LocalStorageService extends SessionSide {
   }
 
   // --- progress and statistics --------------------------------------------------------------
+  // Each operation has a form for an explicit account (`…For`, what `AccountSession` writes
+  // through) and the original form for the active account at the moment of the call.
 
   async loadProgress(slug: string = this.appSlug): Promise<Map<number, QuestionProgress>> {
     await this._ready();
-    const account = this._account(slug);
+    return this.loadProgressFor(this._activeRef(slug));
+  }
+
+  async loadProgressFor(ref: AccountRef): Promise<Map<number, QuestionProgress>> {
+    await this._ready();
+    const { slug, account } = ref;
     return this._db.run(
       slug,
       (db) => selectProgress(db, account),
@@ -136,7 +149,12 @@ export class LocalStorageService extends SessionSide {
   /** The per-answer write: stores one record and sets the dirty flag. Queued. */
   async saveQuestionProgress(slug: string, progress: QuestionProgress): Promise<void> {
     await this._ready();
-    const account = this._account(slug);
+    await this.saveQuestionProgressFor(this._activeRef(slug), progress);
+  }
+
+  async saveQuestionProgressFor(ref: AccountRef, progress: QuestionProgress): Promise<void> {
+    await this._ready();
+    const { slug, account } = ref;
     await this._writeQueue.run(async () => {
       await this._db.run(
         slug,
@@ -155,8 +173,15 @@ export class LocalStorageService extends SessionSide {
   /** Replaces the active account's whole set (after a merge); leaves the dirty flag alone. */
   async saveAllProgress(progress: ReadonlyMap<number, QuestionProgress>): Promise<void> {
     await this._ready();
-    const slug = this.appSlug;
-    const account = this._account(slug);
+    await this.saveAllProgressFor(this._activeRef(), progress);
+  }
+
+  async saveAllProgressFor(
+    ref: AccountRef,
+    progress: ReadonlyMap<number, QuestionProgress>,
+  ): Promise<void> {
+    await this._ready();
+    const { slug, account } = ref;
     await this._db.run(
       slug,
       (db) => replaceProgress(db, account, progress.values()),
@@ -170,16 +195,26 @@ export class LocalStorageService extends SessionSide {
 
   async loadSimuladoStats(slug: string = this.appSlug): Promise<SimuladoStats> {
     await this._ready();
+    return this.loadSimuladoStatsFor(this._activeRef(slug));
+  }
+
+  async loadSimuladoStatsFor(ref: AccountRef): Promise<SimuladoStats> {
+    await this._ready();
     return readStatsText(
-      this.settings.getString(this._accountKey(slug, AccountKeyName.simuladoStats)),
+      this.settings.getString(accountKey(ref.slug, ref.account, AccountKeyName.simuladoStats)),
     );
   }
 
   /** Leaves the dirty flag alone. */
   async saveSimuladoStats(slug: string, stats: SimuladoStats): Promise<void> {
     await this._ready();
+    await this.saveSimuladoStatsFor(this._activeRef(slug), stats);
+  }
+
+  async saveSimuladoStatsFor(ref: AccountRef, stats: SimuladoStats): Promise<void> {
+    await this._ready();
     await this.settings.setString(
-      this._accountKey(slug, AccountKeyName.simuladoStats),
+      accountKey(ref.slug, ref.account, AccountKeyName.simuladoStats),
       statsText(stats),
     );
   }
@@ -191,7 +226,16 @@ export class LocalStorageService extends SessionSide {
     isTrueFalse: boolean,
   ): Promise<SimuladoStats> {
     await this._ready();
-    const account = this._account(slug);
+    return this.recordSimuladoAnswerFor(this._activeRef(slug), correct, isTrueFalse);
+  }
+
+  async recordSimuladoAnswerFor(
+    ref: AccountRef,
+    correct: boolean,
+    isTrueFalse: boolean,
+  ): Promise<SimuladoStats> {
+    await this._ready();
+    const { slug, account } = ref;
     return this._writeQueue.run(async () => {
       const key = accountKey(slug, account, AccountKeyName.simuladoStats);
       const old = readStatsText(this.settings.getString(key));
@@ -208,16 +252,22 @@ export class LocalStorageService extends SessionSide {
   /** Removes the active account's local progress, statistics and markers. Queued. */
   async clearActiveAccountProgress(): Promise<void> {
     await this._ready();
-    const slug = this.appSlug;
-    const account = this._account(slug);
-    await this._writeQueue.run(async () => {
-      for (const name of ACCOUNT_KEY_NAMES)
-        await this.settings.remove(accountKey(slug, account, name));
-      await this._db.run(
-        slug,
-        (db) => deleteProgress(db, account),
-        () => undefined,
-      );
-    });
+    const ref = this._activeRef();
+    await this._writeQueue.run(() => this._clearAccountProgress(ref));
+  }
+
+  protected _accountStore(): AccountStore {
+    return this;
+  }
+
+  protected async _clearAccountProgress(ref: AccountRef): Promise<void> {
+    const { slug, account } = ref;
+    for (const name of ACCOUNT_KEY_NAMES)
+      await this.settings.remove(accountKey(slug, account, name));
+    await this._db.run(
+      slug,
+      (db) => deleteProgress(db, account),
+      () => undefined,
+    );
   }
 }

@@ -13,7 +13,7 @@ import {
 } from '../../test/http_test_server';
 import { ApiClient, ApiException } from './api_client';
 import { LocalStorageService, SessionUser } from './local_storage_service';
-import { ProgressSyncService, type ProgressSyncStore } from './progress_sync_service';
+import { ProgressSyncService, type ProgressSyncSource } from './progress_sync_service';
 
 const NOW = Date.UTC(2025, 2, 10, 15, 0, 0);
 const MINUTE = 60_000;
@@ -208,9 +208,9 @@ function apiFor(baseUrl: string, timeoutMs = 2000): ApiClient {
 
 function sync(
   api: Pick<ApiClient, 'fetchProgress' | 'syncProgress'> = apiFor(server.url),
-  s: ProgressSyncStore = store,
+  s: ProgressSyncSource = store,
 ) {
-  return new ProgressSyncService(api, s, () => new Date(now), 'english');
+  return new ProgressSyncService(api, s, () => new Date(now));
 }
 
 async function localProgress(): Promise<[number, number, number][]> {
@@ -444,16 +444,19 @@ describe('an answer saved at any await point of a sync is kept and uploaded', ()
     const tick = () => {
       if (calls++ === at) answer();
     };
-    const storeProxy = new Proxy(store, {
-      get(target, name, receiver) {
-        const value = Reflect.get(target, name, receiver);
-        if (typeof value !== 'function') return value;
-        return (...args: unknown[]) => {
-          tick();
-          return (value as (...a: unknown[]) => unknown).apply(target, args);
-        };
-      },
-    });
+    // The service captures a session when it starts: count the calls on that session.
+    const counting = <T extends object>(target: T): T =>
+      new Proxy(target, {
+        get(object, name, receiver) {
+          const value = Reflect.get(object, name, receiver);
+          if (typeof value !== 'function') return value;
+          return (...args: unknown[]) => {
+            tick();
+            return (value as (...a: unknown[]) => unknown).apply(object, args);
+          };
+        },
+      });
+    const source = { openSession: async () => counting(await store.openSession()) };
     const base = apiFor(server.url);
     const api = {
       fetchProgress: (token: string) => {
@@ -465,7 +468,7 @@ describe('an answer saved at any await point of a sync is kept and uploaded', ()
         return base.syncProgress(...args);
       },
     };
-    return { service: sync(api, storeProxy), calls: () => calls };
+    return { service: sync(api, source), calls: () => calls };
   }
 
   async function scenario(operation: Operation, at: number) {

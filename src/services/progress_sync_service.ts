@@ -8,18 +8,18 @@
  * state that went up.
  */
 
-import { AppConfig } from '../config/app_config';
 import { isJsonMap, textForm } from '../models/json_read';
 import { QuestionProgress, SimuladoStats } from '../models/question_progress';
 import { parseIsoDateTime } from './api/iso_date_time';
 import { ApiClient, ApiException } from './api_client';
-import type { LocalStorageService } from './local_storage_service';
+import type { AccountSession } from './local_storage_service';
 
-/** What the service needs of the local store. */
-export type ProgressSyncStore = Pick<
-  LocalStorageService,
-  | 'getToken'
-  | 'activeAccount'
+/** What the service needs of the learner's session: its token and its account's data. */
+export type ProgressSyncSession = Pick<
+  AccountSession,
+  | 'account'
+  | 'token'
+  | 'isCurrent'
   | 'loadProgress'
   | 'saveAllProgress'
   | 'loadSimuladoStats'
@@ -31,6 +31,13 @@ export type ProgressSyncStore = Pick<
   | 'runExclusive'
   | 'getLocalChangeCount'
 >;
+
+/**
+ * One session the service stays bound to (the home shell's), or a store whose current session
+ * each sync captures when it starts.
+ */
+export type ProgressSyncSource =
+  ProgressSyncSession | { openSession(): Promise<ProgressSyncSession> };
 
 export interface ProgressSyncOutcome {
   readonly progress: Map<number, QuestionProgress>;
@@ -44,21 +51,19 @@ const SYNC_INTERVAL_MS = 3_600_000;
 
 export class ProgressSyncService {
   private readonly _api: ProgressApi;
-  private readonly _store: ProgressSyncStore;
+  private readonly _source: ProgressSyncSource;
   private readonly _clock: () => Date;
-  private readonly _slug: string;
   private _inFlight: Promise<boolean> | null = null;
 
-  constructor(
-    api: ProgressApi,
-    store: ProgressSyncStore,
-    clock: () => Date = () => new Date(),
-    slug: string = AppConfig.appSlug,
-  ) {
+  constructor(api: ProgressApi, source: ProgressSyncSource, clock: () => Date = () => new Date()) {
     this._api = api;
-    this._store = store;
+    this._source = source;
     this._clock = clock;
-    this._slug = slug;
+  }
+
+  private _session(): Promise<ProgressSyncSession> {
+    const source = this._source;
+    return 'openSession' in source ? source.openSession() : Promise.resolve(source);
   }
 
   /** Per card, whole records: the later review wins, then the longer answer history; ties keep local. */
@@ -114,69 +119,73 @@ export class ProgressSyncService {
    * run it inside the store's `runExclusive`, so no per-answer write lands in between.
    */
   private async _mergeIntoStore(
+    session: ProgressSyncSession,
     remote: Map<number, QuestionProgress>,
     remoteStats: SimuladoStats,
   ): Promise<ProgressSyncOutcome> {
-    const store = this._store;
-    const progress = ProgressSyncService.mergeProgressMaps(
-      await store.loadProgress(this._slug),
-      remote,
-    );
+    const progress = ProgressSyncService.mergeProgressMaps(await session.loadProgress(), remote);
     const stats = ProgressSyncService.mergeSimuladoStats(
-      await store.loadSimuladoStats(this._slug),
+      await session.loadSimuladoStats(),
       remoteStats,
     );
-    await store.saveAllProgress(progress);
-    await store.saveSimuladoStats(this._slug, stats);
+    await session.saveAllProgress(progress);
+    await session.saveSimuladoStats(stats);
     return { progress, stats };
   }
 
   /** The hourly trigger: syncs when an hour has passed and there is something to exchange. */
   async syncIfDue(): Promise<boolean> {
-    const token = await this._store.getToken(this._slug);
-    if (!token) return false;
-    const last = await this._store.getLastProgressSyncAt();
+    const session = await this._session();
+    if (!session.token) return false;
+    const last = await session.getLastProgressSyncAt();
     // A time in the future gives a negative gap: not due.
     if (last !== null && this._clock().getTime() - last.getTime() < SYNC_INTERVAL_MS) return false;
-    if (await this._store.isProgressDirty()) return this.syncNow();
-    const progress = await this._store.loadProgress(this._slug);
-    const stats = await this._store.loadSimuladoStats(this._slug);
+    if (await session.isProgressDirty()) return this._syncNowWith(session);
+    const progress = await session.loadProgress();
+    const stats = await session.loadSimuladoStats();
     if (progress.size === 0 && stats.mcAnswered + stats.tfAnswered === 0) return false;
-    return this.syncNow();
+    return this._syncNowWith(session);
   }
 
   /** Runs a sync after the one in flight (if any) has finished. */
   async syncNow(): Promise<boolean> {
+    return this._syncNowWith(await this._session());
+  }
+
+  private async _syncNowWith(session: ProgressSyncSession): Promise<boolean> {
     while (this._inFlight !== null) {
       await this._inFlight.catch(() => undefined);
     }
-    const tracked: Promise<boolean> = this._doSync().finally(() => {
+    const tracked: Promise<boolean> = this._doSync(session).finally(() => {
       if (this._inFlight === tracked) this._inFlight = null;
     });
     this._inFlight = tracked;
     return tracked;
   }
 
-  async _doSync(): Promise<boolean> {
-    const slug = this._slug;
-    const store = this._store;
-    const token = await store.getToken(slug);
+  /**
+   * The sync itself, for `session` (the current one when none is given). It writes only that
+   * session's account, and nothing once another session has taken its place.
+   */
+  async _doSync(given?: ProgressSyncSession): Promise<boolean> {
+    const session = given ?? (await this._session());
+    const token = session.token;
     if (!token) return false;
-    const account = await store.activeAccount(slug);
-    if (account === ANON) return false;
-    const stillActive = async () => (await store.activeAccount(slug)) === account;
+    if (session.account === ANON) return false;
+    const stillActive = () => session.isCurrent;
 
     try {
       const pulled = await this._api.fetchProgress(token);
-      if (!(await stillActive())) return false;
+      if (!stillActive()) return false;
       const remote = ProgressSyncService._parseRemoteProgress(pulled.cards_progress);
       const remoteStats = ProgressSyncService._parseRemoteSimuladoStats(pulled.simulado_stats);
 
-      const uploaded = await store.runExclusive(async () => {
-        if (!(await stillActive())) return null;
+      const uploaded = await session.runExclusive(async () => {
+        if (!stillActive()) return null;
         // The counter goes with the state read here: that state is what goes up.
-        const changeCount = store.getLocalChangeCount(slug);
+        const changeCount = session.getLocalChangeCount();
         const { progress: merged, stats: mergedStats } = await this._mergeIntoStore(
+          session,
           remote,
           remoteStats,
         );
@@ -189,19 +198,19 @@ export class ProgressSyncService {
         [...uploaded.merged.values()].map((record) => record.toMap()),
         uploaded.mergedStats.toMap(),
       );
-      if (!(await stillActive())) return false;
+      if (!stillActive()) return false;
       const acknowledged = ProgressSyncService._parseRemoteProgress(answer.cards_progress);
       const acknowledgedStats = ProgressSyncService._parseRemoteSimuladoStats(
         answer.simulado_stats,
       );
 
-      return await store.runExclusive(async () => {
-        if (!(await stillActive())) return false;
-        await this._mergeIntoStore(acknowledged, acknowledgedStats);
-        await store.markProgressSyncedNow(this._clock());
+      return await session.runExclusive(async () => {
+        if (!stillActive()) return false;
+        await this._mergeIntoStore(session, acknowledged, acknowledgedStats);
+        await session.markProgressSyncedNow(this._clock());
         // An answer saved after the uploaded state was read has not reached the server yet.
-        if (store.getLocalChangeCount(slug) === uploaded.changeCount) {
-          await store.markProgressDirty(slug, false);
+        if (session.getLocalChangeCount() === uploaded.changeCount) {
+          await session.markProgressDirty(false);
         }
         return true;
       });
@@ -215,15 +224,13 @@ export class ProgressSyncService {
    * Only a 401 or 403 from the backend reaches the caller.
    */
   async pullAndMergeOnStartup(): Promise<ProgressSyncOutcome> {
-    const slug = this._slug;
-    const store = this._store;
-    const token = await store.getToken(slug);
-    const localAtStart = await store.loadProgress(slug);
-    const statsAtStart = await store.loadSimuladoStats(slug);
-    const lastSync = await store.getLastProgressSyncAt();
+    const session = await this._session();
+    const token = session.token;
+    const localAtStart = await session.loadProgress();
+    const statsAtStart = await session.loadSimuladoStats();
+    const lastSync = await session.getLastProgressSyncAt();
     const startOutcome = { progress: localAtStart, stats: statsAtStart };
     if (!token) return startOutcome;
-    const account = await store.activeAccount(slug);
 
     try {
       const pulled = await this._api.fetchProgress(token);
@@ -231,15 +238,15 @@ export class ProgressSyncService {
       const remoteStats = ProgressSyncService._parseRemoteSimuladoStats(pulled.simulado_stats);
 
       // The learner may be studying during a forced reload: merge with what is stored now.
-      const merged = await store.runExclusive(async () => {
-        if ((await store.activeAccount(slug)) !== account) return null;
-        return this._mergeIntoStore(remote, remoteStats);
+      const merged = await session.runExclusive(async () => {
+        if (!session.isCurrent) return null;
+        return this._mergeIntoStore(session, remote, remoteStats);
       });
-      if (merged === null) return await this._currentOr(startOutcome);
+      if (merged === null) return await this._currentOr(session, startOutcome);
 
-      if (await store.isProgressDirty()) {
-        await this.syncNow();
-        return await this._currentOr(merged);
+      if (await session.isProgressDirty()) {
+        await this._syncNowWith(session);
+        return await this._currentOr(session, merged);
       }
       const localWasEmpty =
         localAtStart.size === 0 && statsAtStart.mcAnswered + statsAtStart.tfAnswered === 0;
@@ -250,23 +257,26 @@ export class ProgressSyncService {
       if (lastSync === null && localWasEmpty && serverHasData) {
         const raw = pulled.synced_at;
         const syncedAt = parseIsoDateTime(raw === undefined || raw === null ? '' : textForm(raw));
-        if (syncedAt !== null) await store.markProgressSyncedNow(syncedAt);
+        if (syncedAt !== null) await session.markProgressSyncedNow(syncedAt);
       }
-      return await this._currentOr(merged);
+      return await this._currentOr(session, merged);
     } catch (error) {
       if (error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403)) {
         throw error;
       }
-      return await this._currentOr(startOutcome);
+      return await this._currentOr(session, startOutcome);
     }
   }
 
-  /** What the store holds now; `fallback` when it cannot be read. */
-  private async _currentOr(fallback: ProgressSyncOutcome): Promise<ProgressSyncOutcome> {
+  /** What the store holds now for the session's account; `fallback` when it cannot be read. */
+  private async _currentOr(
+    session: ProgressSyncSession,
+    fallback: ProgressSyncOutcome,
+  ): Promise<ProgressSyncOutcome> {
     try {
       return {
-        progress: await this._store.loadProgress(this._slug),
-        stats: await this._store.loadSimuladoStats(this._slug),
+        progress: await session.loadProgress(),
+        stats: await session.loadSimuladoStats(),
       };
     } catch {
       return fallback;

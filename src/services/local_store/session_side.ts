@@ -1,13 +1,47 @@
 /** The key-value side of the local store: session, accounts, markers, branding, migration. */
 import { BrandingConfig } from '../../models/branding_config';
 import { writeJson } from '../../models/json_write';
-import { AccountKeyName, SlugKeyName, accountKeyForEmail, sha256Hex, slugKey } from './keys';
+import { AccountSession, type AccountRef, type AccountStore } from './account_session';
+import {
+  AccountKeyName,
+  SlugKeyName,
+  accountKey,
+  accountKeyForEmail,
+  sha256Hex,
+  slugKey,
+} from './keys';
 import { moveLegacyKeys } from './legacy_migration';
 import { SessionUser } from './session_user';
 import { LocalStoreCore } from './store_core';
 import { readStoredRecord } from './stored_records';
 
 export abstract class SessionSide extends LocalStoreCore {
+  private _session: AccountSession | null = null;
+
+  /**
+   * The device's current session: what work that starts now captures and writes through. The
+   * same object until the session changes, so every holder sees the same answers in flight.
+   */
+  async openSession(): Promise<AccountSession> {
+    await this._ready();
+    const slug = this.appSlug;
+    for (;;) {
+      const serial = this._sessionSerial;
+      const token = await this._tokens.read(slug);
+      // A sign-in or sign-out that ran while the token was read: read again for the new one.
+      if (serial !== this._sessionSerial) continue;
+      if (this._session?.serial !== serial) {
+        this._session = new AccountSession(
+          this._accountStore(),
+          slug,
+          this._account(slug),
+          token,
+          serial,
+        );
+      }
+      return this._session;
+    }
+  }
   /**
    * The session token, kept in the secure store. A token that an older version left in the
    * settings store is moved to the secure store on the way.
@@ -17,17 +51,21 @@ export abstract class SessionSide extends LocalStoreCore {
     return this._tokens.read(slug);
   }
 
+  /** Starts a new session (earlier ones are over at once). On the write queue. */
   async saveSession(token: string, branding: BrandingConfig, user: SessionUser): Promise<void> {
     await this._ready();
     const slug = this.appSlug;
     const settings = this.settings;
-    await settings.setString(
-      slugKey(slug, SlugKeyName.activeAccount),
-      accountKeyForEmail(user.email),
-    );
-    await this._tokens.write(slug, token);
-    await settings.setString(slugKey(slug, SlugKeyName.sessionUser), writeJson(user.toMap()));
-    await settings.setString(slugKey(slug, SlugKeyName.branding), writeJson(branding.toMap()));
+    await this._writeQueue.run(async () => {
+      this._sessionSerial++;
+      await settings.setString(
+        slugKey(slug, SlugKeyName.activeAccount),
+        accountKeyForEmail(user.email),
+      );
+      await this._tokens.write(slug, token);
+      await settings.setString(slugKey(slug, SlugKeyName.sessionUser), writeJson(user.toMap()));
+      await settings.setString(slugKey(slug, SlugKeyName.branding), writeJson(branding.toMap()));
+    });
   }
 
   /** None when nothing is stored or the record does not read. */
@@ -37,13 +75,48 @@ export abstract class SessionSide extends LocalStoreCore {
     return readStoredRecord(text, (value) => SessionUser.fromMap(value));
   }
 
+  /** Ends whatever session there is; progress stays. On the write queue. */
   async clearSessionOnly(): Promise<void> {
     await this._ready();
+    await this._writeQueue.run(() => this._clearSession());
+  }
+
+  /** See `AccountSession.end`. */
+  async endSession(
+    serial: number,
+    ref: AccountRef,
+    clearProgressIfClean: boolean,
+  ): Promise<{ ended: boolean; progressCleared: boolean }> {
+    await this._ready();
+    return this._writeQueue.run(async () => {
+      if (serial !== this._sessionSerial) return { ended: false, progressCleared: false };
+      let progressCleared = false;
+      if (clearProgressIfClean && !this._isDirty(ref)) {
+        try {
+          await this._clearAccountProgress(ref);
+          progressCleared = true;
+        } catch {
+          // The server holds it; a copy left behind merges into the next sign-in.
+        }
+      }
+      await this._clearSession();
+      return { ended: true, progressCleared };
+    });
+  }
+
+  private async _clearSession(): Promise<void> {
     const slug = this.appSlug;
+    this._sessionSerial++;
     await this._tokens.write(slug, null);
     await this.settings.remove(slugKey(slug, SlugKeyName.sessionUser));
     await this.settings.remove(slugKey(slug, SlugKeyName.activeAccount));
   }
+
+  /** The whole store, as the account operations its sessions write through. */
+  protected abstract _accountStore(): AccountStore;
+
+  /** Removes an account's progress, statistics and markers; callers hold the write queue. */
+  protected abstract _clearAccountProgress(ref: AccountRef): Promise<void>;
 
   /** A stable identifier of this installation, made once from the time and a secure random draw. */
   async getOrCreateDeviceHash(): Promise<string> {
@@ -64,27 +137,55 @@ export abstract class SessionSide extends LocalStoreCore {
     await this._setDirty(slug, this._account(slug), dirty);
   }
 
+  async markProgressDirtyFor(ref: AccountRef, dirty: boolean): Promise<void> {
+    await this._ready();
+    await this._setDirty(ref.slug, ref.account, dirty);
+  }
+
   async isProgressDirty(): Promise<boolean> {
     await this._ready();
-    return (
-      this.settings.getBool(this._accountKey(this.appSlug, AccountKeyName.progressDirty)) === true
-    );
+    return this._isDirty(this._activeRef());
+  }
+
+  async isProgressDirtyFor(ref: AccountRef): Promise<boolean> {
+    await this._ready();
+    return this._isDirty(ref);
   }
 
   async markProgressSyncedNow(time: Date | number): Promise<void> {
     await this._ready();
+    await this.markProgressSyncedNowFor(this._activeRef(), time);
+  }
+
+  async markProgressSyncedNowFor(ref: AccountRef, time: Date | number): Promise<void> {
+    await this._ready();
     const ms = Math.floor(typeof time === 'number' ? time : time.getTime());
     await this.settings.setInt(
-      this._accountKey(this.appSlug, AccountKeyName.lastProgressSyncMs),
+      accountKey(ref.slug, ref.account, AccountKeyName.lastProgressSyncMs),
       ms,
     );
   }
 
   async getLastProgressSyncAt(): Promise<Date | null> {
     await this._ready();
+    return this.getLastProgressSyncAtFor(this._activeRef());
+  }
+
+  async getLastProgressSyncAtFor(ref: AccountRef): Promise<Date | null> {
+    await this._ready();
     return dateOf(
-      this.settings.getInt(this._accountKey(this.appSlug, AccountKeyName.lastProgressSyncMs)),
+      this.settings.getInt(accountKey(ref.slug, ref.account, AccountKeyName.lastProgressSyncMs)),
     );
+  }
+
+  /** The active account of the build's content line, as it is at this moment. */
+  protected _activeRef(slug: string = this.appSlug): AccountRef {
+    return { slug, account: this._account(slug) };
+  }
+
+  private _isDirty(ref: AccountRef): boolean {
+    const key = accountKey(ref.slug, ref.account, AccountKeyName.progressDirty);
+    return this.settings.getBool(key) === true;
   }
 
   async getLastVersionCheckAt(): Promise<Date | null> {
@@ -127,7 +228,10 @@ export abstract class SessionSide extends LocalStoreCore {
     const settings = this.settings;
     const marker = slugKey(slug, SlugKeyName.progressScopedV2);
     if (settings.getBool(marker) === true) return;
-    await moveLegacyKeys(settings, slug, await this._legacyOwnerAccount(slug));
+    const owner = await this._legacyOwnerAccount(slug);
+    // The move may name the active account: a session opened before it is not the right one.
+    if (owner !== null) this._sessionSerial++;
+    await moveLegacyKeys(settings, slug, owner);
     await this._getMobileDb(slug);
     await settings.setBool(marker, true);
   }

@@ -1,4 +1,5 @@
 import { expectJsonMap, type JsonMap, textForm } from '../../models/json_read';
+import { readStoredRecord } from './stored_records';
 
 /** The signed-in learner's identity; the account key is derived from `email`. */
 export class SessionUser {
@@ -35,4 +36,10 @@ export class SessionUser {
 function member(map: JsonMap, key: string): string | null {
   const value = map[key];
   return value === null || value === undefined ? null : textForm(value);
+}
+
+/** The e-mail of a stored learner record; null when absent, unreadable or blank. */
+export function readStoredEmail(text: string | null): string | null {
+  const user = readStoredRecord(text, (value) => SessionUser.fromMap(value));
+  return user === null || user.email.trim() === '' ? null : user.email;
 }

@@ -1,15 +1,25 @@
 /**
- * What every part of the local store shares: its dependencies, the active account, the dirty flag
- * with its change counter, the write queue, the database handle and the session token.
+ * What every part of the local store shares: its dependencies, the active account, the session
+ * serial, the dirty flag with its change counter, the write queue, the database handle and the
+ * session token.
  */
 import { AppConfig } from '../../config/app_config';
 import type { RandomSource } from '../../platform/random';
 import type { SecureStore } from '../../platform/secure_store';
 import type { SettingsStore } from '../../platform/settings_store';
 import type { OpenSqlDatabase, SqlDatabase } from '../../platform/sql_database';
+import type { AccountRef } from './account_session';
 import { DatabaseHandle } from './database_handle';
-import { ANON_ACCOUNT, AccountKeyName, SlugKeyName, accountKey, slugKey } from './keys';
+import {
+  ANON_ACCOUNT,
+  AccountKeyName,
+  SlugKeyName,
+  accountKey,
+  accountKeyForEmail,
+  slugKey,
+} from './keys';
 import { legacyOwnerAccount } from './legacy_migration';
+import { readStoredEmail } from './session_user';
 import { SerialQueue } from './serial_queue';
 import { SessionTokens } from './session_tokens';
 
@@ -33,6 +43,8 @@ export abstract class LocalStoreCore {
   protected readonly _tokens: SessionTokens;
   protected readonly _writeQueue = new SerialQueue();
   private readonly _changeCounts = new Map<string, number>();
+  /** Bumped by every change of session (sign-in, sign-out, refusal): older sessions are over. */
+  protected _sessionSerial = 0;
 
   constructor(deps: LocalStorageDeps) {
     this.settings = deps.settings;
@@ -54,7 +66,16 @@ export abstract class LocalStoreCore {
    */
   getLocalChangeCount(slug: string = this.appSlug): number {
     if (!this.settings.isLoaded) return 0;
-    return this._changeCounts.get(`${slug}\n${this._account(slug)}`) ?? 0;
+    return this.getLocalChangeCountFor({ slug, account: this._account(slug) });
+  }
+
+  getLocalChangeCountFor(ref: AccountRef): number {
+    return this._changeCounts.get(`${ref.slug}\n${ref.account}`) ?? 0;
+  }
+
+  /** True while no sign-in, sign-out or refusal has happened since the session of `serial` began. */
+  isCurrentSession(serial: number): boolean {
+    return serial === this._sessionSerial;
   }
 
   /** Runs `fn` on the write queue (rules at the top of local_storage_service.ts). */
@@ -71,9 +92,17 @@ export abstract class LocalStoreCore {
     if (!this.settings.isLoaded) await this.settings.load();
   }
 
+  /**
+   * The active account. A stored value that is damaged (unreadable, or not an account key) is
+   * recovered from the stored learner's e-mail, which it is derived from, so one broken value
+   * never hides an account's progress or sends new answers to "_anon".
+   */
   protected _account(slug: string): string {
     const stored = this.settings.getString(slugKey(slug, SlugKeyName.activeAccount));
-    return stored === null || stored === '' ? ANON_ACCOUNT : stored;
+    if (stored !== null && isAccountKey(stored)) return stored;
+    const email = readStoredEmail(this.settings.getString(slugKey(slug, SlugKeyName.sessionUser)));
+    if (email !== null) return accountKeyForEmail(email);
+    return ANON_ACCOUNT;
   }
 
   protected _accountKey(slug: string, name: string): string {
@@ -81,6 +110,7 @@ export abstract class LocalStoreCore {
   }
 
   protected async _setDirty(slug: string, account: string, dirty: boolean): Promise<void> {
+    // (slug, account) rather than a ref: the legacy operations call it with the active account.
     if (dirty) {
       const counter = `${slug}\n${account}`;
       this._changeCounts.set(counter, (this._changeCounts.get(counter) ?? 0) + 1);
@@ -96,4 +126,9 @@ export abstract class LocalStoreCore {
   protected _getMobileDb(slug: string): Promise<SqlDatabase | null> {
     return this._db.get(slug);
   }
+}
+
+/** "_anon" or the 20 hex characters `accountKeyForEmail` makes. */
+function isAccountKey(value: string): boolean {
+  return value === ANON_ACCOUNT || /^[0-9a-f]{20}$/.test(value);
 }
