@@ -204,10 +204,8 @@ describe('LumenoApp: sign-in', () => {
     await startApp();
     await fireEvent.press(await screen.findByRole('button', { name: 'Bruno' }));
     await waitFor(async () => expect(await store.service.getToken()).toBe(''));
-    // The new background fades in over the old one, which goes once the 200 ms fade is over.
-    expect(await screen.findByTestId('glass-gradient-previous')).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 260)));
-    expect(screen.queryByTestId('glass-gradient-previous')).toBeNull();
+    // The stored branding took over (its cross-fade is timed in the background's own test).
+    await waitFor(() => expect(screen.queryByTestId('glass-gradient-previous')).toBeNull());
     await expectGradient(false, TEAL);
     expect(screen.queryByTestId('home-shell')).toBeNull();
     expect(await googleButton()).toBeTruthy();

@@ -17,6 +17,7 @@ import {
   type AppServices,
 } from './app_services';
 import { AppConfig, assertSafeApiBaseUrl } from './config/app_config';
+import type { AccountSession } from './services/local_storage_service';
 import { BrandingConfig } from './models/branding_config';
 import { AppNoticeHost } from './screens/home/app_notice';
 import { HomeShell } from './screens/home_shell';
@@ -30,7 +31,8 @@ export const THEME_MODE_KEY = 'theme_mode_v2';
 
 interface BootstrapResult {
   darkMode: boolean;
-  loggedIn: boolean;
+  /** The signed-in learner's session; null when nobody is signed in. */
+  session: AccountSession | null;
   branding: BrandingConfig | null;
 }
 
@@ -48,9 +50,10 @@ async function readStartState(services: AppServices): Promise<BootstrapResult> {
   await orDefault(() => storage.settings.load(), undefined);
   await orDefault(() => storage.migrateLegacyProgress(), undefined);
   const darkMode = await orDefault(() => storage.settings.getBool(THEME_MODE_KEY) ?? false, false);
-  const token = await orDefault(() => storage.getToken(AppConfig.appSlug), null);
+  const session = await orDefault(() => storage.openSession(), null);
   const branding = await orDefault(() => storage.getBranding(), null);
-  return { darkMode, loggedIn: token !== null && token !== '', branding };
+  const signedIn = session !== null && session.token !== null && session.token !== '';
+  return { darkMode, session: signedIn ? session : null, branding };
 }
 
 export interface LumenoAppProps {
@@ -69,7 +72,7 @@ export function LumenoApp({ services }: LumenoAppProps = {}) {
 function LumenoRoot({ overrides }: { overrides?: AppServiceOverrides }) {
   const [services] = useState(() => resolveAppServices(overrides));
   const [ready, setReady] = useState(false);
-  const [loggedIn, setLoggedIn] = useState(false);
+  const [session, setSession] = useState<AccountSession | null>(null);
   const [darkMode, setDarkMode] = useState(false);
   const [branding, setBranding] = useState<BrandingConfig>(BrandingConfig.builtIn);
   const darkModeRef = useRef(false);
@@ -80,7 +83,7 @@ function LumenoRoot({ overrides }: { overrides?: AppServiceOverrides }) {
       if (!mounted.current) return;
       darkModeRef.current = result.darkMode;
       setDarkMode(result.darkMode);
-      setLoggedIn(result.loggedIn);
+      setSession(result.session);
       if (result.branding !== null) setBranding(result.branding);
       setReady(true);
     });
@@ -105,7 +108,11 @@ function LumenoRoot({ overrides }: { overrides?: AppServiceOverrides }) {
     }
   }, [services]);
 
-  const onLogout = useCallback(() => setLoggedIn(false), []);
+  // Only the shown session's shell may end it: a late call from an earlier one changes nothing.
+  const onLogout = useCallback(
+    (ended: AccountSession) => setSession((shown) => (shown === ended ? null : shown)),
+    [],
+  );
   const onToggleTheme = useCallback(() => void toggleTheme(), [toggleTheme]);
 
   const theme = useMemo(
@@ -117,14 +124,16 @@ function LumenoRoot({ overrides }: { overrides?: AppServiceOverrides }) {
   let page;
   if (!ready) {
     page = <LoadingPage color={theme.colors.primary} />;
-  } else if (loggedIn) {
+  } else if (session !== null) {
     page = (
       <HomeShell
+        key={session.serial}
         branding={branding}
+        session={session}
         darkMode={darkMode}
         onToggleTheme={onToggleTheme}
         onBrandingChanged={setBranding}
-        onLogout={onLogout}
+        onLogout={() => onLogout(session)}
       />
     );
   } else {

@@ -20,7 +20,7 @@ import { HomeShell } from '../src/screens/home_shell';
 import { ApiClient } from '../src/services/api_client';
 import { DeckSyncService } from '../src/services/deck_sync_service';
 import { GoogleAuthService } from '../src/services/google_auth_service';
-import { SessionUser } from '../src/services/local_storage_service';
+import { SessionUser, type AccountSession } from '../src/services/local_storage_service';
 import { ProgressSyncService } from '../src/services/progress_sync_service';
 import { SmartNotificationService } from '../src/services/smart_notification_service';
 import { buildTheme } from '../src/ui_kit/theme';
@@ -148,7 +148,11 @@ export async function prepareDevice(h: ShellHarness, device: DeviceState = {}): 
   for (const record of progress) await store.saveQuestionProgress('english', record);
 }
 
-export function shellServices(h: ShellHarness): Partial<HomeShellServices> {
+/** The shell's services over the harness; the progress sync stays on `session` when given. */
+export function shellServices(
+  h: ShellHarness,
+  session?: AccountSession,
+): Partial<HomeShellServices> {
   const api = () => new ApiClient(nodeFetch, { baseUrl: h.server.url, appSlug: 'english' });
   const now = () => new Date(h.clock.now);
   const reminders = new SmartNotificationService({
@@ -159,7 +163,7 @@ export function shellServices(h: ShellHarness): Partial<HomeShellServices> {
   });
   return {
     deckSync: new DeckSyncService(api(), h.fixture.service, now, 'english'),
-    progressSync: new ProgressSyncService(api(), h.fixture.service, now),
+    progressSync: new ProgressSyncService(api(), session ?? h.fixture.service, now),
     reminders,
     createGoogleAuth: () => new GoogleAuthService(h.google.factory, 'client-id'),
     lifecycle: h.lifecycle,
@@ -181,13 +185,15 @@ export async function renderShell(h: ShellHarness, darkMode = false) {
     http: nodeFetch,
     createApiClient: () => new ApiClient(nodeFetch, { baseUrl: h.server.url, appSlug: 'english' }),
   });
-  const services = shellServices(h);
+  const session = await h.fixture.service.openSession();
+  const services = shellServices(h, session);
   function Root() {
     const [signedIn, setSignedIn] = useState(true);
     if (!signedIn) return <Text>{LOGIN_PAGE_TEXT}</Text>;
     return (
       <HomeShell
         branding={branding}
+        session={session}
         darkMode={darkMode}
         onToggleTheme={h.onToggleTheme}
         onBrandingChanged={h.onBrandingChanged}
@@ -209,7 +215,7 @@ export async function renderShell(h: ShellHarness, darkMode = false) {
       </AppServicesProvider>
     </SafeAreaProvider>,
   );
-  return { ...result, services };
+  return { ...result, services, session };
 }
 
 /** Waits until the dashboard shows after the load. */

@@ -5,7 +5,7 @@ import { renderScreen } from '../../test/render_screen';
 import { BrandingConfig, DeckAxisInfo, DeckRoleInfo } from '../models/branding_config';
 import { FlashQuestion } from '../models/flash_question';
 import { QuestionProgress } from '../models/question_progress';
-import { BibliotecaScreen, type LibraryProgressStore } from './biblioteca_screen';
+import { BibliotecaScreen, type LibraryAccount } from './biblioteca_screen';
 
 const NOW = Date.UTC(2026, 11, 19, 12, 0, 0);
 const DAY_MS = 86_400_000;
@@ -39,13 +39,19 @@ function deck() {
   ];
 }
 
-class RecordingStore implements LibraryProgressStore {
+class RecordingStore implements LibraryAccount {
   saved: QuestionProgress[] = [];
   fail = false;
-  async saveQuestionProgress(slug: string, record: QuestionProgress) {
-    expect(slug).toBe('english');
+  held = 0;
+  async saveQuestionProgress(record: QuestionProgress) {
     if (this.fail) throw new Error('disk full');
     this.saved.push(record);
+  }
+  hold() {
+    this.held++;
+    return () => {
+      this.held--;
+    };
   }
 }
 
@@ -58,7 +64,7 @@ async function setup(progress = new Map<number, QuestionProgress>(), b = brandin
       cards={deck()}
       progress={progress}
       onProgressChanged={onProgressChanged}
-      store={store}
+      account={store}
       now={() => NOW}
     />,
   );
@@ -114,6 +120,7 @@ describe('BibliotecaScreen', () => {
     });
     expect(known.nextReviewAt).toBe(NOW + 36500 * DAY_MS);
     expect(store.saved).toEqual([known]);
+    expect(store.held).toBe(0);
 
     await fireEvent.press(screen.getByLabelText('Remover de "Já sei" (Voltar a estudar)'));
     expect(

@@ -5,6 +5,7 @@ import { Chip, Text, TextInput, useTheme } from 'react-native-paper';
 import type { BrandingConfig } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
 import { QuestionProgress } from '../models/question_progress';
+import type { AccountSession } from '../services/local_storage_service';
 import { GlassCard } from '../ui_kit/glass_kit';
 import { ScreenSnackbar, useScreenSnack } from '../ui_kit/screen_snackbar';
 import { filterLibraryCards, libraryStatusOf } from './biblioteca/filter_cards';
@@ -12,18 +13,16 @@ import { FilterMenu, type FilterOption } from './biblioteca/filter_menu';
 import { LibraryEntry } from './biblioteca/library_entry';
 import { useMountedRef } from './use_mounted_ref';
 
-/** What the library needs of the local store. */
-export interface LibraryProgressStore {
-  saveQuestionProgress(slug: string, record: QuestionProgress): Promise<void>;
-}
+/** What the library needs of the learner's session: a toggle is stored under its account. */
+export type LibraryAccount = Pick<AccountSession, 'saveQuestionProgress' | 'hold'>;
 
 export interface BibliotecaScreenProps {
   branding: BrandingConfig;
   cards: FlashQuestion[];
   progress: Map<number, QuestionProgress>;
   onProgressChanged: () => void;
-  /** The local store; the app's shared one unless a test hands in another. */
-  store?: LibraryProgressStore;
+  /** The signed-in learner's session, which every toggle is stored through. */
+  account: LibraryAccount;
   /** The clock, in epoch milliseconds. */
   now?: () => number;
 }
@@ -38,18 +37,12 @@ const STATUS_CHIPS: FilterOption[] = [
 const SEARCH_HINT = 'Buscar por lei, NR-32, SUS, COFEN, vacina...';
 const SAVE_FAILED = 'Não foi possível salvar esta alteração no aparelho. Tente novamente.';
 
-function defaultStore(): LibraryProgressStore {
-  // Resolved on first use so that screens under test never build the app's shared store.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('../services/local_storage_service').LocalStorageService.instance;
-}
-
 export function BibliotecaScreen({
   branding,
   cards,
   progress,
   onProgressChanged,
-  store,
+  account,
   now = Date.now,
 }: BibliotecaScreenProps) {
   const theme = useTheme();
@@ -82,11 +75,14 @@ export function BibliotecaScreen({
         : QuestionProgress.resetKnown(base);
       progress.set(card.id, record);
       setRevision((r) => r + 1);
+      const release = account.hold(record);
       try {
-        await (store ?? defaultStore()).saveQuestionProgress(branding.appSlug, record);
+        await account.saveQuestionProgress(record);
       } catch {
         if (mounted.current) showSnack(SAVE_FAILED);
         return;
+      } finally {
+        release();
       }
       onProgressChanged();
       if (!mounted.current) return;
@@ -96,7 +92,7 @@ export function BibliotecaScreen({
           : `Card #${card.id} removido de "Já sei" e voltou para estudos!`,
       );
     },
-    [branding.appSlug, mounted, now, onProgressChanged, progress, showSnack, store],
+    [account, mounted, now, onProgressChanged, progress, showSnack],
   );
 
   const axisOptions = useMemo<FilterOption[]>(

@@ -10,6 +10,7 @@ import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BrandingConfig } from '../models/branding_config';
+import type { ProgressSyncSession } from '../services/progress_sync_service';
 import { BrandLogo } from '../ui_kit/brand_logo';
 import { argbToCss } from '../ui_kit/colors';
 import { GlassCard } from '../ui_kit/glass_kit';
@@ -19,10 +20,12 @@ import { useHomeShellServices, type HomeShellServices } from './home/home_servic
 import { NavBar } from './home/nav_bar';
 import { INITIAL_NAVIGATION, selectTab, startStudy } from './home/study_key';
 import { TabPage } from './home/tab_page';
-import { useHomeData } from './home/use_home_data';
+import { useHomeData, type HomeSession } from './home/use_home_data';
 
 export interface HomeShellProps {
   branding: BrandingConfig;
+  /** The signed-in learner's session; a new sign-in comes with a new shell. */
+  session: HomeSession & ProgressSyncSession;
   darkMode: boolean;
   onToggleTheme: () => void;
   onBrandingChanged: (branding: BrandingConfig) => void;
@@ -40,14 +43,15 @@ const SNACK_DURATION_MS = 4_000;
 
 export function HomeShell({
   branding,
+  session,
   darkMode,
   onToggleTheme,
   onBrandingChanged,
   onLogout,
   services,
 }: HomeShellProps) {
-  const resolved = useHomeShellServices(services);
-  const home = useHomeData({ branding, onBrandingChanged, onLogout }, resolved);
+  const resolved = useHomeShellServices(session, services);
+  const home = useHomeData({ branding, session, onBrandingChanged, onLogout }, resolved);
   const { data } = home;
   const [nav, setNav] = useState(INITIAL_NAVIGATION);
   const insets = useSafeAreaInsets();

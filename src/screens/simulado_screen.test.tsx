@@ -10,8 +10,8 @@ import {
   advanceQuizState,
   SimuladoScreen,
   type QuizState,
+  type SimuladoAccount,
   type SimuladoScreenProps,
-  type SimuladoStore,
 } from './simulado_screen';
 
 const NOW = Date.UTC(2026, 2, 5, 17, 7);
@@ -41,18 +41,19 @@ function card(id: number, correctIndex: number, tfIsTrue: boolean) {
 const deck3 = () => [card(1, 0, true), card(2, 2, false), card(3, 1, true)];
 
 /** Stores what it is given, or fails on demand. */
-class RecordingStore implements SimuladoStore {
+class RecordingStore implements SimuladoAccount {
   saved: QuestionProgress[] = [];
   answers: [boolean, boolean][] = [];
   stats = SimuladoStats.empty;
   fail = false;
-  async saveQuestionProgress(slug: string, record: QuestionProgress) {
-    expect(slug).toBe('english');
+  async saveQuestionProgress(record: QuestionProgress) {
     if (this.fail) throw new Error('disk full');
     this.saved.push(record);
   }
-  async recordSimuladoAnswer(slug: string, correct: boolean, isTrueFalse: boolean) {
-    expect(slug).toBe('english');
+  hold() {
+    return () => undefined;
+  }
+  async recordSimuladoAnswer(correct: boolean, isTrueFalse: boolean) {
     this.answers.push([correct, isTrueFalse]);
     const hit = correct ? 1 : 0;
     const s = this.stats;
@@ -63,14 +64,14 @@ class RecordingStore implements SimuladoStore {
   }
 }
 
-function screenProps(store: SimuladoStore, overrides: Partial<SimuladoScreenProps> = {}) {
+function screenProps(account: SimuladoAccount, overrides: Partial<SimuladoScreenProps> = {}) {
   return {
     branding,
     deck: deck3(),
     progress: new Map<number, QuestionProgress>(),
     onProgressChanged: jest.fn(),
     onStatsChanged: jest.fn(),
-    store,
+    account,
     now: () => NOW,
     ...overrides,
   } satisfies SimuladoScreenProps;
@@ -326,9 +327,14 @@ describe('SimuladoScreen, storage', () => {
         log.push(entry);
         pending.push(() => resolve(value));
       });
-    const store: SimuladoStore = {
-      saveQuestionProgress: (_, record) => gate(`save ${record.questionId}`, undefined),
-      recordSimuladoAnswer: (_, correct) => gate(`count ${correct}`, SimuladoStats.empty),
+    const held: number[] = [];
+    const store: SimuladoAccount = {
+      saveQuestionProgress: (record) => gate(`save ${record.questionId}`, undefined),
+      recordSimuladoAnswer: (correct) => gate(`count ${correct}`, SimuladoStats.empty),
+      hold: (record) => {
+        held.push(record!.questionId);
+        return () => held.splice(held.indexOf(record!.questionId), 1);
+      },
     };
     const onStatsChanged = jest.fn(() => log.push('stats'));
     await renderScreen(<SimuladoScreen {...screenProps(store, { onStatsChanged })} />);
@@ -340,11 +346,14 @@ describe('SimuladoScreen, storage', () => {
     expect(screen.getByText('Você errou! · Resposta correta: C')).toBeTruthy();
     await settle();
     expect(log).toEqual(['save 1']);
+    // Both answers count as in flight until their steps are done.
+    expect(held).toEqual([1, 2]);
 
     while (pending.length > 0) {
       await act(async () => pending.shift()!());
     }
     expect(log).toEqual(['save 1', 'count true', 'stats', 'save 2', 'count false', 'stats']);
+    expect(held).toEqual([]);
   });
 });
 
@@ -358,12 +367,8 @@ describe('SimuladoScreen over the real store', () => {
     fixture = makeLocalStoreFixture({ now: () => NOW });
     const onStatsChanged = jest.fn();
     const progress = new Map<number, QuestionProgress>();
-    await renderScreen(
-      <SimuladoScreen
-        {...screenProps(fixture.service, { progress, onStatsChanged })}
-        store={fixture.service}
-      />,
-    );
+    const account = await fixture.service.openSession();
+    await renderScreen(<SimuladoScreen {...screenProps(account, { progress, onStatsChanged })} />);
     await fireEvent.press(screen.getByText('A) um 1'));
     await fireEvent.press(screen.getByText('Próxima Questão'));
     await fireEvent.press(screen.getByLabelText('Certo / Errado'));

@@ -14,12 +14,12 @@ import {
   gradeQuizAnswer,
   storeQuizAnswer,
   type AnswerListeners,
-  type SimuladoStore,
+  type SimuladoAccount,
 } from './simulado/record_answer';
 import { RoundSummary } from './simulado/round_summary';
 import { useMountedRef } from './use_mounted_ref';
 
-export type { SimuladoStore } from './simulado/record_answer';
+export type { SimuladoAccount } from './simulado/record_answer';
 
 export interface SimuladoScreenProps {
   branding: BrandingConfig;
@@ -27,8 +27,8 @@ export interface SimuladoScreenProps {
   progress: Map<number, QuestionProgress>;
   onProgressChanged: () => void;
   onStatsChanged: (stats: SimuladoStats) => void;
-  /** The local store; the app's shared one unless a test hands in another. */
-  store?: SimuladoStore;
+  /** The signed-in learner's session, which every answer is stored through. */
+  account: SimuladoAccount;
   /** The clock, in epoch milliseconds. */
   now?: () => number;
 }
@@ -62,12 +62,6 @@ export function advanceQuizState(s: QuizState): QuizState {
     : { ...s, finished: true };
 }
 
-function defaultStore(): SimuladoStore {
-  // Resolved on first use so that screens under test never build the app's shared store.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('../services/local_storage_service').LocalStorageService.instance;
-}
-
 function newRound(
   previous: Pick<QuizState, 'trueFalse' | 'round'>,
   deck: readonly FlashQuestion[],
@@ -94,7 +88,7 @@ export function SimuladoScreen({
   progress,
   onProgressChanged,
   onStatsChanged,
-  store,
+  account,
   now = Date.now,
 }: SimuladoScreenProps) {
   const theme = useTheme();
@@ -130,14 +124,7 @@ export function SimuladoScreen({
       onProgressChanged: () => listeners.current.onProgressChanged(),
       onStatsChanged: (stats) => listeners.current.onStatsChanged(stats),
     };
-    void storeQuizAnswer(
-      store ?? defaultStore(),
-      branding.appSlug,
-      record,
-      right,
-      trueFalse,
-      sinks,
-    ).then((saved) => {
+    void storeQuizAnswer(account, record, right, trueFalse, sinks).then((saved) => {
       if (!saved && mounted.current) showSnack(SAVE_FAILED);
     });
   };

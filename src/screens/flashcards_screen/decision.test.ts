@@ -9,8 +9,8 @@ import {
   DecisionRecorder,
   decidedRecord,
   type DecisionFailure,
+  type DecisionAccount,
   type DecisionReminders,
-  type DecisionStore,
   type DecisionTarget,
 } from './decision';
 
@@ -67,9 +67,12 @@ describe('decidedRecord', () => {
   });
 });
 
-/** Records every call in order; `hold` keeps the named call open until released. */
-class RecordingServices implements DecisionStore, DecisionReminders {
+/** Records every call in order; `holdNext` keeps the named call open until released. */
+class RecordingServices implements DecisionAccount, DecisionReminders {
+  readonly slug = 'english';
   readonly calls: string[] = [];
+  /** Decisions given and not yet stored, as the session counts them. */
+  inFlight = 0;
   fail: 'save' | 'count' | null = null;
   private readonly held = new Map<string, () => void>();
   holdNext: string | null = null;
@@ -86,7 +89,16 @@ class RecordingServices implements DecisionStore, DecisionReminders {
     }
   }
 
-  async saveQuestionProgress(_slug: string, record: QuestionProgress) {
+  hold() {
+    this.inFlight++;
+    let open = true;
+    return () => {
+      if (open) this.inFlight--;
+      open = false;
+    };
+  }
+
+  async saveQuestionProgress(record: QuestionProgress) {
     await this.step(`save ${record.questionId}`);
     if (this.fail === 'save') throw new Error('disk full');
   }
@@ -117,14 +129,13 @@ function setUp() {
   const services = new RecordingServices();
   const failures: DecisionFailure[] = [];
   const recorder = new DecisionRecorder({
-    store: () => services,
     reminders: () => services,
     onFailure: (failure) => failures.push(failure),
   });
   let shown = true;
   const progress = new Map<number, QuestionProgress>();
   const target: DecisionTarget = {
-    slug: 'english',
+    account: services,
     title: 'Lumeno English',
     deck,
     progress,
@@ -179,17 +190,20 @@ describe('DecisionRecorder', () => {
     expect(services.calls.filter((c) => c === 'activity')).toHaveLength(1);
   });
 
-  it('holds the bookkeeping until the screen lets it start', async () => {
+  it('holds the bookkeeping until the screen lets it start, counting the decision in flight', async () => {
     const { services, recorder, progress, target, record } = setUp();
     let drawn!: () => void;
     const run = recorder.record(record(1), target, new Promise<void>((r) => (drawn = r)));
     await new Promise((resolve) => setImmediate(resolve));
     expect(progress.get(1)?.status).toBe('review');
     expect(services.calls).toEqual([]);
+    // A sign-out now would wait for it.
+    expect(services.inFlight).toBe(1);
 
     drawn();
     await run;
     expect(services.calls[0]).toBe('save 1');
+    expect(services.inFlight).toBe(0);
   });
 
   it('skips the opt-in question once the screen is gone but still re-plans', async () => {
@@ -219,6 +233,7 @@ describe('DecisionRecorder', () => {
     await recorder.record(record(1), target);
     expect(services.calls.map((c) => c.split(' ')[0])).toEqual(steps);
     expect(failures).toEqual(told);
+    expect(services.inFlight).toBe(0);
     expect(progress.get(1)?.status).toBe('review');
 
     // A failed decision does not hold up the next one.
@@ -246,7 +261,6 @@ describe('DecisionRecorder over the real store and reminders', () => {
       buildSlug: 'english',
     });
     const recorder = new DecisionRecorder({
-      store: () => fixture.service,
       reminders: () => reminders,
       onFailure: (failure) => {
         throw new Error(`unexpected ${failure}`);
@@ -256,7 +270,7 @@ describe('DecisionRecorder over the real store and reminders', () => {
     const asked: number[] = [];
     let changes = 0;
     const target: DecisionTarget = {
-      slug: 'english',
+      account: await fixture.service.openSession(),
       title: 'Lumeno English',
       deck,
       progress,

@@ -6,6 +6,7 @@
  */
 import type { FlashQuestion } from '../../models/flash_question';
 import { QuestionProgress } from '../../models/question_progress';
+import type { AccountSession } from '../../services/local_storage_service';
 import type { ReminderPromptContext } from '../../services/smart_notification_service';
 import { FsrsEngine, ReviewRating } from '../../services/fsrs_engine';
 import type { DecisionKind } from './session_state';
@@ -26,9 +27,8 @@ export function decidedRecord(
   );
 }
 
-export interface DecisionStore {
-  saveQuestionProgress(slug: string, record: QuestionProgress): Promise<void>;
-}
+/** What a decision needs of the learner's session: it is stored under that account. */
+export type DecisionAccount = Pick<AccountSession, 'slug' | 'saveQuestionProgress' | 'hold'>;
 
 type Deck = readonly FlashQuestion[];
 type ProgressMap = ReadonlyMap<number, QuestionProgress>;
@@ -48,7 +48,8 @@ export interface DecisionReminders {
 }
 
 export interface DecisionTarget {
-  slug: string;
+  /** The session the decision was taken in; its storage lands there however late it runs. */
+  account: DecisionAccount;
   /** The branding's display name: the reminders' title. */
   title: string;
   deck: Deck;
@@ -61,7 +62,6 @@ export interface DecisionTarget {
 export type DecisionFailure = 'save' | 'reminders';
 
 export interface DecisionRecorderDeps {
-  store: () => DecisionStore;
   reminders: () => DecisionReminders;
   /** Told once per failed decision; the session goes on either way. */
   onFailure: (failure: DecisionFailure, error: unknown) => void;
@@ -94,21 +94,31 @@ export class DecisionRecorder {
     startAfter: Promise<void> = Promise.resolve(),
   ): Promise<void> {
     target.progress.set(record.questionId, record);
+    // In flight from now on: a sign-out waits for it, a reload of the map keeps it.
+    const release = target.account.hold(record);
     const previous = this._tail;
-    const run = Promise.all([previous, startAfter]).then(() => this._persist(record, target));
+    const run = Promise.all([previous, startAfter]).then(() =>
+      this._persist(record, target, release),
+    );
     this._tail = run.catch(() => undefined);
     return run;
   }
 
-  private async _persist(record: QuestionProgress, target: DecisionTarget): Promise<void> {
+  private async _persist(
+    record: QuestionProgress,
+    target: DecisionTarget,
+    release: () => void,
+  ): Promise<void> {
     let saved = true;
     try {
-      await this._deps.store().saveQuestionProgress(target.slug, record);
+      await target.account.saveQuestionProgress(record);
     } catch (error) {
       // The record stays in the shared map for this session; the device keeps its last stored copy
       // until the card is answered again, and the learner is told.
       saved = false;
       this._deps.onFailure('save', error);
+    } finally {
+      release();
     }
     target.onProgressChanged();
     await this._remind(target, saved);
@@ -116,7 +126,8 @@ export class DecisionRecorder {
 
   /** `report`: false when the learner has already been told that this decision went wrong. */
   private async _remind(target: DecisionTarget, report: boolean): Promise<void> {
-    const { slug, title, deck, progress, prompt } = target;
+    const { title, deck, progress, prompt } = target;
+    const slug = target.account.slug;
     try {
       const reminders = this._deps.reminders();
       if (!this._activityRecorded) {

@@ -24,9 +24,9 @@ import type { DeckKeyHandlers } from './deck_keys';
 import {
   DecisionRecorder,
   decidedRecord,
+  type DecisionAccount,
   type DecisionFailure,
   type DecisionReminders,
-  type DecisionStore,
 } from './decision';
 import { useReportDialog } from './report_dialog';
 import { EmptySessionView, RoundCompletedView } from './round_views';
@@ -59,9 +59,10 @@ export const REMINDERS_FAILED_MESSAGE =
   'Não foi possível salvar os lembretes de estudo neste aparelho.';
 export const REPORT_SENT_MESSAGE = 'Obrigado! Reporte enviado para revisão.';
 
+export type StudyAccount = DecisionAccount & { readonly token: string | null };
+
 /** What the screen needs of the app's services; tests hand in their own. */
 export interface FlashcardsServices {
-  storage: DecisionStore & { getToken(slug: string): Promise<string | null> };
   reminders: DecisionReminders;
   sound: { playFlip(): Promise<void> };
   createApiClient: () => {
@@ -74,6 +75,8 @@ export interface FlashcardsScreenProps {
   cards: FlashQuestion[];
   /** The home shell's map, changed in place by decisions. */
   progress: Map<number, QuestionProgress>;
+  /** The signed-in learner's session: decisions are stored, and reports sent, through it. */
+  account: StudyAccount;
   initialAxis: string;
   autoStart: boolean;
   onProgressChanged: () => void;
@@ -95,9 +98,6 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
     latest.current = props;
   });
   const services = useRef<() => FlashcardsServices>(() => ({
-    get storage() {
-      return latest.current.services?.storage ?? appServices.storage;
-    },
     get reminders() {
       return latest.current.services?.reminders ?? SmartNotificationService.instance;
     },
@@ -155,7 +155,6 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
 
   const recorder = useRef<DecisionRecorder | null>(null);
   recorder.current ??= new DecisionRecorder({
-    store: () => services().storage,
     reminders: () => services().reminders,
     onFailure: (failure: DecisionFailure) => {
       if (!mounted.current) return;
@@ -222,7 +221,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
         void recorder.current?.record(
           record,
           {
-            slug: current.branding.appSlug,
+            account: current.account,
             title: current.branding.name,
             deck: current.cards,
             progress: current.progress,
@@ -285,9 +284,8 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
         reportOpen.current = false;
       });
       if (outcome.result !== true) return;
-      const slug = latest.current.branding.appSlug;
+      const { slug, token } = latest.current.account;
       try {
-        const token = await services().storage.getToken(slug);
         if (!token) return;
         await services().createApiClient().reportCard(slug, token, {
           cardId: card.id,

@@ -9,7 +9,12 @@ import { renderScreen } from '../../../test/render_screen';
 import { BrandingConfig, DeckAxisInfo, DeckRoleInfo } from '../../models/branding_config';
 import { FlashQuestion, type FlashQuestionInit } from '../../models/flash_question';
 import type { QuestionProgress } from '../../models/question_progress';
-import { FlashcardsScreen, type FlashcardsScreenProps, type FlashcardsServices } from './index';
+import {
+  FlashcardsScreen,
+  type FlashcardsScreenProps,
+  type FlashcardsServices,
+  type StudyAccount,
+} from './index';
 
 export const NOW = Date.UTC(2026, 4, 10, 18, 0, 0);
 
@@ -50,17 +55,33 @@ export class StudyServices implements FlashcardsServices {
   soundFails: 'reject' | 'throw' | null = null;
   flips = 0;
 
-  readonly storage = {
-    saveQuestionProgress: async (slug: string, record: QuestionProgress) => {
-      this.calls.push(`save ${slug} ${record.questionId} ${record.status}`);
-      if (this.holdSaves) await new Promise<void>((resolve) => this.waiting.push(resolve));
-      if (this.failSave) throw new Error('disk full');
-    },
-    getToken: async (slug: string) => {
-      this.calls.push(`token ${slug}`);
-      return this.token;
-    },
-  };
+  /** Decisions given and not yet stored, as the session counts them. */
+  inFlight = 0;
+
+  /** The learner's session the screen stores through; reading its token is logged. */
+  readonly account: StudyAccount = (() => {
+    const kit = this;
+    return {
+      slug: 'english',
+      get token() {
+        kit.calls.push('token english');
+        return kit.token;
+      },
+      saveQuestionProgress: async (record: QuestionProgress) => {
+        kit.calls.push(`save english ${record.questionId} ${record.status}`);
+        if (kit.holdSaves) await new Promise<void>((resolve) => kit.waiting.push(resolve));
+        if (kit.failSave) throw new Error('disk full');
+      },
+      hold: () => {
+        kit.inFlight++;
+        let open = true;
+        return () => {
+          if (open) kit.inFlight--;
+          open = false;
+        };
+      },
+    };
+  })();
 
   readonly reminders = {
     recordStudyActivity: async (slug: string) => {
@@ -121,6 +142,7 @@ export async function renderStudy(options: StudySetup = {}) {
     progress,
     initialAxis: options.initialAxis ?? 'all',
     autoStart: options.autoStart ?? false,
+    account: options.account ?? services.account,
     onProgressChanged,
     services: options.services ?? services,
     now: options.now ?? (() => NOW),

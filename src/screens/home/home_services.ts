@@ -15,19 +15,15 @@ import {
 import { DeckSyncService } from '../../services/deck_sync_service';
 import type { GoogleAuthService } from '../../services/google_auth_service';
 import type { LocalStorageService } from '../../services/local_storage_service';
-import { ProgressSyncService } from '../../services/progress_sync_service';
+import {
+  ProgressSyncService,
+  type ProgressSyncSession,
+} from '../../services/progress_sync_service';
 import { SmartNotificationService } from '../../services/smart_notification_service';
 import type { FlashcardsServices } from '../flashcards_screen';
 
-export type HomeShellStore = Pick<
-  LocalStorageService,
-  | 'loadProgress'
-  | 'loadSimuladoStats'
-  | 'getLastVersionCheckAt'
-  | 'clearSessionOnly'
-  | 'clearActiveAccountProgress'
-  | 'isProgressDirty'
->;
+/** The content line's side of the store; the learner's data goes through the shell's session. */
+export type HomeShellStore = Pick<LocalStorageService, 'getLastVersionCheckAt'>;
 
 export type HomeShellReminders = Pick<
   SmartNotificationService,
@@ -47,14 +43,17 @@ export interface HomeShellServices {
   study?: Partial<FlashcardsServices>;
 }
 
-/** The shell's services, resolved once when the shell is created. */
-export function useHomeShellServices(overrides?: Partial<HomeShellServices>): HomeShellServices {
+/** The shell's services, resolved once when the shell is created; the sync stays on `session`. */
+export function useHomeShellServices(
+  session: ProgressSyncSession,
+  overrides?: Partial<HomeShellServices>,
+): HomeShellServices {
   const app = useAppServices();
   const [services] = useState<HomeShellServices>(() => ({
     store: overrides?.store ?? app.storage,
     deckSync: overrides?.deckSync ?? new DeckSyncService(app.createApiClient(), app.storage),
     progressSync:
-      overrides?.progressSync ?? new ProgressSyncService(app.createApiClient(), app.storage),
+      overrides?.progressSync ?? new ProgressSyncService(app.createApiClient(), session),
     reminders: overrides?.reminders ?? SmartNotificationService.instance,
     createGoogleAuth: overrides?.createGoogleAuth ?? app.createGoogleAuth,
     lifecycle: overrides?.lifecycle ?? appLifecycle,

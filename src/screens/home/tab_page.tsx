@@ -5,7 +5,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppServices } from '../../app_services';
 import { BibliotecaScreen } from '../biblioteca_screen';
 import { Dashboard } from '../dashboard';
 import { FlashcardsScreen, type FlashcardsServices } from '../flashcards_screen';
@@ -23,8 +22,7 @@ export interface TabPageProps {
 }
 
 export function TabPage({ nav, home, onStartStudy, studyServices }: TabPageProps) {
-  const { storage } = useAppServices();
-  const { data, redraw, setStats } = home;
+  const { data, session, redraw, setStats } = home;
   switch (nav.tabIndex) {
     case 0:
       return (
@@ -44,6 +42,7 @@ export function TabPage({ nav, home, onStartStudy, studyServices }: TabPageProps
           progress={data.progress}
           initialAxis={nav.studyAxis}
           autoStart={nav.studyAutoStart}
+          account={session}
           onProgressChanged={redraw}
           services={studyServices}
         />
@@ -56,7 +55,7 @@ export function TabPage({ nav, home, onStartStudy, studyServices }: TabPageProps
           progress={data.progress}
           onProgressChanged={redraw}
           onStatsChanged={setStats}
-          store={storage}
+          account={session}
         />
       );
     case 3:
@@ -66,7 +65,7 @@ export function TabPage({ nav, home, onStartStudy, studyServices }: TabPageProps
           cards={data.deck}
           progress={data.progress}
           onProgressChanged={redraw}
-          store={storage}
+          account={session}
         />
       );
     default:

@@ -4,7 +4,9 @@
  * sign-out. The component that draws the shell only reads `data` and calls these.
  *
  * Async steps read the latest data through a ref (a lifecycle event may come long after the
- * render that subscribed), and apply nothing once the shell has gone.
+ * render that subscribed), and apply nothing once the shell has gone. Everything the shell
+ * stores or clears goes through the session it was created for, so work that finishes after a
+ * sign-out never touches the next learner's session, page or data.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -14,7 +16,7 @@ import type { FlashQuestion } from '../../models/flash_question';
 import { SimuladoStats, type QuestionProgress } from '../../models/question_progress';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { ApiException } from '../../services/api_client';
-import type { SessionUser } from '../../services/local_storage_service';
+import type { AccountSession, SessionUser } from '../../services/local_storage_service';
 import { useMountedRef } from '../use_mounted_ref';
 import { showAppNotice } from './app_notice';
 import type { HomeShellServices } from './home_services';
@@ -52,11 +54,29 @@ export interface HomeSnack {
 
 export interface HomeCallbacks {
   branding: BrandingConfig;
+  /** The session the shell was created for; it never changes for one shell. */
+  session: HomeSession;
   onBrandingChanged: (branding: BrandingConfig) => void;
   onLogout: () => void;
 }
 
 const SLUG = AppConfig.appSlug;
+
+/** What the shell needs of its learner's session. */
+export type HomeSession = Pick<
+  AccountSession,
+  | 'slug'
+  | 'token'
+  | 'isCurrent'
+  | 'loadProgress'
+  | 'loadSimuladoStats'
+  | 'withPending'
+  | 'drain'
+  | 'end'
+  | 'saveQuestionProgress'
+  | 'recordSimuladoAnswer'
+  | 'hold'
+>;
 
 function isSessionRefusal(error: unknown): boolean {
   return error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403);
@@ -64,6 +84,9 @@ function isSessionRefusal(error: unknown): boolean {
 
 export function useHomeData(callbacks: HomeCallbacks, services: HomeShellServices) {
   const mounted = useMountedRef();
+  const session = callbacks.session;
+  /** Still shown and still this learner's session: only then may a late step change anything. */
+  const live = useCallback(() => mounted.current && session.isCurrent, [mounted, session]);
   // The root's callbacks as of the latest render, for steps that finish after it.
   const callbacksRef = useRef(callbacks);
   useEffect(() => {
@@ -112,13 +135,15 @@ export function useHomeData(callbacks: HomeCallbacks, services: HomeShellService
         const outcome = await progressSync.pullAndMergeOnStartup();
         const remindersOn = await reminders.isEnabled(SLUG);
         const reminderHour = await reminders.getLearnedNotifyHour();
-        if (!mounted.current) return;
+        if (!live()) return;
         const deck = [...result.cards];
+        // Answers given during the load and not yet stored stay on screen.
+        const progress = session.withPending(outcome.progress);
         apply({
           deck,
           branding: result.branding,
           sessionUser: result.sessionUser,
-          progress: outcome.progress,
+          progress,
           stats: outcome.stats,
           lastCheck,
           remindersOn,
@@ -128,21 +153,25 @@ export function useHomeData(callbacks: HomeCallbacks, services: HomeShellService
           error: null,
         });
         callbacksRef.current.onBrandingChanged(result.branding);
-        await reminders.reschedule(result.branding.name, SLUG, deck, outcome.progress);
-        if (force && mounted.current) {
+        await reminders.reschedule(result.branding.name, SLUG, deck, progress);
+        if (force && live()) {
           showSnack(result.downloaded ? updatedContentText(deck.length) : UP_TO_DATE_TEXT);
         }
       } catch (error) {
         if (isSessionRefusal(error)) {
+          // Only this shell's own session ends: a refusal of an earlier learner's token that
+          // arrives after the next one signed in changes nothing.
+          let ended = false;
           try {
-            await store.clearSessionOnly();
+            ended = (await session.end(false)).ended;
           } catch {
             // The login screen follows anyway; a token left behind is refused again next time.
+            ended = session.isCurrent;
           }
-          if (mounted.current) callbacksRef.current.onLogout();
+          if (mounted.current && ended) callbacksRef.current.onLogout();
           return;
         }
-        if (!mounted.current) return;
+        if (!live()) return;
         apply({
           loading: false,
           checkingUpdate: false,
@@ -150,21 +179,21 @@ export function useHomeData(callbacks: HomeCallbacks, services: HomeShellService
         });
       }
     },
-    [services, mounted, apply, showSnack],
+    [services, mounted, live, session, apply, showSnack],
   );
 
   const runHourlyProgressSync = useCallback(async () => {
-    const { store, progressSync } = services;
+    const { progressSync } = services;
     try {
       const synced = await progressSync.syncIfDue();
-      if (!mounted.current || !synced) return;
-      const progress = await store.loadProgress(SLUG);
-      const stats = await store.loadSimuladoStats(SLUG);
-      if (mounted.current) apply({ progress, stats });
+      if (!live() || !synced) return;
+      const progress = await session.loadProgress();
+      const stats = await session.loadSimuladoStats();
+      if (live()) apply({ progress: session.withPending(progress), stats });
     } catch {
       // The next tick or lifecycle event tries again.
     }
-  }, [services, mounted, apply]);
+  }, [services, live, session, apply]);
 
   const onLifecycleChange = useCallback(
     (state: AppLifecycleState) => {
@@ -233,25 +262,21 @@ export function useHomeData(callbacks: HomeCallbacks, services: HomeShellService
     // Never reset: the login screen replaces the shell.
     loggingOut.current = true;
     setSavingDialog(true);
-    const { store, progressSync, createGoogleAuth } = services;
+    const { progressSync, createGoogleAuth } = services;
     let synced = false;
     try {
+      // The answers already given go up with this upload, not after it.
+      await session.drain();
       synced = await progressSync.syncNow();
     } catch {
       synced = false;
     }
     // Each step below is tried on its own: a stuck sign-out would leave the dialog up for good.
-    // An answer stored while the upload ran keeps the flag set: then nothing is cleared, so it
-    // goes up with the next sign-in instead of being lost.
-    if (synced) {
-      try {
-        if (!(await store.isProgressDirty())) await store.clearActiveAccountProgress();
-      } catch {
-        // The server holds the progress; a local copy left behind is merged at the next sign-in.
-      }
-    }
+    // The local copy goes only when the upload succeeded and nothing changed since it read the
+    // data, checked and cleared in one step with the end of the session; otherwise it stays
+    // under the account and goes up with the next sign-in.
     try {
-      await store.clearSessionOnly();
+      await session.end(synced);
     } catch {
       // The login screen follows anyway.
     }
@@ -264,12 +289,13 @@ export function useHomeData(callbacks: HomeCallbacks, services: HomeShellService
     setSavingDialog(false);
     if (!synced) showAppNotice(OFFLINE_LOGOUT_TEXT, OFFLINE_LOGOUT_DURATION_MS);
     callbacksRef.current.onLogout();
-  }, [services, mounted]);
+  }, [services, mounted, session]);
 
   const setStats = useCallback((stats: SimuladoStats) => apply({ stats }), [apply]);
 
   return {
     data,
+    session,
     snack,
     dismissSnack: () => setSnack(null),
     savingDialog,

@@ -1,17 +1,14 @@
 import type { FlashQuestion } from '../../models/flash_question';
 import { QuestionProgress, type SimuladoStats } from '../../models/question_progress';
 import { FsrsEngine, ReviewRating } from '../../services/fsrs_engine';
+import type { AccountSession } from '../../services/local_storage_service';
 import { SerialQueue } from '../../services/local_store/serial_queue';
 
-/** What the quiz needs of the local store. */
-export interface SimuladoStore {
-  saveQuestionProgress(slug: string, record: QuestionProgress): Promise<void>;
-  recordSimuladoAnswer(
-    slug: string,
-    correct: boolean,
-    isTrueFalse: boolean,
-  ): Promise<SimuladoStats>;
-}
+/** What the quiz needs of the learner's session: answers are stored under its account. */
+export type SimuladoAccount = Pick<
+  AccountSession,
+  'saveQuestionProgress' | 'recordSimuladoAnswer' | 'hold'
+>;
 
 export interface AnswerListeners {
   onProgressChanged: () => void;
@@ -34,46 +31,49 @@ export function gradeQuizAnswer(
   return record;
 }
 
-// One queue per store, not per screen: leaving the tab and coming back builds a new screen, and
-// its answers must still wait for the ones the old screen left running.
-const queues = new WeakMap<SimuladoStore, SerialQueue>();
+// One queue per session, not per screen: leaving the tab and coming back builds a new screen,
+// and its answers must still wait for the ones the old screen left running.
+const queues = new WeakMap<SimuladoAccount, SerialQueue>();
 
-function queueFor(store: SimuladoStore): SerialQueue {
-  let queue = queues.get(store);
+function queueFor(account: SimuladoAccount): SerialQueue {
+  let queue = queues.get(account);
   if (queue === undefined) {
     queue = new SerialQueue();
-    queues.set(store, queue);
+    queues.set(account, queue);
   }
   return queue;
 }
 
 /**
- * Stores a graded answer and counts it into the quiz totals. Answers are applied one after
- * another in the order given, whatever the learner does meanwhile; a failed write skips the rest
- * of its own answer only. Resolves to false when the device could not store it.
+ * Stores a graded answer under the session's account and counts it into the quiz totals.
+ * Answers are applied one after another in the order given, whatever the learner does meanwhile;
+ * a failed write skips the rest of its own answer only. Resolves to false when the device could
+ * not store it. Until it is stored the answer counts as in flight (sign-out waits for it).
  */
 export function storeQuizAnswer(
-  store: SimuladoStore,
-  slug: string,
+  account: SimuladoAccount,
   record: QuestionProgress,
   right: boolean,
   trueFalse: boolean,
   listeners: AnswerListeners,
 ): Promise<boolean> {
-  return queueFor(store).run(async () => {
-    try {
-      await store.saveQuestionProgress(slug, record);
-    } catch {
-      return false;
-    }
-    listeners.onProgressChanged();
-    let stats: SimuladoStats;
-    try {
-      stats = await store.recordSimuladoAnswer(slug, right, trueFalse);
-    } catch {
-      return false;
-    }
-    listeners.onStatsChanged(stats);
-    return true;
-  });
+  const release = account.hold(record);
+  return queueFor(account)
+    .run(async () => {
+      try {
+        await account.saveQuestionProgress(record);
+      } catch {
+        return false;
+      }
+      listeners.onProgressChanged();
+      let stats: SimuladoStats;
+      try {
+        stats = await account.recordSimuladoAnswer(right, trueFalse);
+      } catch {
+        return false;
+      }
+      listeners.onStatsChanged(stats);
+      return true;
+    })
+    .finally(release);
 }
