@@ -1,0 +1,210 @@
+/** @jest-environment node */
+import { makeLocalStoreFixture, type LocalStoreFixture } from '../../../test/local_store_fixture';
+import { nodeFetch, startTestServer, type TestServer } from '../../../test/http_test_server';
+import { BrandingConfig } from '../../models/branding_config';
+import { QuestionProgress } from '../../models/question_progress';
+import { ApiClient } from '../api_client';
+import { LocalStorageService, SessionUser, type AccountSession } from '../local_storage_service';
+import { ProgressSyncService } from '../progress_sync_service';
+
+const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
+const ANA = new SessionUser('ana@example.com', 'Ana');
+const BRUNO = new SessionUser('bruno@example.com', 'Bruno');
+const ANA_KEY = LocalStorageService.accountKeyForEmail(ANA.email);
+const BRUNO_KEY = LocalStorageService.accountKeyForEmail(BRUNO.email);
+const PATH = '/api/v1/decks/english/progresso';
+
+const rec = (questionId: number, lastReviewedAt: number) =>
+  new QuestionProgress({ questionId, lastReviewedAt, correctCount: 1, status: 'review' });
+
+let fixture: LocalStoreFixture;
+let store: LocalStorageService;
+beforeEach(() => {
+  fixture = makeLocalStoreFixture({ now: () => NOW });
+  store = fixture.service;
+});
+afterEach(async () => {
+  await fixture.cleanup();
+});
+
+const signIn = (user: SessionUser, token = `tok-${user.userName}`) =>
+  store.saveSession(token, BrandingConfig.builtIn, user);
+
+async function idsOf(account: string): Promise<number[]> {
+  const map = await store.loadProgressFor({ slug: 'english', account });
+  return [...map.keys()].sort((a, b) => a - b);
+}
+
+describe('sessions', () => {
+  it('is the same object until the session changes, then over for good', async () => {
+    await signIn(ANA);
+    const ana = await store.openSession();
+    expect(await store.openSession()).toBe(ana);
+    expect(ana).toMatchObject({ account: ANA_KEY, token: 'tok-Ana', isCurrent: true });
+    expect(ana.isSignedIn).toBe(true);
+
+    await signIn(BRUNO);
+    expect(ana.isCurrent).toBe(false);
+    const bruno = await store.openSession();
+    expect(bruno).toMatchObject({ account: BRUNO_KEY, token: 'tok-Bruno', isCurrent: true });
+
+    await store.clearSessionOnly();
+    expect(bruno.isCurrent).toBe(false);
+    const signedOut = await store.openSession();
+    expect(signedOut.isSignedIn).toBe(false);
+    expect(signedOut.account).toBe('_anon');
+  });
+
+  it('writes land in the session’s account however late they run', async () => {
+    await signIn(ANA);
+    const ana = await store.openSession();
+    await signIn(BRUNO);
+    await ana.saveQuestionProgress(rec(1, 10));
+    await ana.recordSimuladoAnswer(true, false);
+    expect(await idsOf(ANA_KEY)).toEqual([1]);
+    expect(await idsOf(BRUNO_KEY)).toEqual([]);
+    expect(await idsOf('_anon')).toEqual([]);
+    expect((await ana.loadSimuladoStats()).mcAnswered).toBe(1);
+    expect((await store.loadSimuladoStats()).mcAnswered).toBe(0);
+    expect(await ana.isProgressDirty()).toBe(true);
+    expect(await store.isProgressDirty()).toBe(false);
+  });
+
+  it.each([
+    ['damaged (not a typed value)', { lm_english_active_account: 'b:true' }],
+    ['not an account key', { lm_english_active_account: 's:garbage' }],
+    ['missing', {}],
+  ])('an active account that is %s is recovered from the stored learner', async (_case, raw) => {
+    fixture = makeLocalStoreFixture({
+      now: () => NOW,
+      values: { lm_english_session_user: '{"email":"ana@example.com"}' },
+      raw,
+    });
+    store = fixture.service;
+    await fixture.secure.setItem('lm_english_token', 'tok-ana');
+    await store.saveQuestionProgressFor({ slug: 'english', account: ANA_KEY }, rec(4, 40));
+
+    const session = await store.openSession();
+    expect(session.account).toBe(ANA_KEY);
+    expect([...(await store.loadProgress()).keys()]).toEqual([4]);
+    await store.saveQuestionProgress('english', rec(5, 50));
+    expect(await idsOf(ANA_KEY)).toEqual([4, 5]);
+    expect(await idsOf('_anon')).toEqual([]);
+  });
+});
+
+describe('ending a session', () => {
+  it('clears the account only when it is clean, checked and cleared in one queued step', async () => {
+    await signIn(ANA);
+    const ana = await store.openSession();
+    await ana.saveAllProgress(new Map([[1, rec(1, 10)]]));
+    // Clean: the server holds it.
+    const ending = ana.end(true);
+    // An answer given after the sign-out began runs after it and is kept, under Ana.
+    const late = ana.saveQuestionProgress(rec(2, 20));
+    expect(await ending).toEqual({ ended: true, progressCleared: true });
+    await late;
+    expect(await idsOf(ANA_KEY)).toEqual([2]);
+    expect(await ana.isProgressDirty()).toBe(true);
+    expect(await store.getToken()).toBeNull();
+  });
+
+  it('keeps the progress when an answer was queued before the check', async () => {
+    await signIn(ANA);
+    const ana = await store.openSession();
+    const answer = ana.saveQuestionProgress(rec(3, 30));
+    const ending = ana.end(true);
+    await answer;
+    expect(await ending).toEqual({ ended: true, progressCleared: false });
+    expect(await idsOf(ANA_KEY)).toEqual([3]);
+  });
+
+  it('an ended or replaced session changes nothing', async () => {
+    await signIn(ANA);
+    const ana = await store.openSession();
+    await signIn(BRUNO);
+    await store.saveQuestionProgress('english', rec(9, 90));
+    await store.markProgressDirty('english', false);
+    expect(await ana.end(true)).toEqual({ ended: false, progressCleared: false });
+    expect(await store.getToken()).toBe('tok-Bruno');
+    expect((await store.getSessionUser())?.email).toBe(BRUNO.email);
+    expect(await store.activeAccount()).toBe(BRUNO_KEY);
+    expect(await idsOf(BRUNO_KEY)).toEqual([9]);
+  });
+});
+
+describe('in-flight answers', () => {
+  it('drain waits for every hold; pending records lie over a reloaded map', async () => {
+    await signIn(ANA);
+    const ana = await store.openSession();
+    const first = ana.hold(rec(1, 10));
+    const second = ana.hold(rec(1, 11));
+    const third = ana.hold();
+    let drained = false;
+    const draining = ana.drain().then(() => (drained = true));
+    first();
+    await null;
+    expect(drained).toBe(false);
+    expect(ana.withPending(new Map([[1, rec(1, 1)]])).get(1)?.lastReviewedAt).toBe(11);
+    second();
+    second(); // twice is harmless
+    third();
+    await draining;
+    expect(drained).toBe(true);
+    expect(ana.pendingRecords().size).toBe(0);
+    await expect(ana.drain()).resolves.toBeUndefined();
+  });
+});
+
+describe('a sync merging while the account switches', () => {
+  let server: TestServer;
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('never writes the merged set into the account that signed in meanwhile', async () => {
+    server = await startTestServer();
+    server.on('GET', PATH, {
+      json: { ok: true, cards_progress: [rec(7, 70).toMap()], simulado_stats: {} },
+    });
+    server.on('POST', PATH, { json: { ok: true, cards_progress: [] } });
+    await signIn(BRUNO);
+    await store.saveQuestionProgress('english', rec(50, 500));
+    await signIn(ANA);
+    await store.saveQuestionProgress('english', rec(1, 10));
+
+    // Bruno signs in again right when the sync has read Ana's records for the merge.
+    let switched: Promise<void> | null = null;
+    const source = {
+      openSession: async () => {
+        const session: AccountSession = await store.openSession();
+        return new Proxy(session, {
+          get(target, name, receiver) {
+            const value = Reflect.get(target, name, receiver) as unknown;
+            if (name !== 'loadProgress' || typeof value !== 'function') {
+              return typeof value === 'function' ? value.bind(target) : value;
+            }
+            return async () => {
+              const map = await target.loadProgress();
+              switched ??= signIn(BRUNO);
+              await new Promise((resolve) => setTimeout(resolve, 5));
+              return map;
+            };
+          },
+        });
+      },
+    };
+    const api = new ApiClient(nodeFetch, { baseUrl: server.url, appSlug: 'english' });
+    await new ProgressSyncService(api, source, () => new Date(NOW)).syncNow();
+    await switched;
+
+    expect(await store.activeAccount()).toBe(BRUNO_KEY);
+    expect(await idsOf(BRUNO_KEY)).toEqual([50]);
+    // Ana's own merge went to Ana, and only Ana's records went up, with her token.
+    expect(await idsOf(ANA_KEY)).toEqual([1, 7]);
+    const uploads = server.requests.filter((r) => r.method === 'POST');
+    expect(uploads.map((r) => r.headers.authorization)).toEqual(['Bearer tok-Ana']);
+    const sent = JSON.parse(uploads[0].bodyText).cards_progress as { question_id: number }[];
+    expect(sent.map((c) => c.question_id)).toEqual([1, 7]);
+  });
+});
