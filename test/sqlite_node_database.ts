@@ -4,8 +4,10 @@
  * event loop's microtasks, so callers interleave the way they do on the device.
  */
 import Database from 'better-sqlite3';
+import { existsSync, renameSync } from 'node:fs';
 import path from 'node:path';
 
+import { moveDatabaseFiles, type FileMover } from '../src/platform/database_files';
 import type {
   OpenSqlDatabase,
   SqlDatabase,
@@ -100,13 +102,36 @@ export class NodeSqliteDatabase implements SqlDatabase {
   }
 }
 
-/** Opens database files by name inside `directory`, as the app opens them in its own folder. */
-export function nodeDatabaseOpener(directory: string): OpenSqlDatabase & { opened: string[] } {
+/** The local disk, for the moves the app makes on the device. */
+export const nodeFileMover: FileMover = {
+  async exists(filePath) {
+    return existsSync(filePath);
+  },
+  async move(from, to) {
+    // rename() would replace an existing file; the device's move refuses to.
+    if (existsSync(to)) throw new Error(`${to} already exists`);
+    renameSync(from, to);
+  },
+};
+
+/**
+ * Opens database files by name inside `directory`, as the app opens them in its own folder, and
+ * sets them aside there.
+ */
+export function nodeDatabaseOpener(
+  directory: string,
+): OpenSqlDatabase & { opened: string[]; setAside: NonNullable<OpenSqlDatabase['setAside']> } {
   const opened: string[] = [];
   const open = async (fileName: string): Promise<SqlDatabase> => {
     await null;
     opened.push(fileName);
     return new NodeSqliteDatabase(path.join(directory, fileName));
   };
-  return Object.assign(open, { opened });
+  const setAside = (fileName: string, asideName: string) =>
+    moveDatabaseFiles(
+      nodeFileMover,
+      path.join(directory, fileName),
+      path.join(directory, asideName),
+    );
+  return Object.assign(open, { opened, setAside });
 }

@@ -2,8 +2,11 @@
  * The SQL database the local store needs: the asynchronous subset of expo-sqlite's API that we
  * use. Only the async API is used: on the web the sync one needs cross-origin isolation and fails
  * while the worker is starting. The schema version lives in `PRAGMA user_version`.
+ * `sql_database.web.ts` is the web's opener.
  */
-import type * as ExpoSQLite from 'expo-sqlite';
+import { joinPath, moveDatabaseFiles } from './database_files';
+import { expoFileMover } from './expo_file_mover';
+import { ExpoSqlDatabase, loadExpoSqlite } from './expo_sql_database';
 
 export type SqlValue = string | number | null | Uint8Array;
 
@@ -23,46 +26,34 @@ export interface SqlDatabase {
   closeAsync(): Promise<void>;
 }
 
-/** Opens (creating it when absent) the database file of that name in the app's database folder. */
-export type OpenSqlDatabase = (fileName: string) => Promise<SqlDatabase>;
-
-class ExpoSqlDatabase implements SqlDatabase {
-  constructor(private readonly _db: ExpoSQLite.SQLiteDatabase) {}
-
-  execAsync(source: string): Promise<void> {
-    return this._db.execAsync(source);
-  }
-
-  async runAsync(source: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
-    const result = await this._db.runAsync(source, [...params]);
-    return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
-  }
-
-  getAllAsync<T>(source: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return this._db.getAllAsync<T>(source, [...params]);
-  }
-
-  getFirstAsync<T>(source: string, params: readonly SqlValue[] = []): Promise<T | null> {
-    return this._db.getFirstAsync<T>(source, [...params]);
-  }
-
-  withTransactionAsync(task: () => Promise<void>): Promise<void> {
-    return this._db.withTransactionAsync(task);
-  }
-
-  closeAsync(): Promise<void> {
-    return this._db.closeAsync();
-  }
+export interface OpenSqlDatabase {
+  /** Opens (creating it when absent) the database file of that name in the app's database folder. */
+  (fileName: string): Promise<SqlDatabase>;
+  /**
+   * Renames the closed database file (with its -wal, -shm and -journal files) to `asideName` in
+   * the same folder, so the next open creates a fresh one. Never deletes; rejects when it cannot
+   * move them, leaving them as they were. Absent: files cannot be moved here.
+   */
+  setAside?(fileName: string, asideName: string): Promise<void>;
 }
 
-/**
- * expo-sqlite on Android (the app's database folder) and on the web (a worker on OPFS, which
- * persists across reloads).
- */
-export const openExpoDatabase: OpenSqlDatabase = async (fileName) => {
-  // Loaded on first use, so code that is handed another database (tests, benchmarks under Node)
-  // never loads the native module.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const SQLite = require('expo-sqlite') as typeof ExpoSQLite;
-  return new ExpoSqlDatabase(await SQLite.openDatabaseAsync(fileName));
-};
+/** expo-sqlite's own folder on Android (SQLite/ in the app's files), as a file URI. */
+function databaseFolderUri(): string {
+  return `file://${encodeURI(loadExpoSqlite().defaultDatabaseDirectory as string)}`;
+}
+
+/** expo-sqlite on Android. */
+export const openExpoDatabase: OpenSqlDatabase = Object.assign(
+  async (fileName: string): Promise<SqlDatabase> =>
+    new ExpoSqlDatabase(await loadExpoSqlite().openDatabaseAsync(fileName)),
+  {
+    setAside: (fileName: string, asideName: string): Promise<void> => {
+      const folder = databaseFolderUri();
+      return moveDatabaseFiles(
+        expoFileMover,
+        joinPath(folder, fileName),
+        joinPath(folder, asideName),
+      );
+    },
+  },
+);

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
@@ -168,6 +169,40 @@ describe('opening the database', () => {
     expect(db.prepare('SELECT id FROM cards').pluck().all()).toEqual([9]);
     db.close();
   });
+
+  it.each([
+    ['progress table', 'progress_v2', 'device_id TEXT NOT NULL'],
+    ['card table', 'cards', 'locale TEXT NOT NULL'],
+  ])(
+    'takes the fallback for a newer file whose %s wants a column we never write, and leaves it as it was',
+    async (_case, table, extraColumn) => {
+      const dir = makeTempDir();
+      const file = path.join(dir, 'lumeno_english.db');
+      const raw = new Database(file);
+      const extra = (name: string) => (name === table ? `, ${extraColumn}` : '');
+      raw.exec(`
+        CREATE TABLE cards (id INTEGER PRIMARY KEY, payload_json TEXT NOT NULL${extra('cards')});
+        CREATE TABLE progress_v2 (account_key TEXT NOT NULL, question_id INTEGER NOT NULL,
+          status TEXT NOT NULL, ease_factor REAL NOT NULL, interval_days INTEGER NOT NULL,
+          repetitions INTEGER NOT NULL, stability REAL NOT NULL, next_review_at INTEGER NOT NULL,
+          correct_count INTEGER NOT NULL, wrong_count INTEGER NOT NULL,
+          last_reviewed_at INTEGER NOT NULL${extra('progress_v2')},
+          PRIMARY KEY (account_key, question_id));
+        PRAGMA user_version = 3;
+      `);
+      raw.close();
+      const before = readFileSync(file);
+
+      const fixture = setUp({ dir });
+      await fixture.service.saveQuestionProgress('english', progress(4));
+      await fixture.service.saveDeckContent([card(7)], 2);
+      expect((await fixture.service.loadProgress('english')).has(4)).toBe(true);
+      expect((await fixture.service.loadCards()).map((c) => c.id)).toEqual([7]);
+      expect(fixture.settings.getString('lm_english_cards')).toContain('"id":7');
+      await fixture.cleanup();
+      expect(readFileSync(file).equals(before)).toBe(true);
+    },
+  );
 
   it('gives overlapping first uses one shared open', async () => {
     const fixture = setUp();

@@ -3,22 +3,56 @@
  * the current layout, and given up for the rest of the process when that fails, after which every
  * caller takes the settings fallback. Statements run one group at a time through a queue, so a
  * transaction never has another caller's statement slip into it and no read sees it half done.
+ *
+ * Given up as well, later in the process: a file found damaged by a statement (it is then closed
+ * and set aside, never deleted, so the next start creates a fresh one), and a database that stops
+ * answering. The operation that met either runs on the fallback, so its caller does not fail.
+ * Any other statement error (a broken key, say) reaches the caller and the database stays in use.
  */
 import type { OpenSqlDatabase, SqlDatabase } from '../../platform/sql_database';
 import { databaseFileName } from './keys';
 import { prepareSchema } from './schema';
 import { SerialQueue } from './serial_queue';
+import { isDamagedFileError } from './sql_faults';
+import { NoAnswerError, runWatched, withinTime } from './watched_database';
+
+export interface DatabaseHandleOptions {
+  /**
+   * How long the open, each statement of the schema preparation and each statement of the first
+   * operation may take to answer before the database counts as not opened.
+   */
+  openTimeoutMs?: number;
+  /**
+   * The same for every later statement. Longer: by then the learner's data has been read from
+   * the file, and giving it up hides that data until the next start.
+   */
+  statementTimeoutMs?: number;
+  /** Epoch milliseconds, for the name of a file set aside; Date.now by default. */
+  now?: () => number;
+}
+
+const GAVE_UP = Symbol('gave up');
 
 export class DatabaseHandle {
   private readonly _opening = new Map<string, Promise<SqlDatabase | null>>();
+  /** Content lines whose database has answered an operation. */
+  private readonly _proven = new Set<string>();
   private _failed = false;
   private readonly _queue = new SerialQueue();
+  private readonly _openTimeoutMs: number;
+  private readonly _statementTimeoutMs: number;
+  private readonly _now: () => number;
 
   constructor(
     private readonly _open: OpenSqlDatabase,
     /** The account owning version-1 progress rows; read only when such a file is upgraded. */
     private readonly _legacyOwner: (slug: string) => Promise<string | null>,
-  ) {}
+    options: DatabaseHandleOptions = {},
+  ) {
+    this._openTimeoutMs = options.openTimeoutMs ?? 5_000;
+    this._statementTimeoutMs = options.statementTimeoutMs ?? 15_000;
+    this._now = options.now ?? Date.now;
+  }
 
   get failed(): boolean {
     return this._failed;
@@ -35,7 +69,7 @@ export class DatabaseHandle {
     return opening;
   }
 
-  /** `withDb` on the queue when the database is open, else `fallback`. */
+  /** `withDb` on the queue when the database is open, else (or when it is given up) `fallback`. */
   async run<T>(
     slug: string,
     withDb: (db: SqlDatabase) => Promise<T>,
@@ -43,28 +77,103 @@ export class DatabaseHandle {
   ): Promise<T> {
     const db = await this.get(slug);
     if (db === null) return fallback();
-    return this._queue.run(() => withDb(db));
+    return this._queue.run(async () => {
+      // Given up while this operation waited for its turn.
+      if (this._failed) return fallback();
+      const outcome = await this._attempt(slug, db, withDb);
+      return outcome === GAVE_UP ? fallback() : outcome;
+    });
   }
 
   /** Closes every open database; the next use opens it again. */
   async close(): Promise<void> {
     const opening = [...this._opening.values()];
     this._opening.clear();
+    this._proven.clear();
     for (const db of await Promise.all(opening)) {
       if (db !== null) await this._queue.run(() => db.closeAsync());
     }
   }
 
-  private async _openAndPrepare(slug: string): Promise<SqlDatabase | null> {
-    let db: SqlDatabase | null = null;
+  private async _attempt<T>(
+    slug: string,
+    db: SqlDatabase,
+    withDb: (db: SqlDatabase) => Promise<T>,
+  ): Promise<T | typeof GAVE_UP> {
+    const limit = this._proven.has(slug) ? this._statementTimeoutMs : this._openTimeoutMs;
     try {
-      db = await this._open(databaseFileName(slug));
-      if (await prepareSchema(db, () => this._legacyOwner(slug))) return db;
-    } catch {
-      // Not reported: the fallback takes over, as for a file we cannot use.
+      const value = await runWatched(db, limit, withDb);
+      this._proven.add(slug);
+      return value;
+    } catch (error) {
+      if (error instanceof NoAnswerError) {
+        this._giveUp(slug);
+        // It may not answer the close either; nothing waits for it.
+        void this._close(db);
+        return GAVE_UP;
+      }
+      if (isDamagedFileError(error)) {
+        this._giveUp(slug);
+        await this._closeAndSetAside(slug, db);
+        return GAVE_UP;
+      }
+      this._proven.add(slug);
+      throw error;
     }
-    this._failed = true;
-    if (db !== null) await db.closeAsync().catch(() => undefined);
+  }
+
+  private async _openAndPrepare(slug: string): Promise<SqlDatabase | null> {
+    const opening = Promise.resolve().then(() => this._open(databaseFileName(slug)));
+    let db: SqlDatabase;
+    try {
+      db = await withinTime(opening, this._openTimeoutMs);
+    } catch {
+      // Not reported: the fallback takes over. An open that answers after its time still holds
+      // the file, so it is let go then.
+      this._failed = true;
+      opening.then((late) => late.closeAsync()).catch(() => undefined);
+      return null;
+    }
+    try {
+      const usable = await runWatched(db, this._openTimeoutMs, (view) =>
+        prepareSchema(view, () => this._legacyOwner(slug)),
+      );
+      if (usable) return db;
+      this._failed = true;
+      await this._close(db);
+    } catch (error) {
+      this._failed = true;
+      if (isDamagedFileError(error)) await this._closeAndSetAside(slug, db);
+      else if (error instanceof NoAnswerError) void this._close(db);
+      else await this._close(db);
+    }
     return null;
+  }
+
+  private _giveUp(slug: string): void {
+    this._failed = true;
+    this._opening.delete(slug);
+  }
+
+  /** Closes a database we no longer use, waiting no longer than for a statement. */
+  private async _close(db: SqlDatabase): Promise<void> {
+    await withinTime(db.closeAsync(), this._statementTimeoutMs).catch(() => undefined);
+  }
+
+  /**
+   * Moves the damaged file (with its journal files) aside under a dated name: never deleted, so
+   * it can still be looked at. Best effort, bounded in time: if the move fails the file stays,
+   * and the next start meets it again.
+   */
+  private async _closeAndSetAside(slug: string, db: SqlDatabase): Promise<void> {
+    await this._close(db);
+    const fileName = databaseFileName(slug);
+    const asideName = `${fileName}.damaged-${this._now()}`;
+    try {
+      const moving = this._open.setAside?.(fileName, asideName);
+      if (moving !== undefined) await withinTime(moving, this._statementTimeoutMs);
+    } catch {
+      // The file stays where it is.
+    }
   }
 }

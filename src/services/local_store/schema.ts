@@ -1,9 +1,10 @@
 /**
  * The database layout (version 2) and how a file is brought to it: created when new, upgraded from
  * version 1 (which had an unscoped `progress` table), used as it is when a newer app wrote it and
- * it still has what we read and write.
+ * it still takes what we read and write.
  */
 import type { SqlDatabase } from '../../platform/sql_database';
+import { isDamagedFileError } from './sql_faults';
 
 export const SCHEMA_VERSION = 2;
 
@@ -47,8 +48,9 @@ export async function readSchemaVersion(db: SqlDatabase): Promise<number> {
 
 /**
  * Brings an opened file to version 2. Returns false when the file is unusable as it stands (a newer
- * layout without our tables); it is then left untouched. Throws when a statement fails; the
- * creation and the upgrade each run in one transaction, so a failure leaves the file as it was.
+ * layout without our tables, or one that refuses our rows); it is then left untouched. Throws when
+ * a statement fails; the creation and the upgrade each run in one transaction, so a failure leaves
+ * the file as it was.
  * `legacyOwner` names the account that version-1 progress rows belong to (null: nobody, they are
  * dropped).
  */
@@ -57,7 +59,7 @@ export async function prepareSchema(
   legacyOwner: () => Promise<string | null>,
 ): Promise<boolean> {
   const version = await readSchemaVersion(db);
-  if (version > SCHEMA_VERSION) return hasUsableTables(db);
+  if (version > SCHEMA_VERSION) return (await hasUsableTables(db)) && (await acceptsOurRows(db));
   await enableWriteAheadLog(db);
   if (version === SCHEMA_VERSION) return true;
   if (version === 0) {
@@ -127,4 +129,31 @@ export async function hasUsableTables(db: SqlDatabase): Promise<boolean> {
     (progress.get('question_id') ?? 0) > 0 &&
     PROGRESS_COLUMNS.every((column) => progress.has(column));
   return cardsOk && progressOk;
+}
+
+/**
+ * Whether a newer file takes the rows we write: a column it added as NOT NULL without a default,
+ * a CHECK or a trigger would refuse every save. One progress row and one card row are written the
+ * way the store writes them, inside a transaction that is always rolled back (never committed, so
+ * not even the file's change counter moves). A damaged file is reported as such (it throws), not as unusable.
+ */
+export async function acceptsOurRows(db: SqlDatabase): Promise<boolean> {
+  const free = await db.getFirstAsync<{ id: number }>(
+    'SELECT COALESCE(MAX(id), 0) + 1 AS id FROM cards',
+  );
+  await db.execAsync('BEGIN');
+  try {
+    await db.runAsync(
+      `INSERT OR REPLACE INTO progress_v2 (account_key, ${PROGRESS_COLUMNS.join(', ')}) VALUES (${new Array<string>(PROGRESS_COLUMNS.length + 1).fill('?').join(',')})`,
+      ['_anon', 0, 'new', 2.5, 0, 0, 0, 0, 0, 0, 0],
+    );
+    const id = free?.id ?? 1;
+    await db.runAsync('INSERT INTO cards (id, payload_json) VALUES (?,?)', [id, `{"id":${id}}`]);
+    return true;
+  } catch (error) {
+    if (isDamagedFileError(error)) throw error;
+    return false;
+  } finally {
+    await db.execAsync('ROLLBACK');
+  }
 }

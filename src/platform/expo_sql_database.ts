@@ -1,0 +1,40 @@
+/** The `SqlDatabase` interface over an expo-sqlite database (Android and web). */
+import type * as ExpoSQLite from 'expo-sqlite';
+
+import type { SqlDatabase, SqlRunResult, SqlValue } from './sql_database';
+
+export function loadExpoSqlite(): typeof ExpoSQLite {
+  // Loaded on first use, so code that is handed another database (tests, benchmarks under Node)
+  // never loads the native module.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-sqlite') as typeof ExpoSQLite;
+}
+
+export class ExpoSqlDatabase implements SqlDatabase {
+  constructor(private readonly _db: ExpoSQLite.SQLiteDatabase) {}
+
+  execAsync(source: string): Promise<void> {
+    return this._db.execAsync(source);
+  }
+
+  async runAsync(source: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    const result = await this._db.runAsync(source, [...params]);
+    return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+  }
+
+  getAllAsync<T>(source: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return this._db.getAllAsync<T>(source, [...params]);
+  }
+
+  getFirstAsync<T>(source: string, params: readonly SqlValue[] = []): Promise<T | null> {
+    return this._db.getFirstAsync<T>(source, [...params]);
+  }
+
+  withTransactionAsync(task: () => Promise<void>): Promise<void> {
+    return this._db.withTransactionAsync(task);
+  }
+
+  closeAsync(): Promise<void> {
+    return this._db.closeAsync();
+  }
+}

@@ -1,0 +1,18 @@
+/**
+ * expo-sqlite on the web: a worker on the origin's private file system (OPFS), which persists
+ * across reloads. The file stays in expo-sqlite's default place there; there is no documents
+ * folder to choose.
+ */
+import { ExpoSqlDatabase, loadExpoSqlite } from './expo_sql_database';
+import type { OpenSqlDatabase, SqlDatabase } from './sql_database';
+
+export type { OpenSqlDatabase, SqlDatabase, SqlRunResult, SqlValue } from './sql_database';
+
+export const openExpoDatabase: OpenSqlDatabase = Object.assign(
+  async (fileName: string): Promise<SqlDatabase> =>
+    new ExpoSqlDatabase(await loadExpoSqlite().openDatabaseAsync(fileName)),
+  {
+    // The worker's file pool offers no rename (only delete), so a damaged file stays in place.
+    setAside: async (): Promise<void> => undefined,
+  },
+);
