@@ -1,5 +1,6 @@
 import {
   expectJsonMap,
+  ownMember,
   readFlagDefaultTrue,
   readInt,
   readText,
@@ -53,7 +54,8 @@ export class FlashQuestion {
   static fromMap(value: unknown): FlashQuestion {
     const map = expectJsonMap(value);
     // Older decks carry the tip under its former name; the current one wins when both exist.
-    const tipKey = map.exam_tip === null || map.exam_tip === undefined ? 'fcc_tip' : 'exam_tip';
+    const tip = ownMember(map, 'exam_tip');
+    const tipKey = tip === null || tip === undefined ? 'fcc_tip' : 'exam_tip';
     return new FlashQuestion({
       id: requireInt(map, 'id'),
       question: readText(map, 'question', ''),

@@ -1,6 +1,9 @@
 /** @jest-environment node */
 import {
+  MAX_JSON_DEPTH,
   RecordFormatError,
+  isNestingError,
+  parseJson,
   readDouble,
   readFlagDefaultTrue,
   readInt,
@@ -130,4 +133,108 @@ describe('list readers', () => {
       expect.objectContaining({ key: 'l' }),
     );
   });
+});
+
+/** Deep enough to overflow JSON.stringify's recursion under Jest (5 000 already does). */
+const DEEP = 10_000;
+const nestedArrays = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+const nestedObjects = (depth: number) => '{"a":'.repeat(depth - 1) + '{}' + '}'.repeat(depth - 1);
+const tooDeep = expect.objectContaining({ name: 'RecordFormatError', tooDeep: true });
+
+describe('parseJson nesting bound', () => {
+  it.each([
+    ['arrays at the bound', nestedArrays(MAX_JSON_DEPTH)],
+    ['objects at the bound', nestedObjects(MAX_JSON_DEPTH)],
+    ['brackets inside a string', `{"t":"${'['.repeat(DEEP)}"}`],
+    ['brackets after an escaped quote, still inside the string', `["\\\"${'{'.repeat(DEEP)}"]`],
+  ])('decodes %s', (_label, text) => {
+    expect(() => parseJson(text)).not.toThrow();
+  });
+
+  it.each([
+    ['arrays one past the bound', nestedArrays(MAX_JSON_DEPTH + 1)],
+    ['objects one past the bound', nestedObjects(MAX_JSON_DEPTH + 1)],
+    ['a deeply nested member', `{"ok":false,"message":${nestedArrays(DEEP)}}`],
+    // The string ends at the second quote: an escaped backslash does not escape it.
+    ['brackets after a string that ends in a backslash', `["\\\\",${nestedArrays(DEEP)}]`],
+  ])('refuses %s with the typed error', (_label, text) => {
+    let error: unknown;
+    try {
+      parseJson(text);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toEqual(tooDeep);
+    expect(isNestingError(error)).toBe(true);
+  });
+
+  it('leaves malformed text to the parser', () => {
+    expect(() => parseJson('{"a": [1,')).toThrow(SyntaxError);
+    expect(isNestingError(new RecordFormatError('k', 'x'))).toBe(false);
+  });
+});
+
+describe('readers of hostile values', () => {
+  const deep = JSON.parse(nestedArrays(DEEP)) as unknown;
+
+  it.each([
+    ['readText', () => readText({ k: deep }, 'k', '')],
+    ['readOptionalText', () => readOptionalText({ k: deep }, 'k')],
+    ['readTextList', () => readTextList({ k: ['ok', deep] }, 'k')],
+  ])('%s refuses a value nested too deeply, naming the key', (_label, read) => {
+    expect(read).toThrow(expect.objectContaining({ name: 'RecordFormatError', key: 'k' }));
+  });
+
+  it('textForm writes a value at the bound and refuses one past it', () => {
+    expect(textForm(JSON.parse(nestedArrays(MAX_JSON_DEPTH)))).toBe(nestedArrays(MAX_JSON_DEPTH));
+    expect(() => textForm(JSON.parse(nestedArrays(MAX_JSON_DEPTH + 1)))).toThrow(tooDeep);
+  });
+
+  it.each([
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    [-Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER],
+    [Number.MAX_SAFE_INTEGER + 0.5, null],
+    [2 ** 53, null],
+    [-(2 ** 53), null],
+    [1e300, null],
+    // The text 9007199254740993 decodes to 2^53.
+    [JSON.parse('9007199254740993') as number, null],
+  ])('integer readers: %p → %p (null: refused)', (value, expected) => {
+    for (const read of [() => readInt({ n: value }, 'n', 0), () => requireInt({ n: value }, 'n')]) {
+      if (expected === null) {
+        expect(read).toThrow(expect.objectContaining({ name: 'RecordFormatError', key: 'n' }));
+      } else {
+        expect(read()).toBe(expected);
+      }
+    }
+  });
+
+  // What a copy that assigns members (Object.assign, a compiled spread) makes of such a body:
+  // the "__proto__" member becomes the prototype, and its members look like the object's own.
+  const polluted = Object.assign(
+    {},
+    JSON.parse('{"__proto__":{"n":5,"d":2.5,"t":"herdado","l":["x"],"f":false,"o":[{}]}}'),
+  ) as Record<string, unknown>;
+
+  it('read own members only: an inherited one counts as missing', () => {
+    expect(polluted.t).toBe('herdado');
+    expect(readInt(polluted, 'n', 0)).toBe(0);
+    expect(() => requireInt(polluted, 'n')).toThrow(expect.objectContaining({ key: 'n' }));
+    expect(readDouble(polluted, 'd', 1)).toBe(1);
+    expect(readText(polluted, 't', 'padrão')).toBe('padrão');
+    expect(readOptionalText(polluted, 't')).toBeNull();
+    expect(readTextList(polluted, 'l')).toEqual([]);
+    expect(readFlagDefaultTrue(polluted, 'f')).toBe(true);
+    expect(readObjectList(polluted, 'o', () => 1)).toEqual([]);
+  });
+
+  it.each(['toString', 'constructor', 'valueOf', '__proto__'])(
+    'a member name of every object (%s) is missing unless the object has it',
+    (key) => {
+      expect(readText({}, key, 'padrão')).toBe('padrão');
+      expect(readOptionalText({}, key)).toBeNull();
+      expect(() => requireInt({}, key)).toThrow(expect.objectContaining({ key }));
+      expect(readText(JSON.parse(`{"${key}":"próprio"}`), key, 'padrão')).toBe('próprio');
+    },
+  );
 });

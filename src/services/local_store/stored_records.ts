@@ -3,14 +3,15 @@
  * payloads). Reads never throw on a damaged value: each says below what it gives instead.
  */
 import { FlashQuestion } from '../../models/flash_question';
+import { parseJson } from '../../models/json_read';
 import { writeJson } from '../../models/json_write';
 import { QuestionProgress, SimuladoStats } from '../../models/question_progress';
 
-/** The decoded JSON of a stored text; undefined when absent, empty or not JSON. */
+/** The decoded JSON of a stored text; undefined when absent, empty, not JSON or nested too deeply. */
 export function parseStoredJson(text: string | null): unknown {
   if (text === null || text === '') return undefined;
   try {
-    return JSON.parse(text) as unknown;
+    return parseJson(text);
   } catch {
     return undefined;
   }
