@@ -1,6 +1,7 @@
 /** @jest-environment node */
 
 import { BrandingConfig } from '../models/branding_config';
+import { RecordFormatError } from '../models/json_read';
 import { QuestionProgress, SimuladoStats } from '../models/question_progress';
 import {
   nodeFetch,
@@ -152,7 +153,16 @@ type Outcome =
   | { value: unknown }
   | { api: [string, number] }
   | { decodingError: true }
+  | { recordError: true }
   | { branding: string | null };
+
+/** A JSON body sent as written: member names like "__proto__" cannot be written as literals. */
+const jsonText = (status: number, body: string): TestReply => ({
+  status,
+  body,
+  contentType: 'application/json',
+});
+const DEEP = '['.repeat(10_000) + ']'.repeat(10_000);
 
 const HTML: TestReply = {
   status: 500,
@@ -285,33 +295,114 @@ describe('response envelope', () => {
     ],
   ];
 
-  test.each(cases)('%s → %s', async (_label, op, reply, outcome) => {
-    server.otherwise(reply);
-    const result = CALLS[op](client()).then(
-      (value) => ({ value }),
-      (error: unknown) => ({ error }),
-    );
-    const settled = await result;
-    if ('value' in outcome) {
-      expect(settled).toEqual({ value: outcome.value });
-    } else if ('branding' in outcome) {
-      expect('value' in settled).toBe(true);
-      const value = (settled as { value: BrandingConfig | null }).value;
-      expect(value === null ? null : value.name).toBe(outcome.branding);
-      if (value) expect(value).toBeInstanceOf(BrandingConfig);
-    } else {
-      expect('error' in settled).toBe(true);
-      const error = (settled as { error: unknown }).error;
-      if ('api' in outcome) {
-        expect(error).toBeInstanceOf(ApiException);
-        const api = error as ApiException;
-        expect([api.message, api.statusCode]).toEqual(outcome.api);
+  // A body too deep to read: a refusal still counts as one, with the default message; a success
+  // status gets the typed decoding error, never an engine's RangeError.
+  const deepCases: [string, ApiOperation, TestReply, Outcome][] = [
+    [
+      '401 deep message',
+      'checkVersion',
+      jsonText(401, `{"ok":false,"message":${DEEP}}`),
+      { api: ['Erro ao verificar versão.', 401] },
+    ],
+    [
+      '401 deep message',
+      'loginSocial',
+      jsonText(401, `{"ok":false,"message":${DEEP}}`),
+      { api: ['Falha ao autenticar.', 401] },
+    ],
+    [
+      '403 deep message',
+      'fetchProgress',
+      jsonText(403, `{"message":${DEEP}}`),
+      { api: ['Erro ao buscar progresso na nuvem.', 403] },
+    ],
+    [
+      '401 deep message',
+      'reportCard',
+      jsonText(401, `{"message":${DEEP}}`),
+      { api: ['Falha ao enviar reporte.', 401] },
+    ],
+    [
+      '200 deep card',
+      'downloadDeck',
+      jsonText(200, `{"ok":true,"cards":[{"id":1,"question":${DEEP}}]}`),
+      { recordError: true },
+    ],
+    [
+      '200 deep branding',
+      'fetchPublicBranding',
+      jsonText(200, `{"branding":{"name":${DEEP}}}`),
+      { recordError: true },
+    ],
+    ['401 deep array', 'checkVersion', jsonText(401, DEEP), { recordError: true }],
+  ];
+
+  // Members are read as the body's own: one named "__proto__" never lends its content.
+  const protoCases: [string, ApiOperation, TestReply, Outcome][] = [
+    [
+      '200 ok inherited',
+      'checkVersion',
+      jsonText(200, '{"__proto__":{"ok":true},"content_version":3}'),
+      { api: ['Erro ao verificar versão.', 200] },
+    ],
+    [
+      '200 ok inherited',
+      'loginSocial',
+      jsonText(200, '{"__proto__":{"ok":true}}'),
+      { api: ['Falha ao autenticar.', 200] },
+    ],
+    [
+      '200 ok inherited',
+      'syncProgress',
+      jsonText(200, '{"__proto__":{"ok":true}}'),
+      { api: ['Erro ao sincronizar progresso.', 200] },
+    ],
+    [
+      '401 message inherited',
+      'checkVersion',
+      jsonText(401, '{"ok":false,"__proto__":{"message":"herdada"}}'),
+      { api: ['Erro ao verificar versão.', 401] },
+    ],
+    [
+      '200 branding inherited',
+      'fetchPublicBranding',
+      jsonText(200, '{"__proto__":{"branding":{"name":"Herdada"}}}'),
+      { branding: null },
+    ],
+  ];
+
+  test.each([...cases, ...deepCases, ...protoCases])(
+    '%s → %s',
+    async (_label, op, reply, outcome) => {
+      server.otherwise(reply);
+      const result = CALLS[op](client()).then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+      const settled = await result;
+      if ('value' in outcome) {
+        expect(settled).toEqual({ value: outcome.value });
+      } else if ('branding' in outcome) {
+        expect('value' in settled).toBe(true);
+        const value = (settled as { value: BrandingConfig | null }).value;
+        expect(value === null ? null : value.name).toBe(outcome.branding);
+        if (value) expect(value).toBeInstanceOf(BrandingConfig);
       } else {
-        expect(error).not.toBeInstanceOf(ApiException);
-        expect(error).toBeInstanceOf(Error);
+        expect('error' in settled).toBe(true);
+        const error = (settled as { error: unknown }).error;
+        if ('api' in outcome) {
+          expect(error).toBeInstanceOf(ApiException);
+          const api = error as ApiException;
+          expect([api.message, api.statusCode]).toEqual(outcome.api);
+        } else if ('recordError' in outcome) {
+          expect(error).toBeInstanceOf(RecordFormatError);
+        } else {
+          expect(error).not.toBeInstanceOf(ApiException);
+          expect(error).toBeInstanceOf(Error);
+        }
       }
-    }
-  });
+    },
+  );
 
   test('ApiException prints as its message alone', () => {
     const error = new ApiException('Falha ao autenticar.', 401);
@@ -391,5 +482,17 @@ describe('_tryDecodeObject', () => {
     [' {"ok":true,"n":1} ', { ok: true, n: 1 }],
   ])('%j → %j', (text, expected) => {
     expect(ApiClient._tryDecodeObject(text)).toEqual(expected);
+  });
+
+  test('text nested too deeply gives an empty object', () => {
+    expect(ApiClient._tryDecodeObject(`{"ok":true,"deep":${DEEP}}`)).toEqual({});
+  });
+
+  test('a "__proto__" member stays an own member of the copy, not its prototype', () => {
+    const decoded = ApiClient._tryDecodeObject('{"__proto__":{"ok":true},"n":1}');
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(decoded.ok).toBeUndefined();
+    expect(Object.getOwnPropertyDescriptor(decoded, '__proto__')?.value).toEqual({ ok: true });
+    expect(Object.keys(decoded)).toEqual(['__proto__', 'n']);
   });
 });

@@ -7,13 +7,14 @@
 
 import { AppConfig } from '../config/app_config';
 import { BrandingConfig } from '../models/branding_config';
-import { isJsonMap, textForm, type JsonMap } from '../models/json_read';
+import { isJsonMap, ownMember, textForm, type JsonMap } from '../models/json_read';
 import { writeJson } from '../models/json_write';
 import { platformFetch, type HttpFetch, type HttpResponse } from '../platform/http';
 import {
   charsetForContentType,
   decodeBody,
   decodeObjectStrict,
+  decodeRefusalStrict,
   isOk,
   tryDecodeObject,
 } from './api/response_text';
@@ -138,11 +139,9 @@ export class ApiClient {
     if (args.idToken) body.id_token = args.idToken;
     if (args.accessToken) body.access_token = args.accessToken;
     if (args.devEmail) body.dev_email = args.devEmail;
-    return this._send('loginSocial', 'POST', '/api/v1/auth/login-social', null, body, async (r) => {
-      const decoded = decodeObjectStrict(await r.text());
-      if (r.status >= 200 && r.status <= 299 && isOk(decoded)) return decoded;
-      throw refusal(decoded, r.status, DEFAULT_MESSAGES.loginSocial);
-    });
+    return this._send('loginSocial', 'POST', '/api/v1/auth/login-social', null, body, (r) =>
+      strictEnvelope(r, r.status >= 200 && r.status <= 299, DEFAULT_MESSAGES.loginSocial),
+    );
   }
 
   /** The login screen's branding; null for any status but 200 or a "branding" that is no object. */
@@ -150,7 +149,7 @@ export class ApiClient {
     const path = `/api/v1/apps/${this._slug}/public-branding`;
     return this._send('fetchPublicBranding', 'GET', path, undefined, undefined, async (r) => {
       if (r.status !== 200) return null;
-      const branding = decodeObjectStrict(await r.text()).branding;
+      const branding = ownMember(decodeObjectStrict(await r.text()), 'branding');
       return isJsonMap(branding) ? BrandingConfig.fromMap(branding) : null;
     });
   }
@@ -193,7 +192,7 @@ export class ApiClient {
     const path = `/api/v1/decks/${slug}/reportar`;
     await this._send('reportCard', 'POST', path, token, body, async (r) => {
       if (r.status >= 200 && r.status <= 299) return;
-      throw refusal(decodeObjectStrict(await r.text()), r.status, DEFAULT_MESSAGES.reportCard);
+      throw refusal(decodeRefusalStrict(await r.text()), r.status, DEFAULT_MESSAGES.reportCard);
     });
   }
 
@@ -202,11 +201,9 @@ export class ApiClient {
     path: string,
     token: string,
   ): Promise<Record<string, unknown>> {
-    return this._send(operation, 'GET', path, token, undefined, async (r) => {
-      const decoded = decodeObjectStrict(await r.text());
-      if (r.status === 200 && isOk(decoded)) return decoded;
-      throw refusal(decoded, r.status, DEFAULT_MESSAGES[operation]);
-    });
+    return this._send(operation, 'GET', path, token, undefined, (r) =>
+      strictEnvelope(r, r.status === 200, DEFAULT_MESSAGES[operation]),
+    );
   }
 
   /**
@@ -270,6 +267,21 @@ function rawResponse(response: HttpResponse): RawResponse {
   };
 }
 
+/**
+ * Strict decoding: a body that is not a JSON object is a decoding error, except that a refusal's
+ * body nested too deeply to read still gives the refusal (with the default message).
+ */
+async function strictEnvelope(
+  response: RawResponse,
+  successStatus: boolean,
+  fallback: string,
+): Promise<Record<string, unknown>> {
+  const text = await response.text();
+  const decoded = successStatus ? decodeObjectStrict(text) : decodeRefusalStrict(text);
+  if (successStatus && isOk(decoded)) return decoded;
+  throw refusal(decoded, response.status, fallback);
+}
+
 async function lenientEnvelope(
   response: RawResponse,
   fallback: string,
@@ -280,7 +292,7 @@ async function lenientEnvelope(
 }
 
 function refusal(body: JsonMap, status: number, fallback: string): ApiException {
-  const message = body.message;
+  const message = ownMember(body, 'message');
   return new ApiException(
     message === null || message === undefined ? fallback : textForm(message),
     status,

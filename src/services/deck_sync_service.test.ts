@@ -287,6 +287,21 @@ describe('ensureSynced decision table', () => {
       },
     ],
     [
+      'a version beyond 2^53 − 1 keeps the stored deck and checks again next time',
+      { checkedAgoMs: 25 * HOUR },
+      false,
+      { status: 200, json: { ok: true, content_version: 2 ** 53, branding: { name: 'Nova' } } },
+      null,
+      {
+        requests: [VERSAO],
+        downloaded: false,
+        cards: [1, 2],
+        branding: 'Guardada',
+        storedVersion: 7,
+        checkedAt: -25 * HOUR,
+      },
+    ],
+    [
       'an HTML error page keeps the stored deck',
       { checkedAgoMs: 25 * HOUR },
       false,
@@ -392,6 +407,7 @@ describe('ensureSynced failures that reach the caller', () => {
     ['"cards" an object', { cards: { 0: card(1) } }],
     ['a card that is no object', { cards: [card(5), 'x'] }],
     ['a card without id', { cards: [{ question: 'q' }] }],
+    ['a content version of 2^53', { content_version: 2 ** 53 }],
   ])('malformed download (%s) stores nothing', async (_label, body) => {
     await prepare({ checkedAgoMs: 25 * HOUR });
     server.on('GET', VERSAO, { status: 200, json: { ok: true, content_version: 8 } });

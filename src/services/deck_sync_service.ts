@@ -8,7 +8,7 @@
 import { AppConfig } from '../config/app_config';
 import { BrandingConfig } from '../models/branding_config';
 import { FlashQuestion } from '../models/flash_question';
-import { isJsonMap, readInt, readObjectList, type JsonMap } from '../models/json_read';
+import { isJsonMap, ownMember, readInt, readObjectList, type JsonMap } from '../models/json_read';
 import { ApiClient, ApiException } from './api_client';
 import type { LocalStorageService, SessionUser } from './local_storage_service';
 
@@ -81,9 +81,7 @@ export class DeckSyncService {
     try {
       const response = await this._api.checkVersion(token);
       const remoteVersion = readVersion(response, null);
-      newBranding = isJsonMap(response.branding)
-        ? BrandingConfig.fromMap(response.branding)
-        : branding;
+      newBranding = readBranding(response) ?? branding;
       await store.saveBranding(newBranding);
       targetVersion = remoteVersion ?? localVersion;
     } catch (error) {
@@ -107,9 +105,7 @@ export class DeckSyncService {
   async _downloadAndPersist(user: SessionUser, token: string): Promise<SyncResult> {
     const response = await this._api.downloadDeck(token);
     const version = readVersion(response, 1);
-    const branding = isJsonMap(response.branding)
-      ? BrandingConfig.fromMap(response.branding)
-      : BrandingConfig.builtIn;
+    const branding = readBranding(response) ?? BrandingConfig.builtIn;
     const cards = readObjectList(response, 'cards', FlashQuestion.fromMap);
     await this._store.saveBranding(branding);
     await this._store.saveDeckContent(cards, version);
@@ -117,11 +113,20 @@ export class DeckSyncService {
   }
 }
 
-/** "content_version" truncated to an integer; `fallback` when missing or null; other types throw. */
+/**
+ * "content_version" truncated to an integer; `fallback` when missing or null; other types, and
+ * integers beyond ±(2^53 − 1), throw before anything is stored.
+ */
 function readVersion<T extends number | null>(response: JsonMap, fallback: T): number | T {
-  const value = response.content_version;
+  const value = ownMember(response, 'content_version');
   if (value === null || value === undefined) return fallback;
   return readInt(response, 'content_version', 0);
+}
+
+/** The response's "branding" when it is a JSON object; null otherwise. */
+function readBranding(response: JsonMap): BrandingConfig | null {
+  const value = ownMember(response, 'branding');
+  return isJsonMap(value) ? BrandingConfig.fromMap(value) : null;
 }
 
 function isSessionRefusal(error: unknown): boolean {

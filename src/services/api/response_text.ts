@@ -3,7 +3,7 @@
  * Latin-1 family is decoded by hand (each byte is its own code point).
  */
 
-import type { JsonMap } from '../../models/json_read';
+import { isNestingError, ownMember, parseJson, type JsonMap } from '../../models/json_read';
 
 const LATIN1_LABELS = new Set([
   'iso-8859-1',
@@ -68,34 +68,67 @@ export function decodeBody(bytes: Uint8Array, charset: string): string {
   return decodeLatin1(bytes);
 }
 
-/** A copy of a decoded JSON object (own members only). */
+/**
+ * A copy of a decoded JSON object, own members only. Each member is defined, not assigned: an
+ * assignment of a "__proto__" member (what a compiled object spread does on the device) would set
+ * the copy's prototype and let {"__proto__":{"ok":true}} pass as a success.
+ */
 function copyObject(value: object): Record<string, unknown> {
-  return { ...(value as Record<string, unknown>) };
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    Object.defineProperty(copy, key, {
+      value: (value as Record<string, unknown>)[key],
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return copy;
 }
 
-/** Strict: the text must be JSON and an object; a SyntaxError or TypeError otherwise. */
+function isObjectValue(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Strict: the text must be JSON and an object; a SyntaxError or TypeError otherwise (a
+ * `RecordFormatError` when it is nested too deeply to read).
+ */
 export function decodeObjectStrict(text: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  const value = parseJson(text);
+  if (!isObjectValue(value)) {
     throw new TypeError('Resposta do servidor não é um objeto JSON.');
   }
   return copyObject(value);
 }
 
-/** Lenient: blank, malformed or non-object text gives an empty object; never throws. */
+/**
+ * Strict decoding of a body whose status already says the request was refused. An object nested
+ * too deeply to read is still a refusal, one without a readable message: an empty object, so the
+ * refusal keeps its status (a 401 must still end the session).
+ */
+export function decodeRefusalStrict(text: string): Record<string, unknown> {
+  try {
+    return decodeObjectStrict(text);
+  } catch (error) {
+    if (isNestingError(error) && /^[ \t\n\r]*\{/.test(text)) return {};
+    throw error;
+  }
+}
+
+/** Lenient: blank, malformed, too deep or non-object text gives an empty object; never throws. */
 export function tryDecodeObject(text: string): Record<string, unknown> {
   if (text.trim() === '') return {};
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseJson(text);
   } catch {
     return {};
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
-  return copyObject(value);
+  return isObjectValue(value) ? copyObject(value) : {};
 }
 
-/** Envelope check: success only when "ok" is the JSON value true. */
+/** Envelope check: success only when the body's own "ok" is the JSON value true. */
 export function isOk(body: JsonMap): boolean {
-  return body.ok === true;
+  return ownMember(body, 'ok') === true;
 }
