@@ -35,19 +35,40 @@ describe('buildAppConfig', () => {
 describe('assertSafeApiBaseUrl', () => {
   it.each([
     'https://api.lumeno.app',
+    'HTTPS://API.lumeno.app:8443/v1',
     'http://127.0.0.1:8000',
+    'http://127.0.0.2:8000',
     'http://localhost',
+    'http://LOCALHOST:8000',
     'http://[::1]:8000',
-  ])('accepts %s', (url) => expect(() => assertSafeApiBaseUrl(url)).not.toThrow());
+    'http://evil.example@localhost:8000',
+    'http://a@b@127.0.0.1',
+    // The backslash ends the authority: the rest is the path.
+    'http://localhost:8000\\@evil.example',
+    'http://local\thost:8000',
+  ])('accepts %j', (url) => expect(() => assertSafeApiBaseUrl(url)).not.toThrow());
 
+  // The host tested is the one the request goes to, as the HTTP stack parses the URL.
   it.each([
     'http://api.lumeno.app',
     'http://127.0.0.1.evil.example',
     'http://localhost@evil.example',
+    'http://evil.example\\@localhost',
+    'http://evil.example\\@localhost:8000/',
+    'http://127.0.0.1@evil.example:8000',
+    'http://[::1]@evil.example',
+    'http://localhost.evil.example',
+    'http://localhost\t.evil.example',
+    'http://localhost./',
+    'http://0127.0.0.1',
+    'http://[::2]',
+    'http://:8000',
     'ftp://127.0.0.1',
+    'ws://localhost',
     'api.lumeno.app',
     'https://',
-  ])('refuses %s', (url) => expect(() => assertSafeApiBaseUrl(url)).toThrow(UnsafeApiBaseUrlError));
+    'https://exa mple.com',
+  ])('refuses %j', (url) => expect(() => assertSafeApiBaseUrl(url)).toThrow(UnsafeApiBaseUrlError));
 });
 
 describe('parseDevEmails', () => {

@@ -3,6 +3,8 @@
  * built, so each one is read by its literal name below; `buildAppConfig` stays pure for tests.
  */
 
+import { isLoopbackHost, parseUrlAuthority } from './url_authority';
+
 export interface DevEmailPreset {
   label: string;
   email: string;
@@ -31,8 +33,6 @@ const DEFAULT_DEV_EMAILS: DevEmailPreset[] = [
   { label: 'Carla', email: 'carla@example.com' },
 ];
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
 export class UnsafeApiBaseUrlError extends Error {
   constructor(readonly baseUrl: string) {
     super(
@@ -55,18 +55,13 @@ export function computeIsLocalDevApi(baseUrl: string): boolean {
 
 /**
  * The bearer token must never travel in the clear: plain http is allowed only towards this machine.
+ * The host tested is the one the HTTP stack will connect to, not a substring of the text.
  * Throws `UnsafeApiBaseUrlError` otherwise.
  */
 export function assertSafeApiBaseUrl(baseUrl: string): void {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(baseUrl);
-  if (!match) throw new UnsafeApiBaseUrlError(baseUrl);
-  const scheme = match[1].toLowerCase();
-  const authority = match[2].replace(/^[^@]*@/, '');
-  const host = (
-    authority.startsWith('[') ? authority.replace(/\].*$/, ']') : authority.replace(/:\d*$/, '')
-  ).toLowerCase();
-  if (scheme === 'https' && host.length > 0) return;
-  if (scheme === 'http' && LOOPBACK_HOSTS.has(host)) return;
+  const authority = parseUrlAuthority(baseUrl);
+  if (authority?.scheme === 'https') return;
+  if (authority?.scheme === 'http' && isLoopbackHost(authority.host)) return;
   throw new UnsafeApiBaseUrlError(baseUrl);
 }
 
