@@ -11,6 +11,9 @@ export class HttpError extends Error {
   }
 }
 
+/** Room for a 30 000-card account's progress upload (about 7 MB) with twice that to spare. */
+export const BODY_LIMIT_BYTES = 16 * 1024 * 1024;
+
 export function failureBody(code: string, message: string) {
   return { ok: false, message, error: code };
 }
@@ -33,7 +36,7 @@ const FRAMEWORK_ERRORS: Record<string, [number, string, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [
     413,
     'payload_too_large',
-    'O corpo da requisição excede o limite de 2 MB.',
+    `O corpo da requisição excede o limite de ${BODY_LIMIT_BYTES / (1024 * 1024)} MB.`,
   ],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [
     400,

@@ -188,3 +188,38 @@ describe('progresso over HTTP', () => {
     expect(after.json).toEqual(before.json);
   });
 });
+
+describe('a 30 000-card account', () => {
+  let server: TestServer;
+  afterAll(() => server.stop());
+
+  test('uploads its whole progress (about 7 MB) in one request, and all of it is stored', async () => {
+    server = await startTestServer();
+    const token = await server.login('ana@example.com');
+    // Full-precision doubles and 13-digit times, as a device that studied every card sends them.
+    const cards = Array.from({ length: 30_000 }, (_, i) =>
+      record(i + 1, 1_741_000_000_000 + i * 1_000, [17, 4], {
+        ease_factor: 2.3600000000000003,
+        stability: 14.837206651427931,
+        interval_days: 37,
+      }),
+    );
+    const body = Buffer.from(JSON.stringify(upload(cards, stats(120, 97, 80, 71))));
+    expect(body.length).toBeGreaterThan(6 * 1024 * 1024);
+
+    const started = performance.now();
+    const response = await server.call(PROGRESS, {
+      method: 'POST',
+      token,
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+    const elapsedMs = performance.now() - started;
+
+    expect(response.status).toBe(200);
+    expect(response.json.cards_progress).toHaveLength(30_000);
+    expect(response.json.cards_progress[29_999]).toEqual(cards[29_999]);
+    // A generous bound: the point is that the upload goes through, not a benchmark.
+    expect(elapsedMs).toBeLessThan(15_000);
+  });
+});

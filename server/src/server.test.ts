@@ -281,9 +281,9 @@ describe('malformed requests', () => {
     ['a JSON array', { 'Content-Type': 'application/json' }, '[]', 422, 'validation_error'],
     ['JSON null', { 'Content-Type': 'application/json' }, 'null', 422, 'validation_error'],
     [
-      'a body over 2 MB',
+      'a body over 16 MB',
       { 'Content-Type': 'application/json' },
-      Buffer.from(JSON.stringify({ pad: 'x'.repeat(2 * 1024 * 1024) })),
+      Buffer.from(JSON.stringify({ pad: 'x'.repeat(16 * 1024 * 1024) })),
       413,
       'payload_too_large',
     ],
@@ -361,5 +361,50 @@ describe('CORS', () => {
     });
     expect(refused.status).toBe(422);
     expect(refused.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
+  });
+});
+
+describe('Host header', () => {
+  const BRANDING = '/api/v1/apps/english/public-branding';
+  const hostCall = (host: string) => server.call(BRANDING, { headers: { Host: host } });
+
+  test.each([
+    'localhost',
+    'LOCALHOST:8000',
+    '127.0.0.1',
+    '127.0.0.1:8000',
+    '127.1.2.250:80',
+    '[::1]',
+    '[::1]:8000',
+  ])('%s is served', async (host) => {
+    expect((await hostCall(host)).status).toBe(200);
+  });
+
+  test.each([
+    ['a foreign name', 'evil.example'],
+    ['a foreign name with the port', 'evil.example:8000'],
+    ['a name ending in a loopback address', '127.0.0.1.evil.example'],
+    ['a loopback name with a foreign suffix', 'localhost.evil.example'],
+    ['a LAN address', '192.168.0.10:8000'],
+    ['an octet over 255', '127.0.0.256'],
+    ['another IPv6 address', '[::2]:8000'],
+    ['user info', 'evil.example@localhost'],
+  ])('%s (%s) gets 421 with the failure envelope', async (_label, host) => {
+    const response = await hostCall(host);
+    expect(response.status).toBe(421);
+    expectFailure(response, 'misdirected_request');
+  });
+
+  test('a sign-in under a foreign Host is refused before any session is made', async () => {
+    const sessions = () => readDb('SELECT token_hash FROM sessions').length;
+    const before = sessions();
+    const response = await server.call(LOGIN, {
+      method: 'POST',
+      headers: { Host: 'rebound.example:8000' },
+      body: { app_slug: 'english', dev_email: 'ana@example.com' },
+    });
+    expect(response.status).toBe(421);
+    expect(response.json.access_token).toBeUndefined();
+    expect(sessions()).toBe(before);
   });
 });

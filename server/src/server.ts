@@ -5,10 +5,9 @@ import { corsHook } from './cors';
 import { installDeck, openDatabase, type DeckInstallResult, type Db } from './database';
 import { loadDefaultDeck, readDeckFile } from './deck_content';
 import { registerDeckRoutes } from './deck_routes';
-import { failureBody, handleError } from './http_errors';
+import { loopbackHostHook, isLoopbackBindAddress } from './host_check';
+import { BODY_LIMIT_BYTES, failureBody, handleError } from './http_errors';
 import { registerProgressRoutes } from './progress_routes';
-
-export const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
 
 export interface ServerOptions {
   host: string;
@@ -30,11 +29,17 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export function buildApp(db: Db, options: Pick<ServerOptions, 'devLogin'>): FastifyInstance {
+export function buildApp(
+  db: Db,
+  options: Pick<ServerOptions, 'devLogin' | 'host'>,
+): FastifyInstance {
   // No logger: request logs would carry the Authorization header.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, forceCloseConnections: true });
   // JSON only: text bodies would otherwise reach the handlers as strings.
   app.removeContentTypeParser('text/plain');
+  // Bound to this machine, it answers this machine's names only; bound wider (a phone on the
+  // network), the Host is whatever address the phone was given.
+  if (isLoopbackBindAddress(options.host)) app.addHook('onRequest', loopbackHostHook);
   app.addHook('onRequest', corsHook);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) =>
