@@ -1,0 +1,227 @@
+/**
+ * What the home shell does with its learner's data, apart from drawing it: the load at start and
+ * on request, the hourly progress sync and its lifecycle triggers, the reminder switch and
+ * sign-out. The hook that wraps it (`use_home_data.ts`) hands in the view it reports to.
+ *
+ * Everything it stores or clears goes through the session it was made for, and before any late
+ * step changes the page it asks whether the shell is still shown and its session still current,
+ * so work that finishes after a sign-out never touches the next learner's session, page or data.
+ */
+import { AppConfig } from '../../config/app_config';
+import type { BrandingConfig } from '../../models/branding_config';
+import type { FlashQuestion } from '../../models/flash_question';
+import type { QuestionProgress, SimuladoStats } from '../../models/question_progress';
+import type { AppLifecycleState } from '../../platform/app_lifecycle';
+import { ApiException } from '../../services/api_client';
+import type { AccountSession, SessionUser } from '../../services/local_storage_service';
+import type { HomeShellServices } from './home_services';
+
+export const UP_TO_DATE_TEXT = 'Seu conteúdo já está atualizado.';
+export const OFFLINE_LOGOUT_TEXT =
+  'Sem conexão: seu progresso ficou guardado neste aparelho (somente para a sua conta) e será ' +
+  'enviado quando você entrar novamente.';
+export const OFFLINE_LOGOUT_DURATION_MS = 6_000;
+
+export function updatedContentText(cardCount: number): string {
+  return `Conteúdo atualizado com sucesso (${cardCount} cards disponíveis)!`;
+}
+
+export interface HomeData {
+  deck: FlashQuestion[];
+  branding: BrandingConfig;
+  sessionUser: SessionUser | null;
+  /** One map for the whole shell: the tabs replace its entries in place. */
+  progress: Map<number, QuestionProgress>;
+  stats: SimuladoStats;
+  lastCheck: Date | null;
+  remindersOn: boolean;
+  reminderHour: number;
+  loading: boolean;
+  checkingUpdate: boolean;
+  error: string | null;
+}
+
+/** What the shell needs of its learner's session. */
+export type HomeSession = Pick<
+  AccountSession,
+  | 'slug'
+  | 'token'
+  | 'isCurrent'
+  | 'loadProgress'
+  | 'loadSimuladoStats'
+  | 'withPending'
+  | 'drain'
+  | 'end'
+  | 'saveQuestionProgress'
+  | 'recordSimuladoAnswer'
+  | 'hold'
+>;
+
+/** Where the work reports; every member is read at the moment of use. */
+export interface HomeWorkView {
+  /** The shell is still on screen. */
+  isShown(): boolean;
+  /** The latest data (a lifecycle event may come long after the render that subscribed). */
+  data(): HomeData;
+  apply(patch: Partial<HomeData>): void;
+  showSnack(text: string): void;
+  setSavingDialog(visible: boolean): void;
+  /** A notice that outlives the shell (shown over the login page). */
+  showNotice(text: string, durationMs: number): void;
+  onBrandingChanged(branding: BrandingConfig): void;
+  onLogout(): void;
+}
+
+const SLUG = AppConfig.appSlug;
+
+export function isSessionRefusal(error: unknown): boolean {
+  return error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403);
+}
+
+export class HomeWork {
+  private _loggingOut = false;
+
+  constructor(
+    readonly session: HomeSession,
+    private readonly _services: HomeShellServices,
+    private readonly _view: HomeWorkView,
+  ) {}
+
+  /** Still shown and still this learner's session: only then may a late step change anything. */
+  private _live(): boolean {
+    return this._view.isShown() && this.session.isCurrent;
+  }
+
+  async bootstrapData(force: boolean): Promise<void> {
+    const { store, deckSync, progressSync, reminders } = this._services;
+    const { session } = this;
+    const view = this._view;
+    try {
+      const result = await deckSync.ensureSynced(force);
+      // Read after the sync, so a check it just made is included.
+      const lastCheck = await store.getLastVersionCheckAt();
+      const outcome = await progressSync.pullAndMergeOnStartup();
+      const remindersOn = await reminders.isEnabled(SLUG);
+      const reminderHour = await reminders.getLearnedNotifyHour();
+      if (!this._live()) return;
+      const deck = [...result.cards];
+      // Answers given during the load and not yet stored stay on screen.
+      const progress = session.withPending(outcome.progress);
+      view.apply({
+        deck,
+        branding: result.branding,
+        sessionUser: result.sessionUser,
+        progress,
+        stats: outcome.stats,
+        lastCheck,
+        remindersOn,
+        reminderHour,
+        loading: false,
+        checkingUpdate: false,
+        error: null,
+      });
+      view.onBrandingChanged(result.branding);
+      await reminders.reschedule(result.branding.name, SLUG, deck, progress);
+      if (force && this._live()) {
+        view.showSnack(result.downloaded ? updatedContentText(deck.length) : UP_TO_DATE_TEXT);
+      }
+    } catch (error) {
+      if (isSessionRefusal(error)) {
+        // Only this shell's own session ends: a refusal of an earlier learner's token that
+        // arrives after the next one signed in changes nothing.
+        let ended: boolean;
+        try {
+          ended = (await session.end(false)).ended;
+        } catch {
+          // The login screen follows anyway; a token left behind is refused again next time.
+          ended = session.isCurrent;
+        }
+        if (view.isShown() && ended) view.onLogout();
+        return;
+      }
+      if (!this._live()) return;
+      view.apply({
+        loading: false,
+        checkingUpdate: false,
+        error: error instanceof ApiException ? error.message : String(error),
+      });
+    }
+  }
+
+  async runHourlyProgressSync(): Promise<void> {
+    const { session } = this;
+    try {
+      const synced = await this._services.progressSync.syncIfDue();
+      if (!this._live() || !synced) return;
+      const progress = await session.loadProgress();
+      const stats = await session.loadSimuladoStats();
+      if (this._live()) this._view.apply({ progress: session.withPending(progress), stats });
+    } catch {
+      // The next tick or lifecycle event tries again.
+    }
+  }
+
+  onLifecycleChange(state: AppLifecycleState): void {
+    if (state !== 'resumed' && state !== 'paused') return;
+    void this.runHourlyProgressSync();
+    const { deck, branding, progress } = this._view.data();
+    if (state === 'paused' && deck.length > 0) {
+      this._services.reminders.reschedule(branding.name, SLUG, deck, progress).catch(() => {
+        // Reminders stay as last planned; the next re-plan replaces them.
+      });
+    }
+  }
+
+  async toggleReminders(value: boolean): Promise<void> {
+    const { reminders } = this._services;
+    const { branding, deck, progress } = this._view.data();
+    try {
+      await reminders.setEnabled(SLUG, value, branding.name, deck, progress);
+      const reminderHour = await reminders.getLearnedNotifyHour();
+      if (this._view.isShown()) this._view.apply({ remindersOn: value, reminderHour });
+    } catch {
+      // Show the switch as stored, whatever part of the change went through.
+      try {
+        const remindersOn = await reminders.isEnabled(SLUG);
+        if (this._view.isShown()) this._view.apply({ remindersOn });
+      } catch {
+        // Nothing readable: the switch keeps its last state.
+      }
+    }
+  }
+
+  async logout(): Promise<void> {
+    if (this._loggingOut) return;
+    // Never reset: the login screen replaces the shell.
+    this._loggingOut = true;
+    const view = this._view;
+    view.setSavingDialog(true);
+    const { progressSync, createGoogleAuth } = this._services;
+    let synced = false;
+    try {
+      // The answers already given go up with this upload, not after it.
+      await this.session.drain();
+      synced = await progressSync.syncNow();
+    } catch {
+      synced = false;
+    }
+    // Each step below is tried on its own: a stuck sign-out would leave the dialog up for good.
+    // The local copy goes only when the upload succeeded and nothing changed since it read the
+    // data, checked and cleared in one step with the end of the session; otherwise it stays
+    // under the account and goes up with the next sign-in.
+    try {
+      await this.session.end(synced);
+    } catch {
+      // The login screen follows anyway.
+    }
+    try {
+      await createGoogleAuth().signOut();
+    } catch {
+      // Google sign-out is a courtesy.
+    }
+    if (!view.isShown()) return;
+    view.setSavingDialog(false);
+    if (!synced) view.showNotice(OFFLINE_LOGOUT_TEXT, OFFLINE_LOGOUT_DURATION_MS);
+    view.onLogout();
+  }
+}
