@@ -132,7 +132,11 @@ export function CardFace({
         >
           {heading}
         </Text>
-        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.bodyContent}
+          testID="card-body"
+        >
           {back ? (
             <BackBody card={card} branding={branding} textColor={textColor} />
           ) : (

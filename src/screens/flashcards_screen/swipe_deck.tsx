@@ -26,6 +26,13 @@ import {
 
 export const LEARNED_LABEL = 'Já aprendi (não mostrar novamente)';
 
+/**
+ * Travel, in logical pixels, that tells a sideways drag from a vertical one: the card follows the
+ * finger only after this much horizontal movement, and leaves the touch to the face's scrolling
+ * body after this much vertical movement, whichever comes first.
+ */
+export const AXIS_SLOP = 12;
+
 export interface SwipeDeckProps {
   branding: BrandingConfig;
   dark: boolean;
@@ -195,6 +202,8 @@ function SwipeCard({
     // dropped rather than replayed when the lock ends.
     const pan = Gesture.Pan()
       .withTestId('card-pan')
+      .activeOffsetX([-AXIS_SLOP, AXIS_SLOP])
+      .failOffsetY([-AXIS_SLOP, AXIS_SLOP])
       .onBegin(() => {
         lastTranslation.set({ x: 0, y: 0 });
       })

@@ -1,0 +1,142 @@
+import { act, screen } from '@testing-library/react-native';
+import React, { useLayoutEffect } from 'react';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { renderScreen } from '../../../test/render_screen';
+import { branding, card } from './study_test_kit';
+import { SwipeDeck, type SwipeDeckProps } from './swipe_deck';
+import { useCardMotion, type CardMotion } from './use_card_motion';
+
+type PanConfig = Partial<
+  Record<
+    'activeOffsetXStart' | 'activeOffsetXEnd' | 'failOffsetYStart' | 'failOffsetYEnd' | 'minDist',
+    number
+  >
+>;
+
+/**
+ * What the native pan recogniser reports for a finger path (translations from the touch point),
+ * by Android's rules: a fail offset is tested before the activation criteria, and without any
+ * criteria of its own the pan starts after 10 logical pixels in any direction.
+ */
+function recognise(config: PanConfig, path: [number, number][]) {
+  const custom =
+    config.activeOffsetXStart !== undefined ||
+    config.activeOffsetXEnd !== undefined ||
+    config.minDist !== undefined;
+  const minDist = config.minDist ?? (custom ? Infinity : 10);
+  const at = (state: State, translationX: number, translationY: number) => ({
+    state,
+    translationX,
+    translationY,
+    velocityX: 0,
+  });
+  const events = [at(State.BEGAN, 0, 0)];
+  let active = false;
+  for (const [x, y] of path) {
+    if (!active) {
+      const fails =
+        (config.failOffsetYStart !== undefined && y < config.failOffsetYStart) ||
+        (config.failOffsetYEnd !== undefined && y > config.failOffsetYEnd);
+      if (fails) {
+        events.push(at(State.FAILED, x, y));
+        return { events, activated: false };
+      }
+      active =
+        (config.activeOffsetXStart !== undefined && x < config.activeOffsetXStart) ||
+        (config.activeOffsetXEnd !== undefined && x > config.activeOffsetXEnd) ||
+        Math.hypot(x, y) >= minDist;
+    }
+    if (active) events.push(at(State.ACTIVE, x, y));
+  }
+  const [x, y] = path[path.length - 1];
+  events.push(at(active ? State.END : State.FAILED, x, y));
+  return { events, activated: active };
+}
+
+/** Finger paths: points along a straight drag to (x, y), then onward to each further point. */
+function drag(...points: [number, number][]): [number, number][] {
+  const path: [number, number][] = [];
+  let from: [number, number] = [0, 0];
+  for (const to of points) {
+    for (let step = 1; step <= 10; step++) {
+      path.push([
+        from[0] + ((to[0] - from[0]) * step) / 10,
+        from[1] + ((to[1] - from[1]) * step) / 10,
+      ]);
+    }
+    from = to;
+  }
+  return path;
+}
+
+async function renderDeck(backDrawn: boolean) {
+  const handlers = { onRelease: jest.fn(), onTap: jest.fn(), onDecide: jest.fn() };
+  let motion!: CardMotion;
+  function Deck(props: Omit<SwipeDeckProps, 'motion'>) {
+    const drivers = useCardMotion(1).motion;
+    useLayoutEffect(() => {
+      motion = drivers;
+    });
+    return <SwipeDeck {...props} motion={drivers} />;
+  }
+  await renderScreen(
+    <Deck
+      branding={branding}
+      dark={false}
+      card={card(7, { explanation: 'A long explanation. '.repeat(80) })}
+      position={1}
+      total={3}
+      rememberedCount={0}
+      forgottenCount={0}
+      learnedCount={0}
+      filterText="Todos os Níveis  •  Todos os Eixos"
+      backDrawn={backDrawn}
+      onExit={jest.fn()}
+      onReport={jest.fn()}
+      bottomInset={0}
+      {...handlers}
+    />,
+  );
+  const pan = () => getByGestureTestId('card-pan');
+  const run = async (path: [number, number][]) => {
+    const recognised = recognise(pan().config as PanConfig, path);
+    // Work handed from the gesture to React arrives as a microtask; let it run.
+    await act(async () => fireGestureHandler(pan(), recognised.events));
+    return recognised.activated;
+  };
+  return { handlers, motion: () => motion, run };
+}
+
+describe('which drags move the card and which scroll its face', () => {
+  it('leaves a vertical drag to the scrolling body: the card stays put and nothing is decided', async () => {
+    const { handlers, motion, run } = await renderDeck(true);
+    expect(screen.getByTestId('card-body')).not.toHaveProp('horizontal', true);
+    expect(screen.getByTestId('card-body')).not.toHaveProp('scrollEnabled', false);
+
+    expect(await run(drag([3, 200]))).toBe(false);
+    expect(motion().dy.get()).toBe(0);
+    expect(motion().dx.get()).toBe(0);
+    expect(motion().dragging.get()).toBe(false);
+    expect(handlers.onRelease).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a drag 150 px to the right', drag([150, 0]), true, true],
+    ['a drag 150 px to the left that drifts 40 px down', drag([-20, 5], [-150, 40]), true, false],
+    ['a drag 150 px to the right on the front', drag([150, 8]), false, true],
+  ])('lets %s decide', async (_name, path, backDrawn, remembered) => {
+    const { handlers, motion, run } = await renderDeck(backDrawn);
+    expect(await run(path)).toBe(true);
+    expect(handlers.onRelease).toHaveBeenCalledWith(remembered);
+    expect(Math.abs(motion().dx.get())).toBe(150);
+  });
+
+  it('keeps a drag that began vertically a scroll, even when it then goes sideways', async () => {
+    const { handlers, motion, run } = await renderDeck(true);
+    expect(await run(drag([2, 30], [160, 40]))).toBe(false);
+    expect(motion().dx.get()).toBe(0);
+    expect(handlers.onRelease).not.toHaveBeenCalled();
+  });
+});
