@@ -1,6 +1,6 @@
 /**
- * `FileMover` on the device's file system through expo-file-system (file URIs). Not for the web,
- * where expo-file-system has no implementation.
+ * The device's file system through expo-file-system (file URIs): the moves a database file needs
+ * and the documents folder. Not for the web, where expo-file-system has no implementation.
  */
 import type * as ExpoFileSystem from 'expo-file-system';
 
@@ -23,3 +23,8 @@ export const expoFileMover: FileMover = {
     await new File(from).move(new File(to));
   },
 };
+
+/** The app's documents folder (kept until the app is removed), as a file URI. */
+export function documentsFolderUri(): string {
+  return fileSystem().Paths.document.uri;
+}

@@ -4,8 +4,8 @@
  * while the worker is starting. The schema version lives in `PRAGMA user_version`.
  * `sql_database.web.ts` is the web's opener.
  */
-import { joinPath, moveDatabaseFiles } from './database_files';
-import { expoFileMover } from './expo_file_mover';
+import { documentsDatabaseOpener } from './database_location';
+import { documentsFolderUri, expoFileMover } from './expo_file_system';
 import { ExpoSqlDatabase, loadExpoSqlite } from './expo_sql_database';
 
 export type SqlValue = string | number | null | Uint8Array;
@@ -27,7 +27,7 @@ export interface SqlDatabase {
 }
 
 export interface OpenSqlDatabase {
-  /** Opens (creating it when absent) the database file of that name in the app's database folder. */
+  /** Opens (creating it when absent) the named database file in the app's database folder. */
   (fileName: string): Promise<SqlDatabase>;
   /**
    * Renames the closed database file (with its -wal, -shm and -journal files) to `asideName` in
@@ -37,23 +37,14 @@ export interface OpenSqlDatabase {
   setAside?(fileName: string, asideName: string): Promise<void>;
 }
 
-/** expo-sqlite's own folder on Android (SQLite/ in the app's files), as a file URI. */
-function databaseFolderUri(): string {
-  return `file://${encodeURI(loadExpoSqlite().defaultDatabaseDirectory as string)}`;
-}
-
-/** expo-sqlite on Android. */
-export const openExpoDatabase: OpenSqlDatabase = Object.assign(
-  async (fileName: string): Promise<SqlDatabase> =>
-    new ExpoSqlDatabase(await loadExpoSqlite().openDatabaseAsync(fileName)),
-  {
-    setAside: (fileName: string, asideName: string): Promise<void> => {
-      const folder = databaseFolderUri();
-      return moveDatabaseFiles(
-        expoFileMover,
-        joinPath(folder, fileName),
-        joinPath(folder, asideName),
-      );
-    },
-  },
-);
+/**
+ * expo-sqlite on Android, in the app's documents folder. expo-sqlite's own default, where earlier
+ * versions kept the file, is SQLite/ inside the app's files.
+ */
+export const openExpoDatabase: OpenSqlDatabase = documentsDatabaseOpener({
+  files: expoFileMover,
+  documents: documentsFolderUri,
+  legacy: () => `file://${encodeURI(loadExpoSqlite().defaultDatabaseDirectory as string)}`,
+  open: async (fileName, folder) =>
+    new ExpoSqlDatabase(await loadExpoSqlite().openDatabaseAsync(fileName, undefined, folder)),
+});

@@ -131,11 +131,16 @@ export async function hasUsableTables(db: SqlDatabase): Promise<boolean> {
   return cardsOk && progressOk;
 }
 
+const PROBE_PROGRESS_INSERT =
+  `INSERT OR REPLACE INTO progress_v2 (account_key, ${PROGRESS_COLUMNS.join(', ')}) ` +
+  `VALUES (${new Array<string>(PROGRESS_COLUMNS.length + 1).fill('?').join(',')})`;
+
 /**
  * Whether a newer file takes the rows we write: a column it added as NOT NULL without a default,
  * a CHECK or a trigger would refuse every save. One progress row and one card row are written the
  * way the store writes them, inside a transaction that is always rolled back (never committed, so
- * not even the file's change counter moves). A damaged file is reported as such (it throws), not as unusable.
+ * not even the file's change counter moves). A damaged file throws instead: it is not unusable,
+ * it is damaged.
  */
 export async function acceptsOurRows(db: SqlDatabase): Promise<boolean> {
   const free = await db.getFirstAsync<{ id: number }>(
@@ -143,10 +148,7 @@ export async function acceptsOurRows(db: SqlDatabase): Promise<boolean> {
   );
   await db.execAsync('BEGIN');
   try {
-    await db.runAsync(
-      `INSERT OR REPLACE INTO progress_v2 (account_key, ${PROGRESS_COLUMNS.join(', ')}) VALUES (${new Array<string>(PROGRESS_COLUMNS.length + 1).fill('?').join(',')})`,
-      ['_anon', 0, 'new', 2.5, 0, 0, 0, 0, 0, 0, 0],
-    );
+    await db.runAsync(PROBE_PROGRESS_INSERT, ['_anon', 0, 'new', 2.5, 0, 0, 0, 0, 0, 0, 0]);
     const id = free?.id ?? 1;
     await db.runAsync('INSERT INTO cards (id, payload_json) VALUES (?,?)', [id, `{"id":${id}}`]);
     return true;
