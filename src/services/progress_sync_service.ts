@@ -8,7 +8,7 @@
  * state that went up.
  */
 
-import { isJsonMap, textForm } from '../models/json_read';
+import { isJsonMap, ownMember, textForm } from '../models/json_read';
 import { QuestionProgress, SimuladoStats } from '../models/question_progress';
 import { parseIsoDateTime } from './api/iso_date_time';
 import { ApiClient, ApiException } from './api_client';
@@ -177,8 +177,10 @@ export class ProgressSyncService {
     try {
       const pulled = await this._api.fetchProgress(token);
       if (!stillActive()) return false;
-      const remote = ProgressSyncService._parseRemoteProgress(pulled.cards_progress);
-      const remoteStats = ProgressSyncService._parseRemoteSimuladoStats(pulled.simulado_stats);
+      const remote = ProgressSyncService._parseRemoteProgress(ownMember(pulled, 'cards_progress'));
+      const remoteStats = ProgressSyncService._parseRemoteSimuladoStats(
+        ownMember(pulled, 'simulado_stats'),
+      );
 
       const uploaded = await session.runExclusive(async () => {
         if (!stillActive()) return null;
@@ -199,9 +201,11 @@ export class ProgressSyncService {
         uploaded.mergedStats.toMap(),
       );
       if (!stillActive()) return false;
-      const acknowledged = ProgressSyncService._parseRemoteProgress(answer.cards_progress);
+      const acknowledged = ProgressSyncService._parseRemoteProgress(
+        ownMember(answer, 'cards_progress'),
+      );
       const acknowledgedStats = ProgressSyncService._parseRemoteSimuladoStats(
-        answer.simulado_stats,
+        ownMember(answer, 'simulado_stats'),
       );
 
       return await session.runExclusive(async () => {
@@ -234,8 +238,10 @@ export class ProgressSyncService {
 
     try {
       const pulled = await this._api.fetchProgress(token);
-      const remote = ProgressSyncService._parseRemoteProgress(pulled.cards_progress);
-      const remoteStats = ProgressSyncService._parseRemoteSimuladoStats(pulled.simulado_stats);
+      const remote = ProgressSyncService._parseRemoteProgress(ownMember(pulled, 'cards_progress'));
+      const remoteStats = ProgressSyncService._parseRemoteSimuladoStats(
+        ownMember(pulled, 'simulado_stats'),
+      );
 
       // The learner may be studying during a forced reload: merge with what is stored now.
       const merged = await session.runExclusive(async () => {
@@ -251,11 +257,11 @@ export class ProgressSyncService {
       const localWasEmpty =
         localAtStart.size === 0 && statsAtStart.mcAnswered + statsAtStart.tfAnswered === 0;
       const serverHasData =
-        pulled.has_progress === true ||
+        ownMember(pulled, 'has_progress') === true ||
         remote.size > 0 ||
         remoteStats.mcAnswered + remoteStats.tfAnswered >= 1;
       if (lastSync === null && localWasEmpty && serverHasData) {
-        const raw = pulled.synced_at;
+        const raw = ownMember(pulled, 'synced_at');
         const syncedAt = parseIsoDateTime(raw === undefined || raw === null ? '' : textForm(raw));
         if (syncedAt !== null) await session.markProgressSyncedNow(syncedAt);
       }

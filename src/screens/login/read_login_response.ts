@@ -1,6 +1,6 @@
 /** Reads the session out of a login response; nothing is stored unless all of it reads. */
 import { BrandingConfig } from '../../models/branding_config';
-import { RecordFormatError, isJsonMap, textForm } from '../../models/json_read';
+import { RecordFormatError, isJsonMap, ownMember, textForm } from '../../models/json_read';
 import { SessionUser } from '../../services/local_storage_service';
 
 export interface LoginSession {
@@ -22,15 +22,15 @@ export function readLoginResponse(
   fallbackDisplayName: string | null = null,
   fallbackPhotoUrl: string | null = null,
 ): LoginSession {
-  const usuario = response.usuario;
+  const usuario = ownMember(response, 'usuario');
   if (!isJsonMap(usuario)) throw new RecordFormatError('usuario', 'the login sent no user');
-  const app = response.app;
+  const app = ownMember(response, 'app');
   if (!isJsonMap(app)) throw new RecordFormatError('app', 'the login sent no branding');
   const branding = BrandingConfig.fromMap(app);
   const user = new SessionUser(
-    presentText(usuario.email) ?? '',
-    presentText(usuario.nome) ?? fallbackDisplayName,
-    presentText(usuario.avatar_url) ?? fallbackPhotoUrl,
+    presentText(ownMember(usuario, 'email')) ?? '',
+    presentText(ownMember(usuario, 'nome')) ?? fallbackDisplayName,
+    presentText(ownMember(usuario, 'avatar_url')) ?? fallbackPhotoUrl,
   );
-  return { token: presentText(response.access_token) ?? '', branding, user };
+  return { token: presentText(ownMember(response, 'access_token')) ?? '', branding, user };
 }

@@ -2,7 +2,7 @@
  * Older versions kept progress under content-line keys with no account. It belongs to the learner
  * whose session was stored then; without one it is dropped.
  */
-import { expectJsonMap, readText } from '../../models/json_read';
+import { expectJsonMap, parseJson, readText } from '../../models/json_read';
 import type { SettingsStore } from '../../platform/settings_store';
 import {
   ACCOUNT_KEY_NAMES,
@@ -26,7 +26,7 @@ export async function legacyOwnerAccount(
     const token = await readToken();
     const userText = settings.getString(slugKey(slug, SlugKeyName.sessionUser));
     if (token === null || token === '' || userText === null || userText === '') return null;
-    const email = readText(expectJsonMap(JSON.parse(userText)), 'email', '');
+    const email = readText(expectJsonMap(parseJson(userText)), 'email', '');
     const account = accountKeyForEmail(email);
     return account === ANON_ACCOUNT ? null : account;
   } catch {

@@ -1,4 +1,4 @@
-import { expectJsonMap, type JsonMap, textForm } from '../../models/json_read';
+import { expectJsonMap, ownMember, type JsonMap, textForm } from '../../models/json_read';
 import { readStoredRecord } from './stored_records';
 
 /** The signed-in learner's identity; the account key is derived from `email`. */
@@ -34,7 +34,7 @@ export class SessionUser {
 }
 
 function member(map: JsonMap, key: string): string | null {
-  const value = map[key];
+  const value = ownMember(map, key);
   return value === null || value === undefined ? null : textForm(value);
 }
 
