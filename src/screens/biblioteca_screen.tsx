@@ -9,6 +9,7 @@ import type { AccountSession } from '../services/local_storage_service';
 import { GlassCard } from '../ui_kit/glass_kit';
 import { ScreenSnackbar, useScreenSnack } from '../ui_kit/screen_snackbar';
 import { filterLibraryCards, libraryStatusOf } from './biblioteca/filter_cards';
+import { toggledKnownRecord } from './biblioteca/toggle_known';
 import { FilterMenu, type FilterOption } from './biblioteca/filter_menu';
 import { LibraryEntry } from './biblioteca/library_entry';
 import { useMountedRef } from './use_mounted_ref';
@@ -65,14 +66,8 @@ export function BibliotecaScreen({
   const toggleMastered = useCallback(
     async (card: FlashQuestion) => {
       // Read, decide and replace without an await in between, so a second tap sees the first.
-      const old = progress.get(card.id) ?? QuestionProgress.fresh(card.id);
-      const toKnown = old.status !== 'mastered';
-      const nowMs = Math.floor(now());
-      const base =
-        old.questionId === card.id ? old : new QuestionProgress({ ...old, questionId: card.id });
-      const record = toKnown
-        ? QuestionProgress.markedKnown(base, nowMs)
-        : QuestionProgress.resetKnown(base);
+      const record = toggledKnownRecord(progress.get(card.id), card.id, now());
+      const toKnown = record.status === 'mastered';
       progress.set(card.id, record);
       setRevision((r) => r + 1);
       const release = account.hold(record);
