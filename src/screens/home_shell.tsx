@@ -21,6 +21,7 @@ import { NavBar } from './home/nav_bar';
 import { INITIAL_NAVIGATION, selectTab, startStudy } from './home/study_key';
 import { TabPage } from './home/tab_page';
 import { useHomeData, type HomeSession } from './home/use_home_data';
+import { useShellBackPress } from './use_back_press';
 
 export interface HomeShellProps {
   branding: BrandingConfig;
@@ -60,6 +61,10 @@ export function HomeShell({
   const onStartStudy = useCallback((axis: string) => setNav((n) => startStudy(n, axis)), []);
 
   const tabbed = !data.loading && !(data.error !== null && data.deck.length === 0);
+  useShellBackPress(
+    { modalOpen: home.savingDialog, tabsShown: tabbed, tabIndex: nav.tabIndex },
+    onSelectTab,
+  );
   let body;
   if (data.loading) {
     body = <LoadingCard branding={data.branding} />;
