@@ -19,6 +19,7 @@ import {
 import { SoundService } from '../../services/sound_service';
 import { ReminderPromptProvider, useReminderPrompt } from '../../ui_kit/reminder_prompt';
 import { ScreenSnackbar, useScreenSnack } from '../../ui_kit/screen_snackbar';
+import { useStudyBackPress } from '../use_back_press';
 import { useMountedRef } from '../use_mounted_ref';
 import type { DeckKeyHandlers } from './deck_keys';
 import {
@@ -314,6 +315,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
     };
   }, [handleDecision, toggleFlip]);
   useDeckKeys(keyHandlers);
+  useStudyBackPress(() => sessionViewOf(sessionRef.current), exitSessionToSetup);
 
   const view = sessionViewOf(session);
   const card = session.queue[session.currentIndex];
