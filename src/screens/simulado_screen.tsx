@@ -17,6 +17,7 @@ import {
   type SimuladoAccount,
 } from './simulado/record_answer';
 import { RoundSummary } from './simulado/round_summary';
+import { useQuizBackPress } from './use_back_press';
 import { useMountedRef } from './use_mounted_ref';
 
 export type { SimuladoAccount } from './simulado/record_answer';
@@ -156,6 +157,7 @@ export function SimuladoScreen({
   const advanceQuestion = () => setState(advanceQuizState);
 
   const startNewRound = () => setState((s) => newRound(s, deck, progress, now()));
+  useQuizBackPress(state, startNewRound);
 
   let body: React.ReactNode;
   if (deck.length === 0 || card === undefined) {
