@@ -258,7 +258,7 @@ function checkProject(work) {
       merged.add(name);
       check(
         REQUESTED.includes(name),
-        `${name}, declared by ${path.relative(root, file)}, would reach the installed app`,
+        `${name}, declared by ${file.slice(file.lastIndexOf('node_modules/'))}, would reach the installed app`,
       );
     }
   }
