@@ -55,6 +55,10 @@ interface Hold {
 export class AccountSession implements AccountRef {
   private readonly _holds = new Set<Hold>();
   private _drained: (() => void)[] = [];
+  /** The order answers were given in, and per card the latest one handed to the store. */
+  private _givenCount = 0;
+  private readonly _givenAt = new WeakMap<QuestionProgress, number>();
+  private readonly _storedUpTo = new Map<number, number>();
 
   constructor(
     private readonly _store: AccountStore,
@@ -83,9 +87,21 @@ export class AccountSession implements AccountRef {
     return this._store.loadProgressFor(this);
   }
 
-  /** The per-answer write: stores one record and sets the dirty flag. */
-  saveQuestionProgress(progress: QuestionProgress): Promise<void> {
-    return this._store.saveQuestionProgressFor(this, progress);
+  /**
+   * The per-answer write: stores one record and sets the dirty flag. A record that was held
+   * (given) before another answer of the same card that has already gone to the store is
+   * skipped: the later answer was built on it, and writing it now would bring the card back to
+   * an older state (a swipe whose write waits for the next card, then a quiz answer of that card).
+   */
+  async saveQuestionProgress(progress: QuestionProgress): Promise<void> {
+    const given = this._givenAt.get(progress);
+    if (given !== undefined) {
+      const id = progress.questionId;
+      if ((this._storedUpTo.get(id) ?? 0) > given) return;
+      // Claimed before the store's queue is reached, so an older answer queued later sees it.
+      this._storedUpTo.set(id, given);
+    }
+    await this._store.saveQuestionProgressFor(this, progress);
   }
 
   saveAllProgress(progress: ReadonlyMap<number, QuestionProgress>): Promise<void> {
@@ -129,11 +145,12 @@ export class AccountSession implements AccountRef {
   }
 
   /**
-   * Marks an answer as given but not yet stored; call the returned function once its writes
-   * have finished (or failed). Releasing twice is harmless.
+   * Marks an answer as given but not yet stored, in the order answers are given; call the
+   * returned function once its writes have finished (or failed). Releasing twice is harmless.
    */
   hold(record?: QuestionProgress): () => void {
     const entry: Hold = { record: record ?? null };
+    if (record !== undefined) this._givenAt.set(record, ++this._givenCount);
     this._holds.add(entry);
     return () => {
       if (!this._holds.delete(entry) || this._holds.size > 0) return;

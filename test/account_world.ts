@@ -1,0 +1,377 @@
+/**
+ * One device and one backend for interleaving tests: the real local store on a SQLite file, the
+ * real deck and progress syncs, the home shell's real work (load, hourly sync, sign-out), the
+ * study, quiz and library writers, and the development backend behind a fault proxy. What the
+ * learners did is written down (`given`, `quizCounts`), so a test can check where it ended up.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startServer, type RunningServer } from '../server/src/server';
+import { FlashQuestion } from '../src/models/flash_question';
+import { QuestionProgress, SimuladoStats } from '../src/models/question_progress';
+import { toggledKnownRecord } from '../src/screens/biblioteca/toggle_known';
+import { DecisionRecorder, decidedRecord } from '../src/screens/flashcards_screen/decision';
+import type { HomeShellServices } from '../src/screens/home/home_services';
+import { HomeWork, type HomeData } from '../src/screens/home/home_work';
+import { readLoginResponse } from '../src/screens/login/read_login_response';
+import { gradeQuizAnswer, storeQuizAnswer } from '../src/screens/simulado/record_answer';
+import { ApiClient, type ApiOperation } from '../src/services/api_client';
+import { DeckSyncService } from '../src/services/deck_sync_service';
+import { LocalStorageService, type AccountSession } from '../src/services/local_storage_service';
+import { ProgressSyncService } from '../src/services/progress_sync_service';
+import { FaultProxy, type Fault } from './fault_proxy';
+import { nodeFetch } from './http_test_server';
+import { MemorySecureStore } from './memory_secure_store';
+import { MemorySettingsStore } from './memory_settings_store';
+import { nodeDatabaseOpener } from './sqlite_node_database';
+
+export type Learner = 'ana' | 'bruno';
+export const LEARNERS: readonly Learner[] = ['ana', 'bruno'];
+/** Each learner answers cards of their own, so a record in the wrong account is plain to see. */
+export const CARDS: Record<Learner, readonly number[]> = {
+  ana: [1, 2, 3, 4, 5, 6],
+  bruno: [11, 12, 13, 14, 15, 16],
+};
+const HOUR_MS = 3_600_000;
+const SHORT_TIMEOUT_MS = 150;
+const OPERATIONS: ApiOperation[] = [
+  'loginSocial',
+  'fetchPublicBranding',
+  'checkVersion',
+  'downloadDeck',
+  'fetchProgress',
+  'syncProgress',
+  'reportCard',
+];
+
+const silentReminders = {
+  isEnabled: async () => false,
+  getLearnedNotifyHour: async () => 19,
+  reschedule: async () => undefined,
+  setEnabled: async () => undefined,
+  recordStudyActivity: async () => undefined,
+  recordCardReviewedAndGetCount: async () => 1,
+  maybePromptAfterThreshold: async () => undefined,
+};
+
+/** The signed-in page: the shell's work over a view that only keeps the data. */
+interface Shell {
+  learner: Learner;
+  session: AccountSession;
+  work: HomeWork;
+  data: HomeData;
+  shown: boolean;
+  recorder: DecisionRecorder;
+}
+
+function deckFile(dir: string): string {
+  const ids = [...CARDS.ana, ...CARDS.bruno];
+  const file = path.join(dir, 'deck.json');
+  const cards = ids.map((id) =>
+    new FlashQuestion({
+      id,
+      question: `word ${id}`,
+      answer: `palavra ${id}`,
+      options: ['a', 'b', 'c'],
+      correctIndex: id % 3,
+      tfStatement: `statement ${id}`,
+      axis: 'verbos',
+    }).toMap(),
+  );
+  const branding = { app_slug: 'english', name: 'Lumeno English', content_version: 1 };
+  writeFileSync(file, JSON.stringify({ branding, cards }));
+  return file;
+}
+
+export class AccountWorld {
+  now = Date.UTC(2026, 5, 1, 12, 0, 0);
+  store!: LocalStorageService;
+  shell: Shell | null = null;
+  /** The last record each learner gave for each card. */
+  readonly given = new Map<Learner, Map<number, QuestionProgress>>(
+    LEARNERS.map((l) => [l, new Map()]),
+  );
+  /** Quiz answers given, and the highest totals the device itself counted, per learner. */
+  readonly quizCounts = new Map<
+    Learner,
+    { mc: number; tf: number; localMc: number; localTf: number }
+  >(LEARNERS.map((l) => [l, { mc: 0, tf: 0, localMc: 0, localTf: 0 }]));
+  /** Work started and not waited for (the learner went on meanwhile). */
+  private readonly _pending = new Set<Promise<unknown>>();
+  readonly failures: unknown[] = [];
+  answers = 0;
+  private _settings!: MemorySettingsStore;
+  private _secure!: MemorySecureStore;
+  private _timeoutMs = SHORT_TIMEOUT_MS;
+
+  private constructor(
+    private readonly _dir: string,
+    readonly backend: RunningServer,
+    readonly proxy: FaultProxy,
+  ) {}
+
+  static async start(): Promise<AccountWorld> {
+    const dir = mkdtempSync(path.join(tmpdir(), 'lumeno-world-'));
+    const backend = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      dbPath: path.join(dir, 'backend.db'),
+      devLogin: true,
+      deckFile: deckFile(dir),
+    });
+    const proxy = await FaultProxy.start(backend.url);
+    const world = new AccountWorld(dir, backend, proxy);
+    world._settings = new MemorySettingsStore();
+    world._secure = new MemorySecureStore();
+    world._buildStore();
+    await world.store.settings.load();
+    await world.store.migrateLegacyProgress();
+    return world;
+  }
+
+  async close(): Promise<void> {
+    this.proxy.offline = true;
+    await this.quiesce();
+    await this.store.closeDatabases();
+    await this.proxy.close();
+    await this.backend.close();
+    rmSync(this._dir, { recursive: true, force: true });
+  }
+
+  private _buildStore(): void {
+    this.store = new LocalStorageService({
+      settings: this._settings,
+      secureStore: this._secure,
+      openDatabase: nodeDatabaseOpener(path.join(this._dir)),
+      random: { randomInt: () => 4 },
+      now: () => this.now,
+      appSlug: 'english',
+    });
+  }
+
+  api(direct = false): ApiClient {
+    const timeouts = Object.fromEntries(OPERATIONS.map((op) => [op, this._timeoutMs]));
+    return new ApiClient(nodeFetch, {
+      baseUrl: direct ? this.backend.url : this.proxy.url,
+      appSlug: 'english',
+      timeoutsMs: direct ? undefined : timeouts,
+    });
+  }
+
+  /** Later requests have time enough to succeed (the checks at the end). */
+  patient(): void {
+    this._timeoutMs = 5_000;
+  }
+
+  track(work: Promise<unknown>): Promise<unknown> {
+    const tracked = work.catch((error: unknown) => this.failures.push(error));
+    this._pending.add(tracked);
+    void tracked.finally(() => this._pending.delete(tracked));
+    return tracked;
+  }
+
+  async quiesce(): Promise<void> {
+    while (this._pending.size > 0) await Promise.all([...this._pending]);
+  }
+
+  private _tick(ms = 1_000): number {
+    this.now += ms;
+    return this.now;
+  }
+
+  // --- sessions -------------------------------------------------------------------------------
+
+  /** The login page's sign-in; nothing happens while a shell is shown. */
+  async signIn(learner: Learner): Promise<void> {
+    if (this.shell !== null) return;
+    const client = this.api(true);
+    const response = await client.loginSocial({
+      devEmail: `${learner}@example.com`,
+      deviceHash: await this.store.getOrCreateDeviceHash(),
+    });
+    const { token, branding, user } = readLoginResponse(response);
+    await this.store.saveSession(token, branding, user);
+    await this._openShell();
+  }
+
+  /** The root's start: the stored session, if any, gets a shell and its first load. */
+  private async _openShell(): Promise<void> {
+    const session = await this.store.openSession();
+    if (!session.isSignedIn) return;
+    const user = await this.store.getSessionUser();
+    const learner = LEARNERS.find((l) => user?.email === `${l}@example.com`);
+    if (learner === undefined) throw new Error(`unknown learner ${user?.email}`);
+    const clock = () => new Date(this.now);
+    const services: HomeShellServices = {
+      store: this.store,
+      deckSync: new DeckSyncService(this.api(), this.store, clock, 'english'),
+      progressSync: new ProgressSyncService(this.api(), session, clock),
+      reminders: silentReminders,
+      createGoogleAuth: () => ({ signOut: async () => undefined }),
+      lifecycle: { observe: () => () => undefined },
+      startTimer: () => ({ cancel: () => undefined }),
+    };
+    const shell: Shell = {
+      learner,
+      session,
+      shown: true,
+      data: {
+        deck: [],
+        branding: (await this.store.getBranding())!,
+        sessionUser: null,
+        progress: new Map(),
+        stats: SimuladoStats.empty,
+        lastCheck: null,
+        remindersOn: false,
+        reminderHour: 19,
+        loading: true,
+        checkingUpdate: false,
+        error: null,
+      },
+      recorder: new DecisionRecorder({
+        reminders: () => silentReminders,
+        onFailure: (failure, error) => this.failures.push([failure, error]),
+      }),
+      work: undefined as unknown as HomeWork,
+    };
+    shell.work = new HomeWork(session, services, {
+      isShown: () => shell.shown,
+      data: () => shell.data,
+      apply: (patch) => {
+        shell.data = { ...shell.data, ...patch };
+      },
+      showSnack: () => undefined,
+      setSavingDialog: () => undefined,
+      showNotice: () => undefined,
+      onBrandingChanged: () => undefined,
+      onLogout: () => {
+        shell.shown = false;
+        if (this.shell === shell) this.shell = null;
+      },
+    });
+    this.shell = shell;
+    // The learner sees the loading card until the load is done: nothing to tap meanwhile.
+    await this.track(shell.work.bootstrapData(false));
+  }
+
+  async signOut(offline: boolean): Promise<void> {
+    const shell = this.shell;
+    if (shell === null) return;
+    const wasOffline = this.proxy.offline;
+    this.proxy.offline = offline || wasOffline;
+    try {
+      await shell.work.logout();
+    } finally {
+      this.proxy.offline = wasOffline;
+    }
+  }
+
+  /** The process ends once everything under way is done; a new one starts over the same files. */
+  async restart(): Promise<void> {
+    await this.quiesce();
+    if (this.shell !== null) this.shell.shown = false;
+    this.shell = null;
+    await this.store.closeDatabases();
+    this._settings = new MemorySettingsStore({}, Object.fromEntries(this._settings.backend.items));
+    const secure = new MemorySecureStore();
+    for (const [key, value] of this._secure.items) secure.items.set(key, value);
+    this._secure = secure;
+    this._buildStore();
+    await this.store.settings.load();
+    await this.store.migrateLegacyProgress();
+    await this._openShell();
+  }
+
+  // --- what the learner does in the shell -----------------------------------------------------
+
+  private _card(index: number): { shell: Shell; cardId: number } | null {
+    const shell = this.shell;
+    if (shell === null || shell.data.loading) return null;
+    const ids = CARDS[shell.learner];
+    return { shell, cardId: ids[index % ids.length] };
+  }
+
+  private _gave(shell: Shell, record: QuestionProgress): void {
+    this.given.get(shell.learner)!.set(record.questionId, record);
+    this.answers++;
+  }
+
+  /** A swipe or button decision; `drawMs` is how long the next card takes to be drawn. */
+  study(
+    index: number,
+    kind: 'remembered' | 'forgotten' | 'learned',
+    drawMs: number,
+  ): Promise<unknown> {
+    const target = this._card(index);
+    if (target === null) return Promise.resolve();
+    const { shell, cardId } = target;
+    const record = decidedRecord(cardId, shell.data.progress.get(cardId), kind, this._tick());
+    this._gave(shell, record);
+    const drawn = new Promise<void>((resolve) => setTimeout(resolve, drawMs));
+    return this.track(
+      shell.recorder.record(
+        record,
+        {
+          account: shell.session,
+          title: 'Lumeno English',
+          deck: shell.data.deck,
+          progress: shell.data.progress,
+          onProgressChanged: () => undefined,
+          prompt: { isShown: () => false, ask: async () => false },
+        },
+        drawn,
+      ),
+    );
+  }
+
+  quiz(index: number, right: boolean, trueFalse: boolean): Promise<unknown> {
+    const target = this._card(index);
+    if (target === null) return Promise.resolve();
+    const { shell, cardId } = target;
+    const card = shell.data.deck.find((c) => c.id === cardId) ?? new FlashQuestion({ id: cardId });
+    const record = gradeQuizAnswer(shell.data.progress, card, right, this._tick());
+    this._gave(shell, record);
+    const counts = this.quizCounts.get(shell.learner)!;
+    if (trueFalse) counts.tf++;
+    else counts.mc++;
+    return this.track(
+      storeQuizAnswer(shell.session, record, right, trueFalse, {
+        onProgressChanged: () => undefined,
+        onStatsChanged: (stats) => {
+          counts.localMc = Math.max(counts.localMc, stats.mcAnswered);
+          counts.localTf = Math.max(counts.localTf, stats.tfAnswered);
+          if (shell.shown) shell.data = { ...shell.data, stats };
+        },
+      }),
+    );
+  }
+
+  /** The library's "Já sei" switch. */
+  toggle(index: number): Promise<unknown> {
+    const target = this._card(index);
+    if (target === null) return Promise.resolve();
+    const { shell, cardId } = target;
+    const record = toggledKnownRecord(shell.data.progress.get(cardId), cardId, this._tick());
+    shell.data.progress.set(cardId, record);
+    this._gave(shell, record);
+    const release = shell.session.hold(record);
+    return this.track(shell.session.saveQuestionProgress(record).finally(release));
+  }
+
+  hourly(): Promise<unknown> {
+    const shell = this.shell;
+    this._tick(HOUR_MS);
+    return shell === null ? Promise.resolve() : this.track(shell.work.runHourlyProgressSync());
+  }
+
+  reload(): Promise<unknown> {
+    const shell = this.shell;
+    return shell === null ? Promise.resolve() : this.track(shell.work.bootstrapData(true));
+  }
+
+  queueFaults(faults: readonly Fault[]): void {
+    this.proxy.faults.push(...faults);
+  }
+}
