@@ -43,7 +43,7 @@ type Action =
   | { t: 'pause'; ms: number };
 
 const card = fc.nat({ max: 5 });
-const fault = fc.constantFrom<Fault>('timeout', 'error500', 'drop', 'slow', 'refuse401');
+const fault = fc.constantFrom<Fault>('timeout', 'error500', 'drop', 'slow', 'refuse401', 'late401');
 const action: fc.Arbitrary<Action> = fc.oneof(
   {
     weight: 6,
@@ -247,6 +247,19 @@ afterAll(() => {
 
 // Schedules the property found, kept as they were shrunk.
 describe('regressions', () => {
+  // Found with the refusal handled as before (the session cleared by whoever was refused).
+  test('a late refusal of a token from before the sign-out leaves the new session alone', () =>
+    play([
+      { t: 'reload', wait: false },
+      { t: 'faults', faults: ['late401', 'timeout'] },
+      { t: 'signOut', offline: true },
+      { t: 'offline', on: false },
+      { t: 'pause', ms: 0 },
+      { t: 'hourly', wait: false },
+      { t: 'signIn', learner: 'ana' },
+      { t: 'study', card: 0, kind: 'remembered', draw: 0, wait: false },
+    ]));
+
   test('answers counted while the load after a sign-out timed out are not lost beyond the totals merge', () =>
     play([
       { t: 'quiz', card: 0, right: false, tf: true, wait: false },

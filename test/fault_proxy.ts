@@ -6,9 +6,11 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type Fault = 'timeout' | 'error500' | 'drop' | 'slow' | 'refuse401';
+/** `late401`: the refusal comes after a while, when the learner may have moved on. */
+export type Fault = 'timeout' | 'error500' | 'drop' | 'slow' | 'refuse401' | 'late401';
 
 export const SLOW_MS = 40;
+const LATE_MS = 100;
 
 export class FaultProxy {
   readonly faults: Fault[] = [];
@@ -66,14 +68,12 @@ export class FaultProxy {
         case 'error500':
           res.writeHead(500, { 'Content-Type': 'text/html' }).end('<html>erro</html>');
           return;
-        case 'refuse401': {
-          const auth = req.headers.authorization ?? '';
-          this.refusedTokens.add(auth.replace(/^Bearer /, ''));
-          res
-            .writeHead(401, { 'Content-Type': 'application/json' })
-            .end('{"ok":false,"message":"Sessão expirada."}');
+        case 'refuse401':
+          this._refuse(req, res);
           return;
-        }
+        case 'late401':
+          setTimeout(() => this._refuse(req, res), LATE_MS);
+          return;
         case 'slow':
           setTimeout(() => this._forward(req, Buffer.concat(chunks), res), SLOW_MS);
           return;
@@ -81,6 +81,14 @@ export class FaultProxy {
           this._forward(req, Buffer.concat(chunks), res);
       }
     });
+  }
+
+  private _refuse(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const auth = req.headers.authorization ?? '';
+    this.refusedTokens.add(auth.replace(/^Bearer /, ''));
+    res
+      .writeHead(401, { 'Content-Type': 'application/json' })
+      .end('{"ok":false,"message":"Sessão expirada."}');
   }
 
   private _forward(req: http.IncomingMessage, body: Buffer, res: http.ServerResponse): void {
