@@ -161,15 +161,60 @@ describe('BibliotecaScreen', () => {
     expect(screen.getByText('0 cards no acervo')).toBeTruthy();
   });
 
-  it('keeps the change and says so when the device cannot store it', async () => {
-    const { store, onProgressChanged, progress } = await setup();
-    store.fail = true;
-    await fireEvent.press(screen.getAllByLabelText('Marcar como "Já sei"')[0]);
-    await act(async () => {});
-    expect(progress.get(11)?.status).toBe('mastered');
-    expect(onProgressChanged).not.toHaveBeenCalled();
-    expect(
-      screen.getByText('Não foi possível salvar esta alteração no aparelho. Tente novamente.'),
-    ).toBeTruthy();
+  it.each([
+    ['a card without a record', () => new Map<number, QuestionProgress>()],
+    [
+      'a card known before',
+      () => new Map([[11, QuestionProgress.markedKnown(QuestionProgress.fresh(11), NOW - DAY_MS)]]),
+    ],
+  ])(
+    'puts %s back as it was when the device cannot store the change, for a retry to mean the same',
+    async (_name, initial) => {
+      jest.useFakeTimers();
+      try {
+        const progress = initial();
+        const before = progress.get(11);
+        const { store, onProgressChanged } = await setup(progress);
+        const label = before ? 'Remover de "Já sei" (Voltar a estudar)' : 'Marcar como "Já sei"';
+        store.fail = true;
+        await fireEvent.press(screen.getAllByLabelText(label)[0]);
+        await act(async () => {});
+        expect(progress.get(11)).toBe(before);
+        expect(progress.has(11)).toBe(before !== undefined);
+        expect(onProgressChanged).not.toHaveBeenCalled();
+        expect(store.held).toBe(0);
+        // The button offers the same change again.
+        expect(screen.queryAllByLabelText('Remover de "Já sei" (Voltar a estudar)')).toHaveLength(
+          before ? 1 : 0,
+        );
+        const failed = 'Não foi possível salvar esta alteração no aparelho. Tente novamente.';
+        // Up long enough to be read: still there after 3 s, gone after 4 s.
+        await act(async () => jest.advanceTimersByTime(3000));
+        expect(screen.getByText(failed)).toBeTruthy();
+        await act(async () => jest.advanceTimersByTime(1500));
+        await act(async () => jest.runOnlyPendingTimers());
+        expect(screen.queryByText(failed)).toBeNull();
+
+        store.fail = false;
+        await fireEvent.press(screen.getAllByLabelText(label)[0]);
+        await act(async () => {});
+        expect(store.saved.map((r) => r.status)).toEqual([before ? 'new' : 'mastered']);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  it('keeps an open entry open when it leaves the list and comes back', async () => {
+    await setup();
+    await fireEvent.press(screen.getByText('house'));
+    expect(screen.getByText('Resposta: casa')).toBeTruthy();
+    const box = screen.getByLabelText('Buscar por lei, NR-32, SUS, COFEN, vacina...');
+    await fireEvent.changeText(box, 'take');
+    expect(screen.queryByText('house')).toBeNull();
+    await fireEvent.changeText(box, '');
+    expect(screen.getByText('Resposta: casa')).toBeTruthy();
+    // The other entry was never opened and stays closed.
+    expect(screen.queryByText('Resposta: pegar')).toBeNull();
   });
 });

@@ -37,6 +37,8 @@ const STATUS_CHIPS: FilterOption[] = [
 
 const SEARCH_HINT = 'Buscar por lei, NR-32, SUS, COFEN, vacina...';
 const SAVE_FAILED = 'Não foi possível salvar esta alteração no aparelho. Tente novamente.';
+// Long enough to read a sentence; the confirmations are short and keep the default second.
+const SAVE_FAILED_MS = 4000;
 
 export function BibliotecaScreen({
   branding,
@@ -56,6 +58,15 @@ export function BibliotecaScreen({
   const { showSnack } = snackState;
   // Bumped after each toggle: the progress map is changed in place, so the list needs a nudge.
   const [revision, setRevision] = useState(0);
+  // Held here, not in the entries: the list unmounts entries that scroll out of its window.
+  const [openIds, setOpenIds] = useState<ReadonlySet<number>>(() => new Set());
+  const toggleOpen = useCallback((cardId: number) => {
+    setOpenIds((open) => {
+      const next = new Set(open);
+      if (!next.delete(cardId)) next.add(cardId);
+      return next;
+    });
+  }, []);
 
   const filtered = useMemo(
     () => filterLibraryCards(cards, progress, { searchText, statusFilter, axisFilter, roleFilter }),
@@ -66,7 +77,8 @@ export function BibliotecaScreen({
   const toggleMastered = useCallback(
     async (card: FlashQuestion) => {
       // Read, decide and replace without an await in between, so a second tap sees the first.
-      const record = toggledKnownRecord(progress.get(card.id), card.id, now());
+      const previous = progress.get(card.id);
+      const record = toggledKnownRecord(previous, card.id, now());
       const toKnown = record.status === 'mastered';
       progress.set(card.id, record);
       setRevision((r) => r + 1);
@@ -74,7 +86,15 @@ export function BibliotecaScreen({
       try {
         await account.saveQuestionProgress(record);
       } catch {
-        if (mounted.current) showSnack(SAVE_FAILED);
+        // Undo, so the next tap means what the learner meant; unless a later tap already
+        // replaced the entry, which then stands.
+        if (progress.get(card.id) === record) {
+          if (previous === undefined) progress.delete(card.id);
+          else progress.set(card.id, previous);
+        }
+        if (!mounted.current) return;
+        setRevision((r) => r + 1);
+        showSnack(SAVE_FAILED, SAVE_FAILED_MS);
         return;
       } finally {
         release();
@@ -183,7 +203,7 @@ export function BibliotecaScreen({
       <FlatList
         data={filtered}
         keyExtractor={(card) => String(card.id)}
-        extraData={revision}
+        extraData={[revision, openIds]}
         ListHeaderComponent={header}
         ListEmptyComponent={
           <GlassCard>
@@ -195,6 +215,8 @@ export function BibliotecaScreen({
             branding={branding}
             card={item}
             mastered={libraryStatusOf(progress, item.id) === 'mastered'}
+            expanded={openIds.has(item.id)}
+            onToggleOpen={toggleOpen}
             onToggle={toggleMastered}
           />
         )}

@@ -22,11 +22,13 @@ interface Props {
   branding: BrandingConfig;
   card: FlashQuestion;
   mastered: boolean;
+  expanded: boolean;
+  onToggleOpen: (cardId: number) => void;
   onToggle: (card: FlashQuestion) => void;
 }
 
 /** One card of the library: an expandable tile and the "Já sei" toggle. */
-function LibraryEntryView({ branding, card, mastered, onToggle }: Props) {
+function LibraryEntryView({ branding, card, mastered, expanded, onToggleOpen, onToggle }: Props) {
   const theme = useTheme();
   const green = argbToCss(STATUS_GREEN);
   const tooltip = mastered ? TOOLTIP_UNMARK : TOOLTIP_MARK;
@@ -47,6 +49,8 @@ function LibraryEntryView({ branding, card, mastered, onToggle }: Props) {
             descriptionNumberOfLines={0}
             descriptionStyle={{ color: argbToCss(branding.primaryColor) }}
             style={styles.accordion}
+            expanded={expanded}
+            onPress={() => onToggleOpen(card.id)}
           >
             <View style={styles.expanded}>
               <Text style={[styles.body, { color: theme.colors.onSurface }]}>
