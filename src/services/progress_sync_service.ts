@@ -9,6 +9,7 @@
  */
 
 import { isJsonMap, ownMember, textForm } from '../models/json_read';
+import { isLaterRecord } from '../models/progress_order';
 import { QuestionProgress, SimuladoStats } from '../models/question_progress';
 import { parseIsoDateTime } from './api/iso_date_time';
 import { ApiClient, ApiException } from './api_client';
@@ -74,14 +75,7 @@ export class ProgressSyncService {
     const merged = new Map(local);
     for (const [id, theirs] of remote) {
       const ours = merged.get(id);
-      if (
-        ours === undefined ||
-        theirs.lastReviewedAt > ours.lastReviewedAt ||
-        (theirs.lastReviewedAt === ours.lastReviewedAt &&
-          theirs.correctCount + theirs.wrongCount > ours.correctCount + ours.wrongCount)
-      ) {
-        merged.set(id, theirs);
-      }
+      if (ours === undefined || isLaterRecord(theirs, ours)) merged.set(id, theirs);
     }
     return merged;
   }

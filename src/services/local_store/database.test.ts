@@ -379,7 +379,12 @@ describe('without the database (settings fallback)', () => {
       },
     });
     await service.clearActiveAccountProgress();
-    expect(settings.keys().sort()).toEqual(['lm_english_acct_other_progress', 'lm_english_cards']);
+    // The marker notes that this run wrote to the settings, for the next database to take in.
+    expect(settings.keys().sort()).toEqual([
+      'lm_english_acct_other_progress',
+      'lm_english_cards',
+      'lm_english_db_fallback_used',
+    ]);
   });
 });
 

@@ -29,6 +29,13 @@ export interface DatabaseHandleOptions {
   statementTimeoutMs?: number;
   /** Epoch milliseconds, for the name of a file set aside; Date.now by default. */
   now?: () => number;
+  /**
+   * Runs once on a database that opened and is ready, before any operation sees it; a failure
+   * leaves the database in use.
+   */
+  onOpened?: (slug: string, db: SqlDatabase) => Promise<void>;
+  /** Told when the database is given up for the rest of the process. */
+  onFailed?: (slug: string) => void;
 }
 
 const GAVE_UP = Symbol('gave up');
@@ -42,6 +49,8 @@ export class DatabaseHandle {
   private readonly _openTimeoutMs: number;
   private readonly _statementTimeoutMs: number;
   private readonly _now: () => number;
+  private readonly _onOpened?: (slug: string, db: SqlDatabase) => Promise<void>;
+  private readonly _onFailed?: (slug: string) => void;
 
   constructor(
     private readonly _open: OpenSqlDatabase,
@@ -52,6 +61,8 @@ export class DatabaseHandle {
     this._openTimeoutMs = options.openTimeoutMs ?? 5_000;
     this._statementTimeoutMs = options.statementTimeoutMs ?? 15_000;
     this._now = options.now ?? Date.now;
+    this._onOpened = options.onOpened;
+    this._onFailed = options.onFailed;
   }
 
   get failed(): boolean {
@@ -130,7 +141,7 @@ export class DatabaseHandle {
     } catch {
       // Not reported: the fallback takes over. An open that answers after its time still holds
       // the file, so it is let go then.
-      this._failed = true;
+      this._markFailed(slug);
       opening.then((late) => late.closeAsync()).catch(() => undefined);
       return null;
     }
@@ -138,11 +149,19 @@ export class DatabaseHandle {
       const usable = await runWatched(db, this._openTimeoutMs, (view) =>
         prepareSchema(view, () => this._legacyOwner(slug)),
       );
-      if (usable) return db;
-      this._failed = true;
+      if (usable) {
+        if (this._onOpened !== undefined) {
+          const onOpened = this._onOpened;
+          await runWatched(db, this._openTimeoutMs, (view) => onOpened(slug, view)).catch(
+            () => undefined,
+          );
+        }
+        return db;
+      }
+      this._markFailed(slug);
       await this._close(db);
     } catch (error) {
-      this._failed = true;
+      this._markFailed(slug);
       if (isDamagedFileError(error)) await this._closeAndSetAside(slug, db);
       else if (error instanceof NoAnswerError) void this._close(db);
       else await this._close(db);
@@ -150,8 +169,13 @@ export class DatabaseHandle {
     return null;
   }
 
-  private _giveUp(slug: string): void {
+  private _markFailed(slug: string): void {
     this._failed = true;
+    this._onFailed?.(slug);
+  }
+
+  private _giveUp(slug: string): void {
+    this._markFailed(slug);
     this._opening.delete(slug);
   }
 

@@ -10,6 +10,7 @@ import type { SettingsStore } from '../../platform/settings_store';
 import type { OpenSqlDatabase, SqlDatabase } from '../../platform/sql_database';
 import type { AccountRef } from './account_session';
 import { DatabaseHandle } from './database_handle';
+import { adoptFallbackData, markFallbackUsed } from './fallback_adoption';
 import {
   ANON_ACCOUNT,
   AccountKeyName,
@@ -49,7 +50,10 @@ export abstract class LocalStoreCore {
   constructor(deps: LocalStorageDeps) {
     this.settings = deps.settings;
     this._tokens = new SessionTokens(deps.settings, deps.secureStore);
-    this._db = new DatabaseHandle(deps.openDatabase, (slug) => this._legacyOwnerAccount(slug));
+    this._db = new DatabaseHandle(deps.openDatabase, (slug) => this._legacyOwnerAccount(slug), {
+      onOpened: (slug, db) => adoptFallbackData(db, this.settings, slug),
+      onFailed: (slug) => void markFallbackUsed(this.settings, slug).catch(() => undefined),
+    });
     this._random = deps.random;
     this._now = deps.now ?? Date.now;
     this.appSlug = deps.appSlug ?? AppConfig.appSlug;
