@@ -30,8 +30,8 @@ export const REMINDER_CHANNEL_DESCRIPTION =
 /**
  * The device adapter over expo-notifications. The library is loaded here rather than at import:
  * loading it registers push-token listeners, which nothing should pay for before reminders are
- * used, and which fail where the native module is absent (unit tests). The notification icon is
- * the library's default, the launcher icon.
+ * used, and which fail where the native module is absent (unit tests). The small icon and its
+ * colour come from the library's config plugin (app.config.ts), set at build time.
  */
 export function createNotificationsAdapter(): NotificationsAdapter {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred native module
