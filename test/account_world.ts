@@ -17,7 +17,7 @@ import type { HomeShellServices } from '../src/screens/home/home_services';
 import { HomeWork, type HomeData } from '../src/screens/home/home_work';
 import { readLoginResponse } from '../src/screens/login/read_login_response';
 import { gradeQuizAnswer, storeQuizAnswer } from '../src/screens/simulado/record_answer';
-import { ApiClient, type ApiOperation } from '../src/services/api_client';
+import { API_TIMEOUTS_MS, ApiClient } from '../src/services/api_client';
 import { DeckSyncService } from '../src/services/deck_sync_service';
 import { LocalStorageService, type AccountSession } from '../src/services/local_storage_service';
 import { ProgressSyncService } from '../src/services/progress_sync_service';
@@ -36,15 +36,6 @@ export const CARDS: Record<Learner, readonly number[]> = {
 };
 const HOUR_MS = 3_600_000;
 const SHORT_TIMEOUT_MS = 150;
-const OPERATIONS: ApiOperation[] = [
-  'loginSocial',
-  'fetchPublicBranding',
-  'checkVersion',
-  'downloadDeck',
-  'fetchProgress',
-  'syncProgress',
-  'reportCard',
-];
 
 const silentReminders = {
   isEnabled: async () => false,
@@ -152,7 +143,9 @@ export class AccountWorld {
   }
 
   api(direct = false): ApiClient {
-    const timeouts = Object.fromEntries(OPERATIONS.map((op) => [op, this._timeoutMs]));
+    const timeouts = Object.fromEntries(
+      Object.keys(API_TIMEOUTS_MS).map((op) => [op, this._timeoutMs]),
+    );
     return new ApiClient(nodeFetch, {
       baseUrl: direct ? this.backend.url : this.proxy.url,
       appSlug: 'english',
