@@ -7,6 +7,10 @@ export interface BenchRow {
   maxRatio?: number;
   /** Budget as an absolute median in milliseconds. */
   maxMs?: number;
+  /** The same work done straight on the driver, measured in the same run. */
+  raw?: () => unknown | Promise<unknown>;
+  /** Budget as a multiple of `raw`'s median. */
+  maxRawRatio?: number;
   teardown?: () => void | Promise<void>;
 }
 
@@ -15,6 +19,8 @@ export interface BenchResult {
   size: number;
   medianMs: number;
   ratio: number;
+  /** Median over the raw driver's median, when the row has one. */
+  rawRatio?: number;
   budget: string;
   ok: boolean;
 }

@@ -1,17 +1,19 @@
 /**
- * One sync's local work: merging the server's copy into the device's (3 000 records each, every
- * card on both sides, a third of them newer on the server) and saving the merged set in one
- * transaction on a real SQLite file.
+ * One sync's local work: merging the server's copy into the device's (3 000 and 30 000 records
+ * each, every card on both sides, a third of them newer on the server) and saving the merged set
+ * in one transaction on a real SQLite file, beside the raw driver saving the same set.
  */
 import { rmSync } from 'node:fs';
 
 import { QuestionProgress } from '../src/models/question_progress';
 import { ProgressSyncService } from '../src/services/progress_sync_service';
+import { ANON_ACCOUNT } from '../src/services/local_storage_service';
 import { makeLocalStoreFixture } from '../test/local_store_fixture';
 import type { BenchRow } from './harness';
+import { RawStore } from './raw_sqlite';
 import { makeSyntheticDeck, SYNTHETIC_NOW } from './synthetic_deck';
 
-const SIZE = 3000;
+const SIZES = [3000, 30000];
 const HOUR = 3_600_000;
 
 function sides(size: number) {
@@ -43,23 +45,33 @@ function sides(size: number) {
 }
 
 export default async function rows(): Promise<BenchRow[]> {
-  const { local, remote } = sides(SIZE);
-  const fixture = makeLocalStoreFixture({ now: () => SYNTHETIC_NOW });
-  await fixture.service.migrateLegacyProgress();
-  return [
-    {
-      name: `progress merge + saveAllProgress (${SIZE} local, ${SIZE} remote)`,
-      size: SIZE,
-      maxMs: 50,
+  const out: BenchRow[] = [];
+  for (const size of SIZES) {
+    const { local, remote } = sides(size);
+    const fixture = makeLocalStoreFixture({ now: () => SYNTHETIC_NOW });
+    await fixture.service.migrateLegacyProgress();
+    const raw = new RawStore(fixture.dir);
+    out.push({
+      name: `progress merge + saveAllProgress (${size} local, ${size} remote)`,
+      size,
+      maxMs: size === 3000 ? 50 : undefined,
       fn: async () => {
         const merged = ProgressSyncService.mergeProgressMaps(local, remote);
         await fixture.service.saveAllProgress(merged);
         return merged.size;
       },
+      raw: () => {
+        const merged = ProgressSyncService.mergeProgressMaps(local, remote);
+        raw.saveProgress(ANON_ACCOUNT, merged.values());
+        return merged.size;
+      },
+      maxRawRatio: 1.3,
       teardown: async () => {
+        raw.close();
         await fixture.service.closeDatabases();
         rmSync(fixture.dir, { recursive: true, force: true });
       },
-    },
-  ];
+    });
+  }
+  return out;
 }

@@ -27,7 +27,7 @@ function baselineRow(size: number): BenchRow {
   };
 }
 
-async function median(row: BenchRow): Promise<number> {
+async function median(row: Pick<BenchRow, 'name' | 'fn'>): Promise<number> {
   const bench = new Bench({ time: 400, warmupTime: 100, iterations: 10 });
   bench.add(row.name, row.fn);
   await bench.run();
@@ -63,10 +63,26 @@ async function main() {
     for (const row of rows) {
       const base = baselines.get(row.size) ?? (await median(baselineRow(row.size)));
       const ms = await median(row);
+      const rawMs = row.raw ? await median({ name: `${row.name} (raw)`, fn: row.raw }) : undefined;
       await row.teardown?.();
       const ratio = ms / base;
+      const rawRatio = rawMs === undefined ? undefined : ms / rawMs;
       const budgets: string[] = [];
       let ok = true;
+      if (rawMs !== undefined) {
+        results.push({
+          name: `  raw better-sqlite3, same work`,
+          size: row.size,
+          medianMs: rawMs,
+          ratio: rawMs / base,
+          budget: '',
+          ok: true,
+        });
+      }
+      if (row.maxRawRatio !== undefined && rawRatio !== undefined) {
+        budgets.push(`≤ ${row.maxRawRatio}× raw`);
+        ok &&= rawRatio <= row.maxRawRatio;
+      }
       if (row.maxRatio !== undefined) {
         budgets.push(`≤ ${row.maxRatio}× baseline`);
         ok &&= ratio <= row.maxRatio;
@@ -75,11 +91,13 @@ async function main() {
         budgets.push(`≤ ${row.maxMs} ms`);
         ok &&= ms <= row.maxMs;
       }
-      results.push({
+      // The store's row goes above its raw counterpart.
+      results.splice(rawMs === undefined ? results.length : results.length - 1, 0, {
         name: row.name,
         size: row.size,
         medianMs: ms,
         ratio,
+        rawRatio,
         budget: budgets.join(', '),
         ok,
       });
@@ -88,12 +106,13 @@ async function main() {
 
   const nameWidth = Math.max(...results.map((r) => r.name.length), 9);
   console.log(
-    `${'operation'.padEnd(nameWidth)}  ${'median ms'.padStart(10)}  ${'× base'.padStart(8)}  budget`,
+    `${'operation'.padEnd(nameWidth)}  ${'median ms'.padStart(10)}  ${'× base'.padStart(8)}  ${'× raw'.padStart(6)}  budget`,
   );
   for (const r of results) {
     const mark = r.budget === '' ? '' : r.ok ? '  ok' : '  OVER BUDGET';
+    const raw = r.rawRatio === undefined ? '' : r.rawRatio.toFixed(2);
     console.log(
-      `${r.name.padEnd(nameWidth)}  ${r.medianMs.toFixed(3).padStart(10)}  ${r.ratio.toFixed(2).padStart(8)}  ${r.budget}${mark}`,
+      `${r.name.padEnd(nameWidth)}  ${r.medianMs.toFixed(3).padStart(10)}  ${r.ratio.toFixed(2).padStart(8)}  ${raw.padStart(6)}  ${r.budget}${mark}`,
     );
   }
   if (results.some((r) => !r.ok)) process.exitCode = 1;

@@ -1,18 +1,23 @@
 /**
  * The local store on a real SQLite file (better-sqlite3) in a temporary folder: replacing and
- * reading the deck, and replacing and reading one account's whole progress set.
+ * reading the deck, and replacing and reading one account's whole progress set, each beside the
+ * raw driver doing the same work.
  */
 import { rmSync } from 'node:fs';
 
 import { QuestionProgress } from '../src/models/question_progress';
+import { ANON_ACCOUNT } from '../src/services/local_storage_service';
 import { makeLocalStoreFixture, type LocalStoreFixture } from '../test/local_store_fixture';
 import type { BenchRow } from './harness';
+import { RawStore } from './raw_sqlite';
 import { makeSyntheticDeck, SYNTHETIC_NOW } from './synthetic_deck';
 
-const SIZE = 3000;
+const SIZES = [3000, 30000];
+/** What the store may add over the raw driver. */
+const MAX_RAW_RATIO = 1.3;
 
 /** One record per card: the deck's own where it has one, a studied-once record otherwise. */
-function fullProgress(size: number): Map<number, QuestionProgress> {
+export function fullProgress(size: number): Map<number, QuestionProgress> {
   const { cards, progress } = makeSyntheticDeck(size);
   const all = new Map<number, QuestionProgress>();
   for (const card of cards) {
@@ -33,21 +38,32 @@ function fullProgress(size: number): Map<number, QuestionProgress> {
   return all;
 }
 
+interface Pair {
+  fixture: LocalStoreFixture;
+  raw: RawStore;
+}
+
 async function storeRow(
   name: string,
-  prepare: (fixture: LocalStoreFixture) => Promise<void>,
+  size: number,
+  prepare: (pair: Pair) => Promise<void>,
   fn: (fixture: LocalStoreFixture) => Promise<unknown>,
+  raw: (store: RawStore) => unknown,
   maxMs?: number,
 ): Promise<BenchRow> {
   const fixture = makeLocalStoreFixture({ now: () => SYNTHETIC_NOW });
   await fixture.service.migrateLegacyProgress();
-  await prepare(fixture);
+  const rawStore = new RawStore(fixture.dir);
+  await prepare({ fixture, raw: rawStore });
   return {
     name,
-    size: SIZE,
+    size,
     maxMs,
     fn: () => fn(fixture),
+    raw: () => raw(rawStore),
+    maxRawRatio: MAX_RAW_RATIO,
     teardown: async () => {
+      rawStore.close();
       await fixture.service.closeDatabases();
       rmSync(fixture.dir, { recursive: true, force: true });
     },
@@ -55,32 +71,52 @@ async function storeRow(
 }
 
 export default async function rows(): Promise<BenchRow[]> {
-  const { cards } = makeSyntheticDeck(SIZE);
-  const progress = fullProgress(SIZE);
-  const nothing = async () => undefined;
-  return [
-    await storeRow(
-      `saveDeckContent (${SIZE} cards, one transaction)`,
-      nothing,
-      (f) => f.service.saveDeckContent(cards, 2),
-      50,
-    ),
-    await storeRow(
-      `loadCards (${SIZE} cards)`,
-      (f) => f.service.saveDeckContent(cards, 2),
-      (f) => f.service.loadCards(),
-      30,
-    ),
-    await storeRow(
-      `saveAllProgress (${SIZE} records, one transaction)`,
-      nothing,
-      (f) => f.service.saveAllProgress(progress),
-      50,
-    ),
-    await storeRow(
-      `loadProgress (${SIZE} records)`,
-      (f) => f.service.saveAllProgress(progress),
-      (f) => f.service.loadProgress('english'),
-    ),
-  ];
+  const out: BenchRow[] = [];
+  for (const size of SIZES) {
+    const { cards } = makeSyntheticDeck(size);
+    const progress = fullProgress(size);
+    const nothing = async () => undefined;
+    // The absolute budgets are the 3 000-card ones; at 30 000 the ratio to the driver is the budget.
+    const small = size === 3000;
+    out.push(
+      await storeRow(
+        `saveDeckContent (${size} cards, one transaction)`,
+        size,
+        nothing,
+        (f) => f.service.saveDeckContent(cards, 2),
+        (r) => r.saveCards(cards),
+        small ? 50 : undefined,
+      ),
+      await storeRow(
+        `loadCards (${size} cards)`,
+        size,
+        async ({ fixture, raw }) => {
+          await fixture.service.saveDeckContent(cards, 2);
+          raw.saveCards(cards);
+        },
+        (f) => f.service.loadCards(),
+        (r) => r.loadCards(),
+        small ? 30 : undefined,
+      ),
+      await storeRow(
+        `saveAllProgress (${size} records, one transaction)`,
+        size,
+        nothing,
+        (f) => f.service.saveAllProgress(progress),
+        (r) => r.saveProgress(ANON_ACCOUNT, progress.values()),
+        small ? 50 : undefined,
+      ),
+      await storeRow(
+        `loadProgress (${size} records)`,
+        size,
+        async ({ fixture, raw }) => {
+          await fixture.service.saveAllProgress(progress);
+          raw.saveProgress(ANON_ACCOUNT, progress.values());
+        },
+        (f) => f.service.loadProgress('english'),
+        (r) => r.loadProgress(ANON_ACCOUNT),
+      ),
+    );
+  }
+  return out;
 }

@@ -319,6 +319,37 @@ describe('with the database', () => {
   });
 });
 
+describe('reading the deck back', () => {
+  // The rows are read as one joined array: a payload that is not exactly one JSON object must
+  // still cost the whole deck, never slip in as extra or missing cards.
+  it.each([
+    ['two objects in one row', '{"id":2},{"id":3}'],
+    ['an empty payload', ''],
+    ['a number', '5'],
+    ['a bracket that closes the array early', '{"id":2}],[{"id":3}'],
+    ['an unfinished object', '{"id":'],
+  ])('reads a deck with %s as no deck', async (_name, payload) => {
+    const fixture = setUp();
+    await fixture.service.saveDeckContent([card(1), card(2), card(4)], 1);
+    const db = openRaw(fixture);
+    db.prepare('UPDATE cards SET payload_json = ? WHERE id = 2').run(payload);
+    db.close();
+    expect(await fixture.service.loadCards()).toEqual([]);
+  });
+
+  it('reads a large deck whole and in id order', async () => {
+    const fixture = setUp();
+    const ids = Array.from({ length: 2500 }, (_, i) => (i * 7919) % 2500);
+    await fixture.service.saveDeckContent(
+      ids.map((id) => card(id)),
+      1,
+    );
+    const read = await fixture.service.loadCards();
+    expect(read.map((c) => c.id)).toEqual([...ids].sort((a, b) => a - b));
+    expect(read[17]).toEqual(card(17));
+  });
+});
+
 describe('without the database (settings fallback)', () => {
   it('keeps deck and progress in the settings when the file cannot be opened', async () => {
     const fixture = setUpWithoutDatabase();

@@ -7,7 +7,7 @@ import type { FlashQuestion } from '../../models/flash_question';
 import { QuestionProgress } from '../../models/question_progress';
 import type { SqlDatabase, SqlValue } from '../../platform/sql_database';
 import { PROGRESS_COLUMNS } from './schema';
-import { cardPayload, readCardRows, readProgressList } from './stored_records';
+import { cardPayload, readJoinedCards, readProgressList } from './stored_records';
 
 // The lowest limit on bound parameters among the SQLite builds we run on.
 const MAX_PARAMS = 999;
@@ -46,11 +46,15 @@ function progressRow(account: string, record: QuestionProgress): SqlValue[] {
 
 const PROGRESS_INSERT = `INSERT OR REPLACE INTO progress_v2 (account_key, ${PROGRESS_COLUMNS.join(', ')})`;
 
+// The deck comes back as one JSON array text: one parse instead of one per card, and on the web
+// one string crosses from the database worker instead of a row object per card.
+const SELECT_JOINED_CARDS = `SELECT count(*) AS n,
+  '[' || ifnull(group_concat(payload_json, ','), '') || ']' AS text
+  FROM (SELECT payload_json FROM cards ORDER BY id ASC)`;
+
 export async function selectCards(db: SqlDatabase): Promise<FlashQuestion[]> {
-  const rows = await db.getAllAsync<{ payload_json: string }>(
-    'SELECT payload_json FROM cards ORDER BY id ASC',
-  );
-  return readCardRows(rows);
+  const row = await db.getFirstAsync<{ n: number; text: string }>(SELECT_JOINED_CARDS);
+  return row === null ? [] : readJoinedCards(row.text, row.n);
 }
 
 /** Replaces the deck in one transaction; a duplicate id rolls it back and rethrows. */

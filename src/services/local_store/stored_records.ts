@@ -45,14 +45,20 @@ export function readCardsText(text: string | null): FlashQuestion[] {
   return Array.isArray(value) ? readCards(value) : [];
 }
 
-export function readCardRows(rows: readonly { payload_json: string }[]): FlashQuestion[] {
-  const payloads: unknown[] = [];
-  for (const row of rows) {
-    const payload = parseStoredJson(row.payload_json);
-    if (payload === undefined) return [];
-    payloads.push(payload);
+/**
+ * The deck from its payloads joined into one JSON array text, `count` rows' worth, in id order.
+ * A payload that is not one JSON value shows up as a parse failure or a different element count;
+ * either way the deck comes back empty, as a single damaged row would make it.
+ */
+export function readJoinedCards(text: string, count: number): FlashQuestion[] {
+  const value = parseStoredJson(text);
+  if (!Array.isArray(value) || value.length !== count) return [];
+  const cards = readCards(value);
+  // group_concat follows the inner ORDER BY in practice; the contract is id order, so make sure.
+  for (let i = 1; i < cards.length; i++) {
+    if (cards[i - 1].id > cards[i].id) return cards.sort((a, b) => a.id - b.id);
   }
-  return readCards(payloads);
+  return cards;
 }
 
 /**
