@@ -1,0 +1,138 @@
+/**
+ * What runs inside the page for the browser benchmark: long tasks, when watched texts first
+ * appear, when the count line or the study header changes after a key, and a scroll to the end
+ * of the library that counts frames.
+ */
+export interface Probe {
+  longTasks: { start: number; duration: number }[];
+  seen: Record<string, number>;
+  keyAt: number;
+  changedAt: number;
+  pointerAt: number;
+  watch(texts: string[]): void;
+  /** Notes the first change of the element whose text matches `pattern` after the next key. */
+  watchChange(pattern: string): void;
+}
+
+declare global {
+  interface Window {
+    __probe: Probe;
+  }
+}
+
+/** Installed with addInitScript, so it runs before the app's first script on every load. */
+export function installProbe(): void {
+  const probe: Probe = {
+    longTasks: [],
+    seen: {},
+    keyAt: 0,
+    changedAt: 0,
+    pointerAt: 0,
+    watch(texts) {
+      wanted = texts.filter((t) => !(t in probe.seen));
+      check();
+    },
+    watchChange(pattern) {
+      changePattern = new RegExp(pattern);
+      probe.changedAt = 0;
+      lastText = currentChangeText();
+    },
+  };
+  window.__probe = probe;
+  let wanted: string[] = [];
+  let changePattern: RegExp | null = null;
+  let lastText: string | null = null;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const currentChangeText = (): string | null => {
+    if (changePattern === null) return null;
+    const nodes = document.querySelectorAll('[data-testid="session-position"], div[dir="auto"]');
+    for (const node of Array.from(nodes)) {
+      const text = node.textContent ?? '';
+      if (changePattern.test(text) && node.childElementCount === 0) return text;
+    }
+    return null;
+  };
+  const check = () => {
+    if (wanted.length > 0) {
+      const text = document.body?.textContent ?? '';
+      const now = performance.now();
+      wanted = wanted.filter((t) => {
+        if (!text.includes(t)) return true;
+        probe.seen[t] = now;
+        return false;
+      });
+    }
+    if (changePattern !== null && probe.keyAt > 0 && probe.changedAt === 0) {
+      const text = currentChangeText();
+      if (text !== lastText) {
+        // Painted: the frame after the change has been drawn.
+        requestAnimationFrame(() => {
+          if (probe.changedAt === 0) probe.changedAt = performance.now();
+        });
+        lastText = text;
+      }
+    }
+  };
+  document.addEventListener('pointerdown', () => (probe.pointerAt = performance.now()), true);
+  document.addEventListener(
+    'keydown',
+    () => {
+      probe.keyAt = performance.now();
+      probe.changedAt = 0;
+    },
+    true,
+  );
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
+}
+
+/**
+ * Holds the library at its end, as dragging the scroll bar to the bottom would, until the card
+ * `lastTestId` is on screen; reports the time taken and the frames drawn against those expected.
+ */
+export function scrollToLastCard(args: {
+  lastTestId: string;
+  limitMs: number;
+}): Promise<{ ms: number; reached: boolean; frames: number; dropped: number }> {
+  const { lastTestId, limitMs } = args;
+  const card = () => document.querySelector(`[data-testid="${lastTestId}"]`);
+  const scroller = (() => {
+    const entry = document.querySelector('[data-testid^="library-card-"]');
+    for (let node = entry?.parentElement; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight)
+        return node;
+    }
+    return null;
+  })();
+  if (scroller === null) throw new Error('no scrolling list found');
+  return new Promise((resolve) => {
+    const start = performance.now();
+    let last = start;
+    let frames = 0;
+    let dropped = 0;
+    const frame = (now: number) => {
+      frames++;
+      // A frame is 16.7 ms; a gap of two or more frames is the frames missed.
+      dropped += Math.max(0, Math.round((now - last) / 16.7) - 1);
+      last = now;
+      const target = card();
+      const box = target?.getBoundingClientRect();
+      const view = scroller.getBoundingClientRect();
+      const onScreen = box !== undefined && box.top < view.bottom && box.bottom > view.top;
+      if (onScreen || now - start > limitMs) {
+        resolve({ ms: now - start, reached: onScreen, frames, dropped });
+        return;
+      }
+      scroller.scrollTop = scroller.scrollHeight;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
