@@ -134,9 +134,7 @@ test.describe('study', () => {
         latencies.push(await lastDecisionLatency(page));
       }
       if (n === 6) {
-        // The sixth answer ever asks, once, whether the learner wants study reminders.
-        await expect(page.getByText('Lembretes inteligentes de revisão')).toBeVisible();
-        await page.getByRole('button', { name: 'Agora não' }).click();
+        // The sixth answer would ask about study reminders, but a browser cannot schedule them.
         await expect(page.getByText('Lembretes inteligentes de revisão')).toHaveCount(0);
       }
     }

@@ -23,6 +23,7 @@ import { AppNoticeHost } from './screens/home/app_notice';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login_screen';
 import { GlassBackground } from './ui_kit/glass_kit';
+import { PAPER_SETTINGS } from './ui_kit/glyph_icon';
 import { buildTheme } from './ui_kit/theme';
 import { useWindowTitle } from './ui_kit/window_title';
 
@@ -144,7 +145,7 @@ function LumenoRoot({ overrides }: { overrides?: AppServiceOverrides }) {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <AppServicesProvider services={services}>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
             <StatusBar style={darkMode ? 'light' : 'dark'} />
             <GlassBackground
               primaryColor={branding.primaryColor}

@@ -22,6 +22,9 @@ export interface NotificationsAdapter {
   schedule(notification: ReminderNotification): Promise<void>;
 }
 
+/** This platform can post local notifications at a set time. */
+export const CAN_SCHEDULE_REMINDERS = true;
+
 export const REMINDER_CHANNEL_ID = 'lumeno_study_reminders';
 export const REMINDER_CHANNEL_NAME = 'Lembretes de Revisão';
 export const REMINDER_CHANNEL_DESCRIPTION =

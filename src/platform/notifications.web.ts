@@ -4,6 +4,8 @@
  */
 import type { NotificationsAdapter } from './notifications';
 
+export const CAN_SCHEDULE_REMINDERS = false;
+
 export function createNotificationsAdapter(): NotificationsAdapter {
   return {
     async initialize() {},

@@ -11,6 +11,7 @@ import type { FlashQuestion } from '../models/flash_question';
 import type { QuestionProgress } from '../models/question_progress';
 import { argbToCss } from '../ui_kit/colors';
 import { GlassCard } from '../ui_kit/glass_kit';
+import { useLumenoTheme } from '../ui_kit/theme';
 
 export const DASHBOARD_TOTAL_LABEL = 'Total de Cards';
 export const DASHBOARD_MASTERED_LABEL = 'Dominados';
@@ -65,6 +66,7 @@ export interface DashboardProps {
 
 export function Dashboard({ branding, deck, progress, onStartStudy }: DashboardProps) {
   const counts = dashboardCounts(deck, progress);
+  const { readable } = useLumenoTheme();
   return (
     <ScrollView contentContainerStyle={styles.list} testID="dashboard">
       <GlassCard>
@@ -83,8 +85,8 @@ export function Dashboard({ branding, deck, progress, onStartStudy }: DashboardP
         <Button
           mode="contained"
           icon="play"
-          buttonColor={argbToCss(branding.primaryColor)}
-          textColor="#FFFFFF"
+          buttonColor={readable.fill(branding.primaryColor)}
+          textColor={readable.onFill}
           style={styles.start}
           onPress={() => onStartStudy('all')}
         >
@@ -137,6 +139,7 @@ function AxisTile({
   onPress: () => void;
 }) {
   const line = `${count} cards · Toque para treinar ${axis.shortLabel}`;
+  const { readable } = useLumenoTheme();
   return (
     <GlassCard
       onPress={onPress}
@@ -156,7 +159,7 @@ function AxisTile({
           ]}
           testID={`axis-icon-${visual.icon}`}
         >
-          <Icon source={visual.icon} size={24} color={argbToCss(visual.color)} />
+          <Icon source={visual.icon} size={24} color={readable.ink(visual.color, 'icon')} />
         </View>
         <View style={styles.tileText}>
           <Text variant="bodyLarge" style={styles.axisLabel}>

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Switch, useTheme } from 'react-native-paper';
+import { Button, Switch } from 'react-native-paper';
 
 import type { BrandingConfig } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
@@ -8,6 +8,7 @@ import type { QuestionProgress, SimuladoStats } from '../models/question_progres
 import type { SessionUser } from '../services/local_storage_service';
 import { argbToCss } from '../ui_kit/colors';
 import { GlassCard, UserAvatar } from '../ui_kit/glass_kit';
+import { useLumenoTheme } from '../ui_kit/theme';
 import { displayName, initials } from './perfil/identity';
 import { InfoRow, Pill, StatBox, TrackBlock } from './perfil/profile_parts';
 import { ProgressLine } from './simulado/progress_line';
@@ -31,6 +32,8 @@ export interface PerfilScreenProps {
   checkingUpdate: boolean;
   remindersOn: boolean;
   reminderHour: number;
+  /** False where the platform cannot schedule local notifications: the switch is off and idle. */
+  remindersAvailable?: boolean;
   /** Applies the switch; the screen shows the new value once the shell redraws it with it. */
   onReminderToggle: (value: boolean) => Promise<void>;
   onCheckNow: () => void;
@@ -40,6 +43,9 @@ export interface PerfilScreenProps {
 const GREEN = 0xff10b981;
 const BLUE_GREY = 0xff64748b;
 const ORANGE = 0xfff97316;
+
+const KNOWN_LABEL = 'Cards que já sei (Dominados)';
+export const REMINDERS_UNAVAILABLE_TEXT = 'Os lembretes funcionam no app para Android.';
 
 /** Who is signed in and how far they have come; every action goes back to the shell. */
 export function PerfilScreen({
@@ -53,11 +59,12 @@ export function PerfilScreen({
   checkingUpdate,
   remindersOn,
   reminderHour,
+  remindersAvailable = true,
   onReminderToggle,
   onCheckNow,
   onLogout,
 }: PerfilScreenProps) {
-  const theme = useTheme();
+  const theme = useLumenoTheme();
   const stats = getDeckStats(deck, progress, branding.axes);
   const primary = branding.primaryColor;
   const secondary = branding.secondaryColor;
@@ -96,10 +103,10 @@ export function PerfilScreen({
         </View>
         <View style={[styles.known, { backgroundColor: argbToCss(GREEN, 0.12) }]}>
           <View style={styles.header}>
-            <Text style={[styles.knownLabel, { color: argbToCss(GREEN) }]}>
-              Cards que já sei (Dominados)
+            <Text style={[styles.knownLabel, { color: theme.readable.ink(GREEN) }]}>
+              {KNOWN_LABEL}
             </Text>
-            <Text style={[styles.knownValue, { color: argbToCss(GREEN) }]}>
+            <Text style={[styles.knownValue, { color: theme.readable.ink(GREEN) }]}>
               {`${formatPercent(stats.masteredShare)}% (${stats.mastered}/${stats.deckSize})`}
             </Text>
           </View>
@@ -107,6 +114,7 @@ export function PerfilScreen({
             progress={fraction(stats.mastered, stats.deckSize)}
             color={argbToCss(GREEN)}
             style={styles.bar}
+            accessibilityLabel={KNOWN_LABEL}
           />
         </View>
         <View style={styles.tiles}>
@@ -129,6 +137,7 @@ export function PerfilScreen({
                 progress={fraction(mastered, total)}
                 color={argbToCss(primary)}
                 height={4}
+                accessibilityLabel={axis.shortLabel}
               />
             </View>
           ))}
@@ -166,10 +175,16 @@ export function PerfilScreen({
             <Text style={[styles.switchSubtitle, { color: theme.colors.onSurfaceVariant }]}>
               {reminderSubtitle(reminderHour)}
             </Text>
+            {!remindersAvailable && (
+              <Text style={[styles.switchSubtitle, { color: theme.colors.onSurfaceVariant }]}>
+                {REMINDERS_UNAVAILABLE_TEXT}
+              </Text>
+            )}
           </View>
           <Switch
-            value={remindersOn}
-            color={argbToCss(primary)}
+            value={remindersAvailable && remindersOn}
+            disabled={!remindersAvailable}
+            color={theme.readable.ink(primary, 'icon')}
             accessibilityLabel="Lembretes inteligentes de revisão"
             // The shell owns the value; a failure leaves the switch where it was.
             onValueChange={(value) => void onReminderToggle(value).catch(() => undefined)}
@@ -184,7 +199,8 @@ export function PerfilScreen({
         <Button
           mode="contained"
           icon="sync"
-          buttonColor={argbToCss(primary)}
+          buttonColor={theme.readable.fill(primary)}
+          textColor={theme.readable.onFill}
           disabled={checkingUpdate}
           onPress={onCheckNow}
           style={styles.fullButton}

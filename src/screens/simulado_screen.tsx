@@ -1,11 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import type { BrandingConfig } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
 import type { QuestionProgress, SimuladoStats } from '../models/question_progress';
 import { argbToCss } from '../ui_kit/colors';
+import { useLumenoTheme } from '../ui_kit/theme';
 import { ScreenSnackbar, useScreenSnack } from '../ui_kit/screen_snackbar';
 import { ModeCard } from './simulado/mode_card';
 import { QuestionPanel } from './simulado/question_panel';
@@ -92,7 +92,7 @@ export function SimuladoScreen({
   account,
   now = Date.now,
 }: SimuladoScreenProps) {
-  const theme = useTheme();
+  const theme = useLumenoTheme();
   const mounted = useMountedRef();
   const [state, setState] = useState<QuizState>(() =>
     newRound({ trueFalse: false, round: 0 }, deck, progress, now()),
@@ -200,7 +200,7 @@ export function SimuladoScreen({
             style={[styles.pill, { backgroundColor: argbToCss(primary, 0.12) }]}
             accessibilityLabel="Placar da rodada"
           >
-            <Text style={[styles.pillText, { color: argbToCss(primary) }]}>
+            <Text style={[styles.pillText, { color: theme.readable.ink(primary) }]}>
               {`${state.hits}/${state.answers}`}
             </Text>
           </View>

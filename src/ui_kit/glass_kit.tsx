@@ -17,9 +17,10 @@ import {
 } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
-import { argbToCss, mixArgb } from './colors';
+import { argbToCss } from './colors';
 import { BlurScope, BlurSource, GlassBlur } from './glass_blur';
-import { THEME_CHANGE_DURATION_MS } from './theme';
+import { GLASS_FILL_OPACITY, glassGradientArgb } from './readable_color';
+import { THEME_CHANGE_DURATION_MS, useLumenoTheme } from './theme';
 
 type Gradient = readonly [string, string, string];
 
@@ -29,18 +30,8 @@ export function glassGradientColors(
   primaryColor: number,
   secondaryColor: number,
 ): Gradient {
-  if (dark) {
-    return [
-      argbToCss(0xff07111a),
-      argbToCss(mixArgb(0xff0f172a, primaryColor, 0.22)),
-      argbToCss(mixArgb(0xff09121f, secondaryColor, 0.16)),
-    ];
-  }
-  return [
-    argbToCss(0xfff8fafc),
-    argbToCss(mixArgb(0xfff1f5f9, primaryColor, 0.08)),
-    argbToCss(mixArgb(0xffeff6ff, secondaryColor, 0.1)),
-  ];
+  const [first, second, third] = glassGradientArgb(dark, primaryColor, secondaryColor);
+  return [argbToCss(first), argbToCss(second), argbToCss(third)];
 }
 
 const DIAGONAL = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } } as const;
@@ -130,7 +121,9 @@ export function GlassCard({
     borderWidth: borderColor ? 1.4 : 1.1,
     borderColor: borderColor ?? `rgba(255, 255, 255, ${dark ? 0.15 : 0.92})`,
   };
-  const fill = { backgroundColor: `rgba(255, 255, 255, ${dark ? 0.07 : 0.78})` };
+  const fill = {
+    backgroundColor: `rgba(255, 255, 255, ${dark ? GLASS_FILL_OPACITY.dark : GLASS_FILL_OPACITY.light})`,
+  };
   return (
     <View style={[styles.clip, frame, style]} testID={testID}>
       <GlassBlur />
@@ -166,7 +159,7 @@ const RING = 2.5;
 
 /** The learner's picture in a branded ring; the initials when there is no picture to show. */
 export function UserAvatar({ avatarUrl, initials, primaryColor, secondaryColor }: UserAvatarProps) {
-  const theme = useTheme();
+  const theme = useLumenoTheme();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const url = avatarUrl && avatarUrl.startsWith('http') ? avatarUrl : null;
   const showPicture = url !== null && failedUrl !== url;
@@ -195,7 +188,9 @@ export function UserAvatar({ avatarUrl, initials, primaryColor, secondaryColor }
               testID="user-avatar-picture"
             />
           ) : (
-            <Text style={[styles.initials, { color: argbToCss(primaryColor) }]}>{initials}</Text>
+            <Text style={[styles.initials, { color: theme.readable.ink(primaryColor) }]}>
+              {initials}
+            </Text>
           )}
         </View>
       </LinearGradient>

@@ -48,7 +48,7 @@ describe('buildTheme', () => {
     );
     expect(buildTheme(builtIn, 'light')).not.toBe(buildTheme(builtIn, 'dark'));
     expect(buildTheme(teal, 'light')).not.toBe(buildTheme(builtIn, 'light'));
-    expect(buildTheme(teal, 'light')).toEqual(createTheme(teal, 'light'));
+    expect(buildTheme(teal, 'light').colors).toEqual(createTheme(teal, 'light').colors);
     const newAccent = new BrandingConfig({ ...builtIn, accentColor: 0xff10b981 });
     expect(buildTheme(newAccent, 'light').colors.tertiary).toBe('#10b981');
   });

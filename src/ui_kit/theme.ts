@@ -7,8 +7,15 @@
 import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
-import type { BrandingConfig } from '../models/branding_config';
+import { BrandingConfig } from '../models/branding_config';
 import { argbToCss, blendOver } from './colors';
+import {
+  ICON_CONTRAST,
+  TEXT_CONTRAST,
+  fillUnderLabel,
+  panelSurfaces,
+  readableTone,
+} from './readable_color';
 
 export type Brightness = 'light' | 'dark';
 
@@ -16,10 +23,51 @@ export interface LumenoTheme extends MD3Theme {
   /** Background of a page: transparent, the gradient behind it is the page's colour. */
   pageBackground: string;
   appBar: { backgroundColor: string; elevation: number; scrolledUnderElevation: number };
+  readable: ReadableColors;
+}
+
+/**
+ * Colours drawn as text, icons or filled controls, kept readable on this theme's panels. Screens
+ * draw a branding or status colour through these, never as it is.
+ */
+export interface ReadableColors {
+  /** `argb` as a text colour (an icon needs less contrast): the colour or a tone of its hue. */
+  ink(argb: number, use?: 'text' | 'icon'): string;
+  /** The fill of a filled button in `argb`'s hue, under a label in `onFill`. */
+  fill(argb: number): string;
+  /** The label colour of every filled button: the scheme's on-primary. */
+  onFill: string;
+}
+
+function readableColors(colors: ThemeColors, dark: boolean, onPrimary: number): ReadableColors {
+  const surfaces = panelSurfaces(dark, colors.primaryColor, colors.secondaryColor);
+  const memo = new Map<string, string>();
+  const remember = (key: string, make: () => number) => {
+    let css = memo.get(key);
+    if (css === undefined) {
+      css = argbToCss(make());
+      memo.set(key, css);
+    }
+    return css;
+  };
+  return {
+    ink: (argb, use = 'text') =>
+      remember(`${use}:${argb}`, () =>
+        readableTone(argb, surfaces, dark, use === 'icon' ? ICON_CONTRAST : TEXT_CONTRAST),
+      ),
+    fill: (argb) => remember(`fill:${argb}`, () => fillUnderLabel(argb, onPrimary)),
+    onFill: argbToCss(onPrimary),
+  };
 }
 
 /** The three colours a theme is built from. */
 export type ThemeColors = Pick<BrandingConfig, 'primaryColor' | 'secondaryColor' | 'accentColor'>;
+
+const BUILT_IN_COLORS: ThemeColors = {
+  primaryColor: BrandingConfig.builtIn.primaryColor,
+  secondaryColor: BrandingConfig.builtIn.secondaryColor,
+  accentColor: BrandingConfig.builtIn.accentColor,
+};
 
 /** Cross-fade of a theme or branding change, where a component can animate it. */
 export const THEME_CHANGE_DURATION_MS = 200;
@@ -86,6 +134,7 @@ export function createTheme(colors: ThemeColors, brightness: Brightness): Lumeno
     colors: colorsOf(scheme, colors),
     pageBackground: 'transparent',
     appBar: { backgroundColor: 'transparent', elevation: 0, scrolledUnderElevation: 0 },
+    readable: readableColors(colors, dark, scheme.onPrimary),
   };
 }
 
@@ -105,7 +154,19 @@ export function buildTheme(colors: ThemeColors, brightness: Brightness): LumenoT
   return theme;
 }
 
-/** The current theme with the app's own fields. */
+const readableOfPlainThemes = new WeakMap<MD3Theme, ReadableColors>();
+
+/**
+ * The current theme with the app's own fields. Under a plain Paper theme (a screen drawn on its
+ * own) the readable colours are those of the built-in branding's colours.
+ */
 export function useLumenoTheme(): LumenoTheme {
-  return useTheme<LumenoTheme>();
+  const theme = useTheme<LumenoTheme>();
+  if (theme.readable !== undefined) return theme;
+  let readable = readableOfPlainThemes.get(theme);
+  if (readable === undefined) {
+    readable = createTheme(BUILT_IN_COLORS, theme.dark ? 'dark' : 'light').readable;
+    readableOfPlainThemes.set(theme, readable);
+  }
+  return { ...theme, readable };
 }

@@ -13,11 +13,12 @@ import {
   type AccessibilityActionEvent,
 } from 'react-native';
 import { Gesture, GestureDetector, type TapGesture } from 'react-native-gesture-handler';
-import { Icon, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Icon, Text, Tooltip } from 'react-native-paper';
 
 import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import { argbToCss } from '../../ui_kit/colors';
+import { useLumenoTheme } from '../../ui_kit/theme';
 
 // A map, not an object literal: a value such as "constructor" must not find an inherited member.
 const DIFFICULTY_LABELS: ReadonlyMap<string, string> = new Map([
@@ -48,6 +49,7 @@ export function CompactTag({
   color: number;
   shrink?: boolean;
 }) {
+  const { readable } = useLumenoTheme();
   return (
     <View
       style={[
@@ -59,7 +61,7 @@ export function CompactTag({
       <Text
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[styles.tagText, { color: argbToCss(color) }]}
+        style={[styles.tagText, { color: readable.ink(color) }]}
       >
         {text}
       </Text>
@@ -95,7 +97,7 @@ export function CardFace({
   reportButton,
   accessibility,
 }: CardFaceProps) {
-  const theme = useTheme();
+  const theme = useLumenoTheme();
   const faceColor = back ? branding.secondaryColor : branding.primaryColor;
   const heading = back ? BACK_HEADING : frontHeading(card);
   const ground = dark ? 'rgba(255, 255, 255, 0.08)' : '#FFFFFF';
@@ -123,7 +125,7 @@ export function CardFace({
           {reportButton}
         </View>
         <Text
-          style={[styles.heading, { color: argbToCss(faceColor) }]}
+          style={[styles.heading, { color: theme.readable.ink(faceColor) }]}
           accessible={accessibility !== undefined}
           accessibilityRole={accessibility ? 'button' : undefined}
           accessibilityHint={accessibility?.hint}
@@ -156,6 +158,7 @@ interface BodyProps {
 }
 
 function FrontBody({ card, branding, textColor }: BodyProps) {
+  const { readable } = useLumenoTheme();
   return (
     <>
       <Text style={[styles.question, { color: textColor }]}>{card.question}</Text>
@@ -169,7 +172,7 @@ function FrontBody({ card, branding, textColor }: BodyProps) {
             },
           ]}
         >
-          <Text style={[styles.pillText, { color: argbToCss(branding.primaryColor) }]}>
+          <Text style={[styles.pillText, { color: readable.ink(branding.primaryColor) }]}>
             {`Pronúncia: ${card.phonetic}`}
           </Text>
         </View>
@@ -216,6 +219,7 @@ export function ReportFlagButton({
   color: number;
   onPress: () => void;
 }) {
+  const { readable } = useLumenoTheme();
   const button = (
     <GestureDetector gesture={gesture}>
       <View
@@ -229,7 +233,7 @@ export function ReportFlagButton({
         }}
         testID="report-card-button"
       >
-        <Icon source="flag-outline" size={20} color={argbToCss(color)} />
+        <Icon source="flag-outline" size={20} color={readable.ink(color, 'icon')} />
       </View>
     </GestureDetector>
   );

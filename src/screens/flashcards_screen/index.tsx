@@ -11,6 +11,7 @@ import { useAppServices } from '../../app_services';
 import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import type { QuestionProgress } from '../../models/question_progress';
+import { CAN_SCHEDULE_REMINDERS } from '../../platform/notifications';
 import type { ReportCardArgs } from '../../services/api_client';
 import {
   SmartNotificationService,
@@ -143,7 +144,8 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
 
   const promptOpen = useRef(false);
   const promptContext = useRef<ReminderPromptContext>({
-    isShown: () => mounted.current,
+    // Where nothing can be scheduled the answer could change nothing, so the question never comes.
+    isShown: () => CAN_SCHEDULE_REMINDERS && mounted.current,
     ask: async () => {
       promptOpen.current = true;
       try {

@@ -13,11 +13,11 @@ import {
   Text,
   TextInput,
   TouchableRipple,
-  useTheme,
 } from 'react-native-paper';
 
 import type { FlashQuestion } from '../../models/flash_question';
 import { argbToCss } from '../../ui_kit/colors';
+import { useLumenoTheme } from '../../ui_kit/theme';
 
 export const REPORT_REASONS = [
   'Norma ou gabarito desatualizado',
@@ -40,10 +40,11 @@ interface ReportDialogProps {
 }
 
 function ReportDialog({ card, primaryColor, onClose }: ReportDialogProps) {
-  const theme = useTheme();
+  const theme = useLumenoTheme();
   const [reason, setReason] = useState<string>(REPORT_REASONS[0]);
   const [details, setDetails] = useState('');
   const primary = argbToCss(primaryColor);
+  const primaryInk = theme.readable.ink(primaryColor, 'icon');
   const close = (result: boolean | null) => onClose({ result, reason, details });
 
   return (
@@ -51,7 +52,7 @@ function ReportDialog({ card, primaryColor, onClose }: ReportDialogProps) {
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.header}>
-            <Icon source="flag" size={24} color={primary} />
+            <Icon source="flag" size={24} color={primaryInk} />
             <View style={styles.titles}>
               <Text variant="titleMedium" style={styles.title}>
                 {`Reportar Card #${card.id}`}
@@ -71,7 +72,8 @@ function ReportDialog({ card, primaryColor, onClose }: ReportDialogProps) {
               <TouchableRipple
                 key={option}
                 onPress={() => setReason(option)}
-                accessibilityRole="radio"
+                role="radio"
+                aria-checked={selected}
                 accessibilityState={{ checked: selected }}
                 accessibilityLabel={option}
                 borderless
@@ -86,7 +88,7 @@ function ReportDialog({ card, primaryColor, onClose }: ReportDialogProps) {
                   <Icon
                     source={selected ? 'radiobox-marked' : 'radiobox-blank'}
                     size={20}
-                    color={selected ? primary : '#9E9E9E'}
+                    color={selected ? primaryInk : theme.colors.onSurfaceVariant}
                   />
                   <Text style={[styles.optionText, selected && styles.optionSelected]}>
                     {option}
@@ -113,8 +115,8 @@ function ReportDialog({ card, primaryColor, onClose }: ReportDialogProps) {
             </Button>
             <Button
               mode="contained"
-              buttonColor={primary}
-              textColor="#FFFFFF"
+              buttonColor={theme.readable.fill(primaryColor)}
+              textColor={theme.readable.onFill}
               style={styles.button}
               onPress={() => close(true)}
             >

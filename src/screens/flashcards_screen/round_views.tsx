@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { argbToCss } from '../../ui_kit/colors';
 import { GlassCard } from '../../ui_kit/glass_kit';
+import { useLumenoTheme } from '../../ui_kit/theme';
 import { roundSummary } from './session_state';
 
 function Centred({ children, bottomInset }: { children: ReactNode; bottomInset: number }) {
@@ -24,6 +24,7 @@ export function EmptySessionView({
   onChooseOther: () => void;
   bottomInset: number;
 }) {
+  const { readable } = useLumenoTheme();
   return (
     <Centred bottomInset={bottomInset}>
       <View style={styles.column}>
@@ -32,8 +33,8 @@ export function EmptySessionView({
         </Text>
         <Button
           mode="contained"
-          buttonColor={argbToCss(primaryColor)}
-          textColor="#FFFFFF"
+          buttonColor={readable.fill(primaryColor)}
+          textColor={readable.onFill}
           onPress={onChooseOther}
         >
           Escolher outro filtro
@@ -60,11 +61,11 @@ export function RoundCompletedView({
   onChangeFilters: () => void;
   bottomInset: number;
 }) {
-  const primary = argbToCss(primaryColor);
+  const { readable } = useLumenoTheme();
   return (
     <Centred bottomInset={bottomInset}>
       <View style={styles.column}>
-        <Icon source="trophy" size={56} color={primary} />
+        <Icon source="trophy" size={56} color={readable.ink(primaryColor, 'icon')} />
         <Text variant="headlineSmall" style={[styles.centredText, styles.bold]}>
           Rodada Concluída!
         </Text>
@@ -74,8 +75,8 @@ export function RoundCompletedView({
         <Button
           mode="contained"
           icon="replay"
-          buttonColor={primary}
-          textColor="#FFFFFF"
+          buttonColor={readable.fill(primaryColor)}
+          textColor={readable.onFill}
           onPress={onRestart}
           style={styles.fullWidth}
         >

@@ -8,8 +8,8 @@ import { Button, Chip, Icon, Text } from 'react-native-paper';
 import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import type { QuestionProgress } from '../../models/question_progress';
-import { argbToCss } from '../../ui_kit/colors';
 import { GlassCard } from '../../ui_kit/glass_kit';
+import { useLumenoTheme } from '../../ui_kit/theme';
 import { selectSessionQueue } from './select_session_queue';
 import { startButtonLabel } from './session_state';
 
@@ -37,7 +37,8 @@ export function SetupView({
   onStart,
   bottomInset,
 }: SetupViewProps) {
-  const primary = argbToCss(branding.primaryColor);
+  const { readable } = useLumenoTheme();
+  const primary = readable.ink(branding.primaryColor);
   const hasRoles = branding.roles.length > 0;
   // Recomputed on every draw only for its size; the queue selection is cheap by design.
   const available = selectSessionQueue(cards, selectedAxis, progress, selectedRole).length;
@@ -46,7 +47,11 @@ export function SetupView({
     <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: bottomInset }]}>
       <GlassCard>
         <View style={styles.header}>
-          <Icon source="cards-outline" size={30} color={primary} />
+          <Icon
+            source="cards-outline"
+            size={30}
+            color={readable.ink(branding.primaryColor, 'icon')}
+          />
           <View style={styles.headerText}>
             <Text variant="titleMedium" style={styles.title}>
               Configurar Rodada
@@ -82,8 +87,8 @@ export function SetupView({
         <Button
           mode="contained"
           icon="play"
-          buttonColor={primary}
-          textColor="#FFFFFF"
+          buttonColor={readable.fill(branding.primaryColor)}
+          textColor={readable.onFill}
           disabled={available === 0}
           onPress={onStart}
           accessibilityLabel={startButtonLabel(available)}
@@ -109,7 +114,9 @@ function setupChoice(
     <Chip
       key={value}
       selected={value === currentValue}
-      showSelectedCheck
+      // The check as the chip's own icon: Paper's built-in check is an image without a name.
+      icon={value === currentValue ? 'check' : undefined}
+      showSelectedCheck={false}
       selectedColor={value === currentValue ? primary : undefined}
       onPress={() => onSelect(value)}
       accessibilityLabel={label}

@@ -13,16 +13,11 @@ import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import { argbToCss } from '../../ui_kit/colors';
 import { GlassCard } from '../../ui_kit/glass_kit';
+import { useLumenoTheme } from '../../ui_kit/theme';
 import { CardFace, createReportTap, ReportFlagButton, type CardAccessibility } from './card_face';
 import { entryPose, FLIP_PERSPECTIVE, flipPose } from './card_motion';
 import type { CardMotion } from './use_card_motion';
-import {
-  cardPlacement,
-  FORGOTTEN_COLOR,
-  releaseOutcome,
-  REMEMBERED_COLOR,
-  swipeTint,
-} from './swipe_rules';
+import { cardPlacement, releaseOutcome, swipeTint } from './swipe_rules';
 
 export const LEARNED_LABEL = 'Já aprendi (não mostrar novamente)';
 
@@ -32,6 +27,10 @@ export const LEARNED_LABEL = 'Já aprendi (não mostrar novamente)';
  * body after this much vertical movement, whichever comes first.
  */
 export const AXIS_SLOP = 12;
+
+// The status colours as numbers, for the theme's readable tones of them.
+const REMEMBERED_ARGB = 0xff10b981;
+const FORGOTTEN_ARGB = 0xffef4444;
 
 export interface SwipeDeckProps {
   branding: BrandingConfig;
@@ -57,16 +56,16 @@ export interface SwipeDeckProps {
 
 export function SwipeDeck(props: SwipeDeckProps) {
   const { branding, position, total, motion, bottomInset } = props;
+  const { readable } = useLumenoTheme();
   const primary = argbToCss(branding.primaryColor);
-  // Opaque, so the pills can add their own alpha to it.
-  const primaryHex = argbToCss(branding.primaryColor | 0xff000000);
+  const primaryInk = readable.ink(branding.primaryColor);
 
   return (
     <View style={[styles.view, { paddingBottom: bottomInset }]}>
       <GlassCard padding={14}>
         <View style={styles.row}>
-          <Icon source="lock-outline" size={18} color={primary} />
-          <Text numberOfLines={1} style={[styles.filter, { color: primary }]}>
+          <Icon source="lock-outline" size={18} color={primaryInk} />
+          <Text numberOfLines={1} style={[styles.filter, { color: primaryInk }]}>
             {props.filterText}
           </Text>
           <TouchableRipple
@@ -89,19 +88,19 @@ export function SwipeDeck(props: SwipeDeckProps) {
           <MiniCount
             icon="check"
             text={String(props.rememberedCount)}
-            color={REMEMBERED_COLOR}
+            color={REMEMBERED_ARGB}
             label="Lembrei"
           />
           <MiniCount
             icon="refresh"
             text={String(props.forgottenCount)}
-            color={FORGOTTEN_COLOR}
+            color={FORGOTTEN_ARGB}
             label="Não lembrei"
           />
           <MiniCount
             icon="check-decagram"
             text={String(props.learnedCount)}
-            color={primaryHex}
+            color={branding.primaryColor}
             label="Já aprendi"
           />
         </View>
@@ -130,21 +129,23 @@ const DecisionControls = memo(function DecisionControls({
   primaryColor: number;
   onDecide: SwipeDeckProps['onDecide'];
 }) {
+  const { readable } = useLumenoTheme();
   const primary = argbToCss(primaryColor);
+  const primaryInk = readable.ink(primaryColor);
   return (
     <>
       <View style={styles.decisions}>
         <DecisionButton
           label="Não lembrei"
           icon="gesture-swipe-left"
-          color={FORGOTTEN_COLOR}
+          color={FORGOTTEN_ARGB}
           iconFirst
           onPress={() => onDecide(false)}
         />
         <DecisionButton
           label="Lembrei"
           icon="gesture-swipe-right"
-          color={REMEMBERED_COLOR}
+          color={REMEMBERED_ARGB}
           onPress={() => onDecide(true)}
         />
       </View>
@@ -155,8 +156,8 @@ const DecisionControls = memo(function DecisionControls({
         accessibilityLabel={LEARNED_LABEL}
       >
         <View style={styles.learned}>
-          <Icon source="check-decagram" size={20} color={primary} />
-          <Text numberOfLines={1} style={[styles.learnedText, { color: primary }]}>
+          <Icon source="check-decagram" size={20} color={primaryInk} />
+          <Text numberOfLines={1} style={[styles.learnedText, { color: primaryInk }]}>
             {LEARNED_LABEL}
           </Text>
         </View>
@@ -302,7 +303,7 @@ function SwipeCard({
   );
 }
 
-/** A small pill in `color` (#rrggbb) with an icon and a count. */
+/** A small pill tinted with `color` (ARGB) with an icon and a count. */
 function MiniCount({
   icon,
   text,
@@ -311,18 +312,22 @@ function MiniCount({
 }: {
   icon: string;
   text: string;
-  color: string;
+  color: number;
   label: string;
 }) {
+  const ink = useLumenoTheme().readable.ink(color);
   return (
     <View
-      style={[styles.mini, { backgroundColor: `${color}1F`, borderColor: `${color}55` }]}
+      style={[
+        styles.mini,
+        { backgroundColor: argbToCss(color, 0.12), borderColor: argbToCss(color, 0.33) },
+      ]}
       accessible
       accessibilityLabel={`${label}: ${text}`}
       testID={`mini-count-${icon}`}
     >
-      <Icon source={icon} size={14} color={color} />
-      <Text style={[styles.miniText, { color }]}>{text}</Text>
+      <Icon source={icon} size={14} color={ink} />
+      <Text style={[styles.miniText, { color: ink }]}>{text}</Text>
     </View>
   );
 }
@@ -336,13 +341,14 @@ function DecisionButton({
 }: {
   label: string;
   icon: string;
-  color: string;
+  color: number;
   iconFirst?: boolean;
   onPress: () => void;
 }) {
+  const ink = useLumenoTheme().readable.ink(color);
   const parts: ReactNode[] = [
-    <Icon key="icon" source={icon} size={22} color={color} />,
-    <Text key="label" variant="labelLarge" style={[styles.decisionText, { color }]}>
+    <Icon key="icon" source={icon} size={22} color={ink} />,
+    <Text key="label" variant="labelLarge" style={[styles.decisionText, { color: ink }]}>
       {label}
     </Text>,
   ];

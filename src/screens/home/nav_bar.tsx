@@ -4,7 +4,7 @@
  */
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Tooltip } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argbToCss } from '../../ui_kit/colors';
@@ -35,6 +35,11 @@ export interface NavBarProps {
 
 export function NavBar({ selectedIndex, primaryColor, onSelect }: NavBarProps) {
   const insets = useSafeAreaInsets();
+  const theme = useLumenoTheme();
+  // Tooltips are drawn by the bar, above its panel: a tooltip wrapper around each tab would put a
+  // second focusable element between the tab list and its tabs, and the panel clips its content.
+  const [tip, setTip] = useState<number | null>(null);
+  const tipCentre = tip === null ? 0 : ((tip + 0.5) / HOME_DESTINATIONS.length) * 100;
   return (
     <View
       pointerEvents="box-none"
@@ -43,6 +48,18 @@ export function NavBar({ selectedIndex, primaryColor, onSelect }: NavBarProps) {
         { bottom: insets.bottom + 12, left: insets.left + 16, right: insets.right + 16 },
       ]}
     >
+      {tip !== null && (
+        <View pointerEvents="none" style={[styles.tipRow, { left: `${tipCentre}%` }]}>
+          <View style={[styles.tip, { backgroundColor: theme.colors.inverseSurface }]}>
+            <Text
+              numberOfLines={1}
+              style={[styles.tipText, { color: theme.colors.inverseOnSurface }]}
+            >
+              {HOME_DESTINATIONS[tip].label}
+            </Text>
+          </View>
+        </View>
+      )}
       <GlassCard radius={28} padding={6} style={styles.panel} testID="home-nav-bar">
         <View style={styles.row} accessibilityRole="tablist">
           {HOME_DESTINATIONS.map((destination, index) => (
@@ -52,6 +69,9 @@ export function NavBar({ selectedIndex, primaryColor, onSelect }: NavBarProps) {
               selected={index === selectedIndex}
               primaryColor={primaryColor}
               onPress={() => onSelect(index)}
+              onTip={(shown) =>
+                setTip((current) => (shown ? index : current === index ? null : current))
+              }
             />
           ))}
         </View>
@@ -65,11 +85,13 @@ function NavItem({
   selected,
   primaryColor,
   onPress,
+  onTip,
 }: {
   destination: NavDestination;
   selected: boolean;
   primaryColor: number;
   onPress: () => void;
+  onTip: (shown: boolean) => void;
 }) {
   const theme = useLumenoTheme();
   const [selection] = useSelectionAnimation(selected);
@@ -78,26 +100,28 @@ function NavItem({
     opacity: selection,
     transform: [{ scaleX: selection.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] }) }],
   };
-  const color = selected ? argbToCss(primaryColor) : theme.colors.onSurfaceVariant;
+  const color = selected ? theme.readable.ink(primaryColor, 'icon') : theme.colors.onSurfaceVariant;
   return (
     <View style={styles.slot}>
-      <Tooltip title={destination.label}>
-        <Pressable
-          onPress={onPress}
-          accessibilityRole="tab"
-          accessibilityLabel={destination.label}
-          accessibilityState={{ selected }}
-          style={styles.item}
-          testID={`home-tab-${destination.label}`}
-        >
-          <Animated.View pointerEvents="none" style={[styles.indicator, indicator]} />
-          <Icon
-            source={selected ? destination.selectedIcon : destination.icon}
-            size={24}
-            color={color}
-          />
-        </Pressable>
-      </Tooltip>
+      <Pressable
+        onPress={onPress}
+        onHoverIn={() => onTip(true)}
+        onHoverOut={() => onTip(false)}
+        onLongPress={() => onTip(true)}
+        onPressOut={() => onTip(false)}
+        accessibilityRole="tab"
+        accessibilityLabel={destination.label}
+        accessibilityState={{ selected }}
+        style={styles.item}
+        testID={`home-tab-${destination.label}`}
+      >
+        <Animated.View pointerEvents="none" style={[styles.indicator, indicator]} />
+        <Icon
+          source={selected ? destination.selectedIcon : destination.icon}
+          size={24}
+          color={color}
+        />
+      </Pressable>
     </View>
   );
 }
@@ -124,5 +148,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   slot: { flex: 1, alignItems: 'center' },
   item: { width: 64, height: 48, alignItems: 'center', justifyContent: 'center' },
+  tipRow: { position: 'absolute', bottom: 66, width: 200, marginLeft: -100, alignItems: 'center' },
+  tip: {
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 6,
+  },
+  tipText: { fontSize: 13, fontWeight: '500' },
   indicator: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 24 },
 });

@@ -5,6 +5,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { CAN_SCHEDULE_REMINDERS } from '../../platform/notifications';
 import { BibliotecaScreen } from '../biblioteca_screen';
 import { Dashboard } from '../dashboard';
 import { FlashcardsScreen, type FlashcardsServices } from '../flashcards_screen';
@@ -83,6 +84,7 @@ export function TabPage({ nav, home, onStartStudy, studyServices }: TabPageProps
           checkingUpdate={data.checkingUpdate}
           remindersOn={data.remindersOn}
           reminderHour={data.reminderHour}
+          remindersAvailable={CAN_SCHEDULE_REMINDERS}
           onReminderToggle={home.toggleReminders}
           onCheckNow={() => void home.checkNow()}
           onLogout={() => void home.logout()}

@@ -3,14 +3,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
 import { argbToCss } from '../../ui_kit/colors';
+import { useLumenoTheme } from '../../ui_kit/theme';
 import { ProgressLine } from '../simulado/progress_line';
 import { formatPercent, fraction } from './profile_stats';
 
 /** A small rounded label on a light tint of its colour. */
 export function Pill({ text, color }: { text: string; color: number }) {
+  const { readable } = useLumenoTheme();
   return (
     <View style={[styles.pill, { backgroundColor: argbToCss(color, 0.14) }]}>
-      <Text style={[styles.pillText, { color: argbToCss(color) }]}>{text}</Text>
+      <Text style={[styles.pillText, { color: readable.ink(color) }]}>{text}</Text>
     </View>
   );
 }
@@ -30,13 +32,13 @@ export function InfoRow({ label, value }: { label: string; value: string }) {
 
 /** One status tile: the count large in its colour over the label. */
 export function StatBox({ label, value, color }: { label: string; value: number; color: number }) {
-  const theme = useTheme();
+  const theme = useLumenoTheme();
   return (
     <View
       style={[styles.box, { backgroundColor: argbToCss(color, 0.12) }]}
       accessibilityLabel={`${label}: ${value}`}
     >
-      <Text style={[styles.boxValue, { color: argbToCss(color) }]}>{value}</Text>
+      <Text style={[styles.boxValue, { color: theme.readable.ink(color) }]}>{value}</Text>
       <Text style={[styles.boxLabel, { color: theme.colors.onSurfaceVariant }]}>{label}</Text>
     </View>
   );
@@ -52,18 +54,23 @@ export interface TrackBlockProps {
 
 /** The results of one quiz form. */
 export function TrackBlock({ title, icon, color, answers, hits }: TrackBlockProps) {
-  const theme = useTheme();
+  const theme = useLumenoTheme();
   const share = fraction(hits, answers);
   return (
     <View style={styles.track} accessibilityLabel={title}>
       <View style={styles.trackHead}>
-        <Icon source={icon} size={20} color={argbToCss(color)} />
+        <Icon source={icon} size={20} color={theme.readable.ink(color, 'icon')} />
         <Text style={[styles.trackTitle, { color: theme.colors.onSurface }]}>{title}</Text>
-        <Text style={[styles.trackPercent, { color: argbToCss(color) }]}>
+        <Text style={[styles.trackPercent, { color: theme.readable.ink(color) }]}>
           {`${formatPercent(share * 100)}%`}
         </Text>
       </View>
-      <ProgressLine progress={share} color={argbToCss(color)} style={styles.bar} />
+      <ProgressLine
+        progress={share}
+        color={argbToCss(color)}
+        style={styles.bar}
+        accessibilityLabel={`Acertos em ${title}`}
+      />
       <Text style={[styles.trackLine, { color: theme.colors.onSurfaceVariant }]}>
         {`${hits}/${answers} acertos`}
       </Text>

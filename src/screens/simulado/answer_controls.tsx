@@ -1,8 +1,9 @@
 import React from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon, useTheme } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { argbToCss } from '../../ui_kit/colors';
+import { useLumenoTheme } from '../../ui_kit/theme';
 import { RIGHT_GREEN, WRONG_RED, optionLetter } from './quiz_round';
 import { useEasedFlag } from './use_eased_flag';
 
@@ -32,6 +33,8 @@ function lookArgb(look: AnswerLook): number | null {
 }
 
 const CLEAR = 'rgba(0, 0, 0, 0)';
+/** Height of the label's line, and the size of the icon that joins it once answered. */
+const TF_LINE = 20;
 
 export interface TfButtonProps {
   label: string;
@@ -42,17 +45,21 @@ export interface TfButtonProps {
 
 /** "CERTO" or "ERRADO"; after the answer it eases into green or red with its icon. */
 export function TfButton({ label, look, disabled, onPress }: TfButtonProps) {
-  const theme = useTheme();
+  const theme = useLumenoTheme();
   const argb = lookArgb(look);
   const marked = argb === null ? null : argbToCss(argb);
+  const ink = argb === null ? null : theme.readable.ink(argb);
   const on = useEasedFlag(argb !== null, VERDICT_CHANGE_MS);
   const neutralBorder = theme.colors.outline;
-  const frame = {
+  // The border is drawn over the button, not around it, so thickening it never changes its height.
+  const border = {
     borderColor: on.interpolate({
       inputRange: [0, 1],
       outputRange: [neutralBorder, marked ?? neutralBorder],
     }),
     borderWidth: on.interpolate({ inputRange: [0, 1], outputRange: [1.2, 2.4] }),
+  };
+  const fill = {
     backgroundColor: on.interpolate({
       inputRange: [0, 1],
       outputRange: [CLEAR, argb === null ? CLEAR : argbToCss(argb, 0.12)],
@@ -67,15 +74,16 @@ export function TfButton({ label, look, disabled, onPress }: TfButtonProps) {
       accessibilityState={{ disabled }}
       style={styles.tfSlot}
     >
-      <Animated.View style={[styles.tf, frame]}>
-        {marked !== null && (
+      <Animated.View style={[styles.tf, fill]}>
+        <Animated.View pointerEvents="none" style={[styles.tfBorder, border]} />
+        {ink !== null && (
           <Icon
             source={look === 'right' ? 'check-circle' : 'close-circle'}
-            size={20}
-            color={marked}
+            size={TF_LINE}
+            color={ink}
           />
         )}
-        <Text style={[styles.tfLabel, { color: marked ?? theme.colors.onSurface }]}>{label}</Text>
+        <Text style={[styles.tfLabel, { color: ink ?? theme.colors.onSurface }]}>{label}</Text>
       </Animated.View>
     </Pressable>
   );
@@ -91,7 +99,7 @@ export interface OptionTileProps {
 
 /** One lettered option of a multiple-choice card. */
 export function OptionTile({ index, text, look, disabled, onPress }: OptionTileProps) {
-  const theme = useTheme();
+  const theme = useLumenoTheme();
   const argb = lookArgb(look);
   const label = `${optionLetter(index)}) ${text}`;
   return (
@@ -124,13 +132,14 @@ const styles = StyleSheet.create({
   tfSlot: { flex: 1 },
   tf: {
     borderRadius: 16,
-    paddingVertical: 14,
+    paddingVertical: 15,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  tfLabel: { fontSize: 15, fontWeight: '800', letterSpacing: 0.5 },
+  tfBorder: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 16 },
+  tfLabel: { fontSize: 15, lineHeight: TF_LINE, fontWeight: '800', letterSpacing: 0.5 },
   option: { borderRadius: 14, paddingVertical: 12, paddingHorizontal: 14, marginBottom: 8 },
   optionText: { fontSize: 15, lineHeight: 21 },
 });

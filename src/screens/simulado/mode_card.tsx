@@ -1,8 +1,9 @@
 import React from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon, useTheme } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { argbToCss } from '../../ui_kit/colors';
+import { useLumenoTheme } from '../../ui_kit/theme';
 import { useEasedFlag } from './use_eased_flag';
 
 const MODE_CHANGE_MS = 220;
@@ -28,11 +29,12 @@ export function ModeCard({
   primaryColor,
   onPress,
 }: ModeCardProps) {
-  const theme = useTheme();
+  const theme = useLumenoTheme();
   const on = useEasedFlag(selected, MODE_CHANGE_MS);
   const neutralFill = `rgba(255, 255, 255, ${theme.dark ? 0.07 : 0.78})`;
   const neutralBorder = theme.colors.outlineVariant;
   const primary = argbToCss(primaryColor);
+  const primaryInk = theme.readable.ink(primaryColor);
   const frame = {
     backgroundColor: on.interpolate({
       inputRange: [0, 1],
@@ -51,7 +53,11 @@ export function ModeCard({
       style={styles.slot}
     >
       <Animated.View style={[styles.card, frame, disabled && !selected && styles.refused]}>
-        <Icon source={icon} size={22} color={selected ? primary : theme.colors.onSurfaceVariant} />
+        <Icon
+          source={icon}
+          size={22}
+          color={selected ? primaryInk : theme.colors.onSurfaceVariant}
+        />
         <View style={styles.texts}>
           <Animated.Text
             numberOfLines={1}
@@ -60,7 +66,7 @@ export function ModeCard({
               {
                 color: on.interpolate({
                   inputRange: [0, 1],
-                  outputRange: [theme.colors.onSurface, primary],
+                  outputRange: [theme.colors.onSurface, primaryInk],
                 }),
               },
             ]}

@@ -8,7 +8,8 @@ export interface ProgressLineProps {
   color: string;
   height?: number;
   style?: StyleProp<ViewStyle>;
-  accessibilityLabel?: string;
+  /** What the bar measures: a progress bar without a name says nothing to a screen reader. */
+  accessibilityLabel: string;
 }
 
 /**

@@ -1,11 +1,12 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Icon, useTheme } from 'react-native-paper';
+import { Button, Icon } from 'react-native-paper';
 
 import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import { argbToCss } from '../../ui_kit/colors';
 import { GlassCard } from '../../ui_kit/glass_kit';
+import { useLumenoTheme } from '../../ui_kit/theme';
 import { OptionTile, TfButton, answerLook } from './answer_controls';
 import { ProgressLine } from './progress_line';
 import {
@@ -43,7 +44,7 @@ export function QuestionPanel({
   onOption,
   onNext,
 }: QuestionPanelProps) {
-  const theme = useTheme();
+  const theme = useLumenoTheme();
   const answered = trueFalse ? chosenVerdict !== null : chosenOption !== null;
   const right = trueFalse
     ? chosenVerdict !== null && isRightVerdict(card, chosenVerdict)
@@ -65,7 +66,7 @@ export function QuestionPanel({
       <View style={styles.caption}>
         <Text
           numberOfLines={1}
-          style={[styles.source, { color: argbToCss(branding.secondaryColor) }]}
+          style={[styles.source, { color: theme.readable.ink(branding.secondaryColor) }]}
         >
           {`${branding.axisShortLabel(card.axis)} · ${card.examSource}`}
         </Text>
@@ -115,7 +116,12 @@ export function QuestionPanel({
             </Text>
           </View>
           <View style={styles.nextRow}>
-            <Button mode="contained" buttonColor={primary} onPress={onNext}>
+            <Button
+              mode="contained"
+              buttonColor={theme.readable.fill(branding.primaryColor)}
+              textColor={theme.readable.onFill}
+              onPress={onNext}
+            >
               {hasMore ? 'Próxima Questão' : 'Finalizar Rodada'}
             </Button>
           </View>
@@ -126,15 +132,17 @@ export function QuestionPanel({
 }
 
 function Feedback({ text, right }: { text: string; right: boolean }) {
+  const { readable } = useLumenoTheme();
   const argb = right ? RIGHT_GREEN : WRONG_RED;
   const color = argbToCss(argb);
+  const ink = readable.ink(argb);
   return (
     <View
       style={[styles.feedback, { backgroundColor: argbToCss(argb, 0.12), borderColor: color }]}
       accessibilityLiveRegion="polite"
     >
-      <Icon source={right ? 'check-circle' : 'close-circle'} size={20} color={color} />
-      <Text style={[styles.feedbackText, { color }]}>{text}</Text>
+      <Icon source={right ? 'check-circle' : 'close-circle'} size={20} color={ink} />
+      <Text style={[styles.feedbackText, { color: ink }]}>{text}</Text>
     </View>
   );
 }

@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Icon, useTheme } from 'react-native-paper';
+import { Button, Icon } from 'react-native-paper';
 
-import { argbToCss } from '../../ui_kit/colors';
 import { GlassCard } from '../../ui_kit/glass_kit';
+import { useLumenoTheme } from '../../ui_kit/theme';
 import { summaryText } from './quiz_round';
 
 export interface RoundSummaryProps {
@@ -15,12 +15,11 @@ export interface RoundSummaryProps {
 
 /** The end of a round: the score and the way into the next one. */
 export function RoundSummary({ hits, roundLength, primaryColor, onNewRound }: RoundSummaryProps) {
-  const theme = useTheme();
-  const primary = argbToCss(primaryColor);
+  const theme = useLumenoTheme();
   return (
     <GlassCard padding={24}>
       <View style={styles.content}>
-        <Icon source="trophy" size={56} color={primary} />
+        <Icon source="trophy" size={56} color={theme.readable.ink(primaryColor, 'icon')} />
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>
           Rodada de Simulado Concluída!
         </Text>
@@ -30,7 +29,8 @@ export function RoundSummary({ hits, roundLength, primaryColor, onNewRound }: Ro
         <Button
           mode="contained"
           icon="replay"
-          buttonColor={primary}
+          buttonColor={theme.readable.fill(primaryColor)}
+          textColor={theme.readable.onFill}
           onPress={onNewRound}
           style={styles.button}
         >

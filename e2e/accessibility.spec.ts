@@ -1,0 +1,138 @@
+import type { Page } from '@playwright/test';
+
+import { expectAccessible } from './support/a11y';
+import { appUrl, expect, keepScreenshot, test } from './support/app';
+
+/**
+ * Every screen and state a learner meets, in both themes, through axe and the pixel contrast
+ * check. Nothing this file does reaches the backend's copy of the account: uploads are refused,
+ * so the other browser tests find their accounts as they left them.
+ */
+const ACCOUNT = 'Ana';
+const ROUND = 10;
+
+async function blockUploads(page: Page): Promise<void> {
+  await page.route('**/api/v1/decks/english/progresso', (route) =>
+    route.request().method() === 'GET' ? route.continue() : route.abort(),
+  );
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test.describe(`${theme} theme`, () => {
+    test.beforeEach(async ({ page, seedSettings }) => {
+      await seedSettings({ theme_mode_v2: theme === 'dark' });
+      await blockUploads(page);
+    });
+
+    test('sign-in, dashboard, study and profile', async ({ page }) => {
+      test.setTimeout(120_000);
+      const check = async (name: string) => {
+        await keepScreenshot(page, `a11y-${theme}-${name}`);
+        await expectAccessible(page, `${name} (${theme})`);
+      };
+      await page.goto(appUrl());
+      await expect(page.getByRole('button', { name: ACCOUNT, exact: true })).toBeVisible();
+      await check('login');
+
+      await page.getByRole('button', { name: ACCOUNT, exact: true }).click();
+      await expect(page.getByText('Total de Cards')).toBeVisible({ timeout: 30_000 });
+      await check('dashboard');
+
+      await page.getByRole('tab', { name: 'Estudar' }).click();
+      await expect(page.getByText('Configurar Rodada')).toBeVisible();
+      await check('study-setup');
+
+      await page.getByRole('tab', { name: 'Início' }).click();
+      await page.getByRole('button', { name: 'Iniciar', exact: true }).click();
+      const card = page.getByTestId('study-card');
+      await expect(card.getByText(/^FRENTE · CARD #/)).toBeVisible();
+      await page.waitForTimeout(400);
+      await check('study-front');
+      await card.getByText('Toque no card para virar').click();
+      await expect(card.getByText('VERSO · RESPOSTA')).toBeVisible();
+      await page.waitForTimeout(500);
+      await check('study-back');
+
+      await page.getByRole('button', { name: 'Reportar card' }).click();
+      await expect(page.getByText('Qual foi o problema encontrado?')).toBeVisible();
+      await page.waitForTimeout(300);
+      await check('report-dialog');
+      await page.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(page.getByText('Qual foi o problema encontrado?')).toHaveCount(0);
+
+      for (let n = 1; n <= ROUND; n++) {
+        await page.waitForTimeout(350);
+        await page.keyboard.press(n % 3 === 0 ? 'ArrowLeft' : 'ArrowRight');
+        if (n < ROUND) await expect(page.getByText(`Card ${n + 1} de ${ROUND}`)).toBeVisible();
+      }
+      await expect(page.getByText('Rodada Concluída!')).toBeVisible();
+      await page.waitForTimeout(300);
+      await check('round-summary');
+
+      await page.getByRole('tab', { name: 'Perfil & Estatísticas' }).click();
+      await expect(page.getByText('Desempenho nos Simulados')).toBeVisible();
+      await check('profile');
+      await page.getByRole('button', { name: 'Sair da conta' }).scrollIntoViewIfNeeded();
+      await check('profile-end');
+    });
+
+    test('library and quiz', async ({ page }) => {
+      test.setTimeout(120_000);
+      const check = async (name: string) => {
+        await keepScreenshot(page, `a11y-${theme}-${name}`);
+        await expectAccessible(page, `${name} (${theme})`);
+      };
+      await page.goto(appUrl());
+      await page.getByRole('button', { name: ACCOUNT, exact: true }).click();
+      await expect(page.getByText('Total de Cards')).toBeVisible({ timeout: 30_000 });
+
+      await page.getByRole('tab', { name: 'Acervo' }).click();
+      await expect(page.getByText(/ cards no acervo$/)).toBeVisible();
+      await page
+        .getByTestId(/^library-card-/)
+        .first()
+        .getByRole('button')
+        .first()
+        .click();
+      await expect(page.getByText(/^Resposta: /).first()).toBeVisible();
+      await check('library-expanded');
+      await page.getByRole('button', { name: /^Eixo: / }).click();
+      await expect(page.getByRole('menuitem').first()).toBeVisible();
+      await page.waitForTimeout(300);
+      await check('library-axis-menu');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menuitem')).toHaveCount(0);
+
+      await page.getByRole('tab', { name: 'Simulado' }).click();
+      await expect(page.getByText('Área de Simulados')).toBeVisible();
+      await check('quiz-choice');
+      for (let i = 0; i < ROUND; i++) {
+        await expect(page.getByText(`Questão ${i + 1}/${ROUND}`)).toBeVisible();
+        await page
+          .getByRole('button', { name: /^[A-F]\) / })
+          .nth(i % 2)
+          .click();
+        await expect(page.getByText(/^Você (acertou|errou)!/)).toBeVisible();
+        if (i === 0) {
+          await page.waitForTimeout(300);
+          await check('quiz-choice-answered');
+        }
+        await page
+          .getByRole('button', { name: i + 1 < ROUND ? 'Próxima Questão' : 'Finalizar Rodada' })
+          .click();
+      }
+      await expect(page.getByText('Rodada de Simulado Concluída!')).toBeVisible();
+      await check('quiz-summary');
+
+      await page.getByRole('button', { name: 'Nova rodada (10 questões)' }).click();
+      await page.getByRole('button', { name: 'Certo / Errado' }).click();
+      for (const verdict of ['CERTO', 'ERRADO']) {
+        await page.getByRole('button', { name: verdict, exact: true }).click();
+        await expect(page.getByText(/^Você (acertou|errou)! · Gabarito/)).toBeVisible();
+        await page.waitForTimeout(300);
+        await check(`quiz-verdict-answered-${verdict.toLowerCase()}`);
+        await page.getByRole('button', { name: 'Próxima Questão' }).click();
+      }
+    });
+  });
+}
