@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { FlashQuestion } from '../../models/flash_question';
 import { QuestionProgress, type QuestionProgressInit } from '../../models/question_progress';
-import { selectSessionQueue } from './select_session_queue';
+import { countDueAndNew, selectSessionQueue } from './select_session_queue';
 
 const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
 const HOUR = 3_600_000;
@@ -155,5 +155,39 @@ describe('selectSessionQueue', () => {
     expect(ids(selectSessionQueue(cards, 'all', progress, 'ambos_all', NOW + HOUR))).toEqual([
       1, 2,
     ]);
+  });
+});
+
+describe('countDueAndNew', () => {
+  const cards = [
+    card(1),
+    card(2),
+    card(3, 'nouns'),
+    card(4, 'verbs', 'enfermeiro'),
+    card(5),
+    card(6),
+    card(7),
+  ];
+  const progress = new Map([
+    // due now (exactly now counts), due later, known, taken back to study
+    [1, new QuestionProgress({ questionId: 1, status: 'review', nextReviewAt: NOW })],
+    [2, new QuestionProgress({ questionId: 2, status: 'learning', nextReviewAt: NOW + 1 })],
+    [5, new QuestionProgress({ questionId: 5, status: 'mastered', nextReviewAt: NOW - HOUR })],
+    [6, new QuestionProgress({ questionId: 6, status: 'new', lastReviewedAt: NOW - HOUR })],
+  ]);
+
+  it.each([
+    ['all axes, every role', 'all', 'ambos_all', { due: 1, fresh: 4 }],
+    ['one axis', 'nouns', 'ambos_all', { due: 0, fresh: 1 }],
+    ['the other role left out', 'all', 'tecnico', { due: 1, fresh: 3 }],
+  ])('%s', (_name, axis, role, expected) => {
+    expect(countDueAndNew(cards, axis, progress, role, NOW)).toEqual(expected);
+  });
+
+  it('counts exactly the cards the queue would draw before any later card', () => {
+    const { due, fresh } = countDueAndNew(cards, 'all', progress, 'ambos_all', NOW);
+    const queue = selectSessionQueue(cards, 'all', progress, 'ambos_all', NOW);
+    const dueInQueue = queue.filter((c) => (progress.get(c.id)?.nextReviewAt ?? 0) <= NOW);
+    expect(dueInQueue).toHaveLength(due + fresh);
   });
 });

@@ -20,10 +20,7 @@ export function selectSessionQueue(
   now: number = Date.now(),
 ): FlashQuestion[] {
   const nowMs = Math.floor(now);
-  const allAxes = axisFilter === 'all';
-  // The role that a filter leaves out; other roles ("ambos", "") pass every filter.
-  const excludedRole =
-    roleFilter === 'tecnico' ? 'enfermeiro' : roleFilter === 'enfermeiro' ? 'tecnico' : null;
+  const qualifies = sessionFilter(axisFilter, roleFilter);
 
   // Parallel arrays, best first: 0 for due / 1 for later, last review, card.
   const later: number[] = [];
@@ -31,10 +28,8 @@ export function selectSessionQueue(
   const picked: FlashQuestion[] = [];
 
   for (const card of cards) {
-    if (!allAxes && card.axis !== axisFilter) continue;
-    if (excludedRole !== null && card.targetRole === excludedRole) continue;
     const record = progress.get(card.id);
-    if (record !== undefined && record.status === 'mastered') continue;
+    if (!qualifies(card, record)) continue;
 
     const cardLater = record !== undefined && record.nextReviewAt > nowMs ? 1 : 0;
     const cardLast = record === undefined ? 0 : record.lastReviewedAt;
@@ -65,6 +60,52 @@ export function selectSessionQueue(
     }
   }
   return picked;
+}
+
+/**
+ * The test a card passes to be drawn: its axis, its role, and not marked as known. Shared by the
+ * queue and the due and new counts, so the two never disagree.
+ */
+function sessionFilter(
+  axisFilter: string,
+  roleFilter: string,
+): (card: FlashQuestion, record: QuestionProgress | undefined) => boolean {
+  const allAxes = axisFilter === 'all';
+  // The role that a filter leaves out; other roles ("ambos", "") pass every filter.
+  const excludedRole =
+    roleFilter === 'tecnico' ? 'enfermeiro' : roleFilter === 'enfermeiro' ? 'tecnico' : null;
+  return (card, record) =>
+    (allAxes || card.axis === axisFilter) &&
+    (excludedRole === null || card.targetRole !== excludedRole) &&
+    (record === undefined || record.status !== 'mastered');
+}
+
+export interface DueAndNew {
+  /** Studied before and due now (the queue's "due" group without the new cards). */
+  readonly due: number;
+  /** Never studied, or taken back to study: no review history to schedule from. */
+  readonly fresh: number;
+}
+
+/** What a session with these filters would draw from, counted by the queue's own rules. */
+export function countDueAndNew(
+  cards: readonly FlashQuestion[],
+  axisFilter: string,
+  progress: ReadonlyMap<number, QuestionProgress>,
+  roleFilter: string,
+  now: number = Date.now(),
+): DueAndNew {
+  const nowMs = Math.floor(now);
+  const qualifies = sessionFilter(axisFilter, roleFilter);
+  let due = 0;
+  let fresh = 0;
+  for (const card of cards) {
+    const record = progress.get(card.id);
+    if (!qualifies(card, record)) continue;
+    if (record === undefined || record.status === 'new') fresh++;
+    else if (record.nextReviewAt <= nowMs) due++;
+  }
+  return { due, fresh };
 }
 
 function precedes(
