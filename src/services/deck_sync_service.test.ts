@@ -406,6 +406,10 @@ describe('ensureSynced failures that reach the caller', () => {
   test.each([
     ['"cards" an object', { cards: { 0: card(1) } }],
     ['a card that is no object', { cards: [card(5), 'x'] }],
+    [
+      'a card that is no object in a later slice of a large deck',
+      { cards: Array.from({ length: 4500 }, (_, i) => (i === 4321 ? 'x' : card(i + 10))) },
+    ],
     ['a card without id', { cards: [{ question: 'q' }] }],
     ['a content version of 2^53', { content_version: 2 ** 53 }],
   ])('malformed download (%s) stores nothing', async (_label, body) => {
@@ -419,5 +423,17 @@ describe('ensureSynced failures that reach the caller', () => {
     expect((await fixture.service.loadCards()).map((c) => c.id)).toEqual([1, 2]);
     expect(await fixture.service.getLocalContentVersion()).toBe(7);
     expect((await fixture.service.getBranding())?.name).not.toBe('X');
+  });
+});
+
+describe('a large download', () => {
+  test('is read whole and in order across its slices, and stored', async () => {
+    await prepare({ cards: [] });
+    const ids = Array.from({ length: 4500 }, (_, i) => 4500 - i);
+    server.on('GET', DOWNLOAD, downloadReply(ids));
+    const result = await service().ensureSynced(false);
+    expect(result.cards.map((c) => c.id)).toEqual(ids);
+    expect(result.cards[4499]).toEqual(FlashQuestion.fromMap(card(1)));
+    expect((await fixture.service.loadCards()).map((c) => c.id)).toEqual([...ids].reverse());
   });
 });

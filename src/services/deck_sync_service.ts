@@ -8,7 +8,14 @@
 import { AppConfig } from '../config/app_config';
 import { BrandingConfig } from '../models/branding_config';
 import { FlashQuestion } from '../models/flash_question';
-import { isJsonMap, ownMember, readInt, readObjectList, type JsonMap } from '../models/json_read';
+import {
+  expectJsonMap,
+  isJsonMap,
+  ownMember,
+  readInt,
+  readObjectList,
+  type JsonMap,
+} from '../models/json_read';
 import { ApiClient, ApiException } from './api_client';
 import type { LocalStorageService, SessionUser } from './local_storage_service';
 
@@ -39,6 +46,8 @@ export class SyncResult {
 }
 
 const CHECK_INTERVAL_MS = 86_400_000;
+/** Cards read between two yields to the event loop: a few frames' worth on a slow phone. */
+const CARDS_PER_SLICE = 2000;
 
 export class DeckSyncService {
   private readonly _api: DeckApi;
@@ -106,7 +115,7 @@ export class DeckSyncService {
     const response = await this._api.downloadDeck(token);
     const version = readVersion(response, 1);
     const branding = readBranding(response) ?? BrandingConfig.builtIn;
-    const cards = readObjectList(response, 'cards', FlashQuestion.fromMap);
+    const cards = await readCards(response);
     await this._store.saveBranding(branding);
     await this._store.saveDeckContent(cards, version);
     return new SyncResult(cards, branding, user, true);
@@ -127,6 +136,24 @@ function readVersion<T extends number | null>(response: JsonMap, fallback: T): n
 function readBranding(response: JsonMap): BrandingConfig | null {
   const value = ownMember(response, 'branding');
   return isJsonMap(value) ? BrandingConfig.fromMap(value) : null;
+}
+
+/**
+ * The response's "cards", each read as a card; missing or null gives none, anything but an array
+ * of objects throws. A large deck is read in slices with a turn of the event loop in between, so
+ * the screen keeps drawing while 30 000 cards are read.
+ */
+async function readCards(response: JsonMap): Promise<FlashQuestion[]> {
+  const value = ownMember(response, 'cards');
+  if (!Array.isArray(value)) return readObjectList(response, 'cards', FlashQuestion.fromMap);
+  const cards: FlashQuestion[] = [];
+  for (let start = 0; start < value.length; start += CARDS_PER_SLICE) {
+    if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    const end = Math.min(value.length, start + CARDS_PER_SLICE);
+    for (let i = start; i < end; i++)
+      cards.push(FlashQuestion.fromMap(expectJsonMap(value[i], `cards[${i}]`)));
+  }
+  return cards;
 }
 
 function isSessionRefusal(error: unknown): boolean {

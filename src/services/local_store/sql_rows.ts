@@ -12,18 +12,23 @@ import { cardPayload, readJoinedCards, readProgressList } from './stored_records
 // The lowest limit on bound parameters among the SQLite builds we run on.
 const MAX_PARAMS = 999;
 
-async function insertMany(
+async function insertMany<T>(
   db: SqlDatabase,
   head: string,
   width: number,
-  rows: readonly SqlValue[][],
+  items: readonly T[],
+  row: (item: T) => SqlValue[],
 ): Promise<void> {
   const perStatement = Math.floor(MAX_PARAMS / width);
   const group = `(${new Array<string>(width).fill('?').join(',')})`;
-  for (let start = 0; start < rows.length; start += perStatement) {
-    const batch = rows.slice(start, start + perStatement);
-    const sql = `${head} VALUES ${new Array<string>(batch.length).fill(group).join(',')}`;
-    await db.runAsync(sql, batch.flat());
+  for (let start = 0; start < items.length; start += perStatement) {
+    // Rows are built per statement, not all up front: between statements the database answers
+    // asynchronously, so a large deck is written in slices that leave the frames in between free.
+    const params: SqlValue[] = [];
+    const end = Math.min(items.length, start + perStatement);
+    for (let i = start; i < end; i++) params.push(...row(items[i]));
+    const sql = `${head} VALUES ${new Array<string>(end - start).fill(group).join(',')}`;
+    await db.runAsync(sql, params);
   }
 }
 
@@ -62,10 +67,12 @@ export async function replaceCards(
   db: SqlDatabase,
   cards: readonly FlashQuestion[],
 ): Promise<void> {
-  const rows = cards.map((card): SqlValue[] => [card.id, cardPayload(card)]);
   await db.withTransactionAsync(async () => {
     await db.execAsync('DELETE FROM cards');
-    await insertMany(db, 'INSERT INTO cards (id, payload_json)', 2, rows);
+    await insertMany(db, 'INSERT INTO cards (id, payload_json)', 2, cards, (card) => [
+      card.id,
+      cardPayload(card),
+    ]);
   });
 }
 
@@ -85,7 +92,7 @@ export async function upsertProgress(
   account: string,
   record: QuestionProgress,
 ): Promise<void> {
-  await insertMany(db, PROGRESS_INSERT, 11, [progressRow(account, record)]);
+  await insertMany(db, PROGRESS_INSERT, 11, [record], (r) => progressRow(account, r));
 }
 
 /** The account's whole set, replaced in one transaction; other accounts keep their rows. */
@@ -94,10 +101,10 @@ export async function replaceProgress(
   account: string,
   records: Iterable<QuestionProgress>,
 ): Promise<void> {
-  const rows = [...records].map((record) => progressRow(account, record));
+  const list = [...records];
   await db.withTransactionAsync(async () => {
     await db.runAsync('DELETE FROM progress_v2 WHERE account_key = ?', [account]);
-    await insertMany(db, PROGRESS_INSERT, 11, rows);
+    await insertMany(db, PROGRESS_INSERT, 11, list, (record) => progressRow(account, record));
   });
 }
 
