@@ -20,7 +20,8 @@ export function selectSessionQueue(
   now: number = Date.now(),
 ): FlashQuestion[] {
   const nowMs = Math.floor(now);
-  const qualifies = sessionFilter(axisFilter, roleFilter);
+  const allAxes = axisFilter === 'all';
+  const excludedRole = excludedRoleOf(roleFilter);
 
   // Parallel arrays, best first: 0 for due / 1 for later, last review, card.
   const later: number[] = [];
@@ -28,8 +29,11 @@ export function selectSessionQueue(
   const picked: FlashQuestion[] = [];
 
   for (const card of cards) {
+    // The same three tests as `countDueAndNew`, written out: this loop is the hot path.
+    if (!allAxes && card.axis !== axisFilter) continue;
+    if (excludedRole !== null && card.targetRole === excludedRole) continue;
     const record = progress.get(card.id);
-    if (!qualifies(card, record)) continue;
+    if (record !== undefined && record.status === 'mastered') continue;
 
     const cardLater = record !== undefined && record.nextReviewAt > nowMs ? 1 : 0;
     const cardLast = record === undefined ? 0 : record.lastReviewedAt;
@@ -62,22 +66,9 @@ export function selectSessionQueue(
   return picked;
 }
 
-/**
- * The test a card passes to be drawn: its axis, its role, and not marked as known. Shared by the
- * queue and the due and new counts, so the two never disagree.
- */
-function sessionFilter(
-  axisFilter: string,
-  roleFilter: string,
-): (card: FlashQuestion, record: QuestionProgress | undefined) => boolean {
-  const allAxes = axisFilter === 'all';
-  // The role that a filter leaves out; other roles ("ambos", "") pass every filter.
-  const excludedRole =
-    roleFilter === 'tecnico' ? 'enfermeiro' : roleFilter === 'enfermeiro' ? 'tecnico' : null;
-  return (card, record) =>
-    (allAxes || card.axis === axisFilter) &&
-    (excludedRole === null || card.targetRole !== excludedRole) &&
-    (record === undefined || record.status !== 'mastered');
+/** The role that a filter leaves out; other roles ("ambos", "") pass every filter. */
+function excludedRoleOf(roleFilter: string): string | null {
+  return roleFilter === 'tecnico' ? 'enfermeiro' : roleFilter === 'enfermeiro' ? 'tecnico' : null;
 }
 
 export interface DueAndNew {
@@ -87,7 +78,7 @@ export interface DueAndNew {
   readonly fresh: number;
 }
 
-/** What a session with these filters would draw from, counted by the queue's own rules. */
+/** What a session with these filters would draw from, by the queue's own tests. */
 export function countDueAndNew(
   cards: readonly FlashQuestion[],
   axisFilter: string,
@@ -96,12 +87,15 @@ export function countDueAndNew(
   now: number = Date.now(),
 ): DueAndNew {
   const nowMs = Math.floor(now);
-  const qualifies = sessionFilter(axisFilter, roleFilter);
+  const allAxes = axisFilter === 'all';
+  const excludedRole = excludedRoleOf(roleFilter);
   let due = 0;
   let fresh = 0;
   for (const card of cards) {
+    if (!allAxes && card.axis !== axisFilter) continue;
+    if (excludedRole !== null && card.targetRole === excludedRole) continue;
     const record = progress.get(card.id);
-    if (!qualifies(card, record)) continue;
+    if (record !== undefined && record.status === 'mastered') continue;
     if (record === undefined || record.status === 'new') fresh++;
     else if (record.nextReviewAt <= nowMs) due++;
   }
