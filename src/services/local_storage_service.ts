@@ -26,12 +26,14 @@ import { AppConfig } from '../config/app_config';
 import type { FlashQuestion } from '../models/flash_question';
 import { QuestionProgress, SimuladoStats } from '../models/question_progress';
 import { platformRandom } from '../platform/random';
+import { decodeStudyDays, encodeStudyDays, localDayKey, withStudyDay } from './study_days';
 import { getSecureStore } from '../platform/secure_store';
 import { getSettingsStore } from '../platform/settings_store';
 import { openExpoDatabase } from '../platform/sql_database';
 import {
   ACCOUNT_KEY_NAMES,
   AccountKeyName,
+  STUDY_DAYS_KEY_NAME,
   SlugKeyName,
   accountKey,
   accountKeyForEmail,
@@ -256,14 +258,32 @@ export class LocalStorageService extends SessionSide implements AccountStore {
     await this._writeQueue.run(() => this._clearAccountProgress(ref));
   }
 
+  /** Queued: two answers in one instant must both count. */
+  async recordStudyDayFor(ref: AccountRef, time: number): Promise<void> {
+    await this._ready();
+    const key = accountKey(ref.slug, ref.account, STUDY_DAYS_KEY_NAME);
+    await this._writeQueue.run(async () => {
+      const log = withStudyDay(decodeStudyDays(this.settings.getString(key)), localDayKey(time));
+      await this.settings.setString(key, encodeStudyDays(log));
+    });
+  }
+
+  async loadStudyDaysFor(ref: AccountRef): Promise<Map<string, number>> {
+    await this._ready();
+    return decodeStudyDays(
+      this.settings.getString(accountKey(ref.slug, ref.account, STUDY_DAYS_KEY_NAME)),
+    );
+  }
+
   protected _accountStore(): AccountStore {
     return this;
   }
 
   protected async _clearAccountProgress(ref: AccountRef): Promise<void> {
     const { slug, account } = ref;
-    for (const name of ACCOUNT_KEY_NAMES)
+    for (const name of [...ACCOUNT_KEY_NAMES, STUDY_DAYS_KEY_NAME]) {
       await this.settings.remove(accountKey(slug, account, name));
+    }
     await this._db.run(
       slug,
       (db) => deleteProgress(db, account),

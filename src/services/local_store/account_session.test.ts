@@ -208,3 +208,27 @@ describe('a sync merging while the account switches', () => {
     expect(sent.map((c) => c.question_id)).toEqual([1, 7]);
   });
 });
+
+describe('the day log', () => {
+  it('counts answers per local day under the account, and goes with its progress', async () => {
+    await signIn(ANA);
+    const ana = await store.openSession();
+    // 23:30 and 00:10 in New York are two local days.
+    const lateEvening = new Date(2026, 2, 31, 23, 30).getTime();
+    await Promise.all([ana.recordStudyDay(lateEvening), ana.recordStudyDay(lateEvening)]);
+    await ana.recordStudyDay(lateEvening + 40 * 60_000);
+    expect(await ana.loadStudyDays()).toEqual(
+      new Map([
+        ['2026-03-31', 2],
+        ['2026-04-01', 1],
+      ]),
+    );
+    await signIn(BRUNO);
+    expect((await (await store.openSession()).loadStudyDays()).size).toBe(0);
+
+    await signIn(ANA);
+    const again = await store.openSession();
+    await again.end(true);
+    expect((await again.loadStudyDays()).size).toBe(0);
+  });
+});

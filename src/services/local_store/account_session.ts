@@ -37,6 +37,8 @@ export interface AccountStore {
   markProgressSyncedNowFor(ref: AccountRef, time: Date | number): Promise<void>;
   getLastProgressSyncAtFor(ref: AccountRef): Promise<Date | null>;
   getLocalChangeCountFor(ref: AccountRef): number;
+  recordStudyDayFor(ref: AccountRef, time: number): Promise<void>;
+  loadStudyDaysFor(ref: AccountRef): Promise<Map<string, number>>;
   runExclusive<T>(fn: () => Promise<T> | T): Promise<T>;
   endSession(serial: number, ref: AccountRef, clearProgressIfClean: boolean): Promise<SessionEnd>;
 }
@@ -138,6 +140,16 @@ export class AccountSession implements AccountRef {
 
   getLocalChangeCount(): number {
     return this._store.getLocalChangeCountFor(this);
+  }
+
+  /** Counts one answer on the local day of `time` in the account's day log. */
+  recordStudyDay(time: number): Promise<void> {
+    return this._store.recordStudyDayFor(this, time);
+  }
+
+  /** Day → answers, for the streak and the charts. */
+  loadStudyDays(): Promise<Map<string, number>> {
+    return this._store.loadStudyDaysFor(this);
   }
 
   runExclusive<T>(fn: () => Promise<T> | T): Promise<T> {

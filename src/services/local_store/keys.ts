@@ -43,6 +43,12 @@ export const AccountKeyName = {
   progressDirty: 'progress_dirty',
 } as const;
 
+/**
+ * `lm_<slug>_acct_<account>_study_days`: the days the learner studied, with the answers of each
+ * (JSON object). Removed with the account's progress; older versions never wrote it.
+ */
+export const STUDY_DAYS_KEY_NAME = 'study_days';
+
 export const ACCOUNT_KEY_NAMES: readonly string[] = [
   AccountKeyName.progress,
   AccountKeyName.simuladoStats,
