@@ -34,6 +34,11 @@ export class ApiException extends Error {
   }
 }
 
+/** The backend no longer accepts the session (401 or 403); every other failure is passing. */
+export function isSessionRefusal(error: unknown): boolean {
+  return error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403);
+}
+
 export type ApiOperation =
   | 'loginSocial'
   | 'fetchPublicBranding'

@@ -12,7 +12,7 @@ import { isJsonMap, ownMember, textForm } from '../models/json_read';
 import { isLaterRecord } from '../models/progress_order';
 import { QuestionProgress, SimuladoStats } from '../models/question_progress';
 import { parseIsoDateTime } from './api/iso_date_time';
-import { ApiClient, ApiException } from './api_client';
+import { ApiClient, isSessionRefusal } from './api_client';
 import type { AccountSession } from './local_storage_service';
 
 /** What the service needs of the learner's session: its token and its account's data. */
@@ -261,7 +261,7 @@ export class ProgressSyncService {
       }
       return await this._currentOr(session, merged);
     } catch (error) {
-      if (error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403)) {
+      if (isSessionRefusal(error)) {
         throw error;
       }
       return await this._currentOr(session, startOutcome);

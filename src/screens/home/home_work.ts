@@ -12,7 +12,7 @@ import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import type { QuestionProgress, SimuladoStats } from '../../models/question_progress';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
-import { ApiException } from '../../services/api_client';
+import { ApiException, isSessionRefusal } from '../../services/api_client';
 import type { AccountSession, SessionUser } from '../../services/local_storage_service';
 import type { HomeShellServices } from './home_services';
 
@@ -73,10 +73,6 @@ export interface HomeWorkView {
 }
 
 const SLUG = AppConfig.appSlug;
-
-export function isSessionRefusal(error: unknown): boolean {
-  return error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403);
-}
 
 export class HomeWork {
   private _loggingOut = false;
