@@ -17,7 +17,8 @@ test('the library searches the deck and marks a card as known, which the dashboa
   await expect(page.getByText(`${DECK.length} cards no acervo`)).toBeVisible();
 
   const search = page.getByLabel('Buscar por lei, NR-32, SUS, COFEN, vacina...');
-  await search.fill('  ACTUALLY ');
+  // Key by key, right after the tab opens, as a learner types: no key may be lost to a focus change.
+  await search.pressSequentially('  ACTUALLY ', { delay: 60 });
   await expect(page.getByText('1 cards no acervo')).toBeVisible();
   await expect(page.getByText(SEARCHED.question, { exact: true })).toBeVisible();
 

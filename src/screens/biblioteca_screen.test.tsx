@@ -95,6 +95,19 @@ describe('BibliotecaScreen', () => {
     expect(screen.getByText('Todos Níveis')).toBeTruthy();
   });
 
+  it('filters by the axis chosen in its list, and back to all axes', async () => {
+    await setup();
+    await fireEvent.press(screen.getByLabelText('Eixo: Todos os Eixos'));
+    await fireEvent.press(await screen.findByText('Subst.'));
+    expect(screen.getByText('1 cards no acervo')).toBeTruthy();
+    expect(screen.getByLabelText('Eixo: Subst.')).toBeTruthy();
+    // The closing animation ends before the list opens again.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    await fireEvent.press(screen.getByLabelText('Eixo: Subst.'));
+    await fireEvent.press(await screen.findByText('Todos os Eixos'));
+    expect(screen.getByText('2 cards no acervo')).toBeTruthy();
+  });
+
   it('searches, clears and shows the empty panel', async () => {
     await setup();
     const box = screen.getByLabelText('Buscar por lei, NR-32, SUS, COFEN, vacina...');

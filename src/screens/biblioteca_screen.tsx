@@ -1,5 +1,6 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { BrandingConfig } from '../models/branding_config';
@@ -136,7 +137,7 @@ export function BibliotecaScreen({
             onChangeText={setSearchText}
             placeholder={SEARCH_HINT}
             accessibilityLabel={SEARCH_HINT}
-            left={<TextInput.Icon icon="magnify" />}
+            left={<TextInput.Icon icon="magnify" accessibilityLabel="Buscar" />}
             right={
               searchText !== '' ? (
                 <TextInput.Icon
@@ -200,7 +201,9 @@ export function BibliotecaScreen({
 
   return (
     <View style={styles.page}>
-      <FlatList
+      {/* Recycled entries and sizes estimated for the rows not yet drawn: a jump to the end of
+          30 000 cards lands there at once instead of growing by what has been measured. */}
+      <FlashList
         data={filtered}
         keyExtractor={(card) => String(card.id)}
         extraData={[revision, openIds]}
@@ -220,9 +223,6 @@ export function BibliotecaScreen({
             onToggle={toggleMastered}
           />
         )}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={7}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       />

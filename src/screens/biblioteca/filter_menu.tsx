@@ -17,35 +17,43 @@ interface Props {
 /** A drop-down list that shows the chosen entry. */
 export function FilterMenu({ options, value, onChange, accessibilityLabel }: Props) {
   const [open, setOpen] = useState(false);
+  // Paper's menu, mounted closed, runs its closing animation and then focuses its anchor: the
+  // library's search box would lose the keys typed right after the tab opens. It is mounted at
+  // the first opening instead, open from its first render.
+  const [used, setUsed] = useState(false);
   const current = options.find((o) => o.value === value) ?? options[0];
+  const anchor = (
+    <Button
+      mode="outlined"
+      icon="chevron-down"
+      contentStyle={styles.anchorContent}
+      style={styles.anchor}
+      accessibilityLabel={`${accessibilityLabel}: ${current?.label ?? ''}`}
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+    >
+      {current?.label ?? ''}
+    </Button>
+  );
+  if (!used) return <View style={styles.slot}>{anchor}</View>;
   return (
     <View style={styles.slot}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={
-          <Button
-            mode="outlined"
-            icon="chevron-down"
-            contentStyle={styles.anchorContent}
-            style={styles.anchor}
-            accessibilityLabel={`${accessibilityLabel}: ${current?.label ?? ''}`}
-            onPress={() => setOpen(true)}
-          >
-            {current?.label ?? ''}
-          </Button>
-        }
-      >
-        {options.map((option) => (
-          <Menu.Item
-            key={option.value}
-            title={option.label}
-            onPress={() => {
-              setOpen(false);
-              onChange(option.value);
-            }}
-          />
-        ))}
+      <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor}>
+        {/* The entries' own list: a menu item needs a menu around it. */}
+        <View role="menu" accessibilityLabel={accessibilityLabel}>
+          {options.map((option) => (
+            <Menu.Item
+              key={option.value}
+              title={option.label}
+              onPress={() => {
+                setOpen(false);
+                onChange(option.value);
+              }}
+            />
+          ))}
+        </View>
       </Menu>
     </View>
   );
