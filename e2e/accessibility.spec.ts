@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expectAccessible } from './support/a11y';
+import { coveredAtScrollEnd, expectAccessible, textsCutWithoutEllipsis } from './support/a11y';
 import { appUrl, expect, keepScreenshot, test } from './support/app';
 
 /**
@@ -15,6 +15,16 @@ async function blockUploads(page: Page): Promise<void> {
   await page.route('**/api/v1/decks/english/progresso', (route) =>
     route.request().method() === 'GET' ? route.continue() : route.abort(),
   );
+  // Reports are answered here: the backend's list of reports is not this file's business.
+  await page.route('**/reportar', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":true}' }),
+  );
+}
+
+async function expectNothingCovered(page: Page, screen: string, drawnOver?: string) {
+  expect
+    .soft(await coveredAtScrollEnd(page, drawnOver), `covered by a bar on ${screen}`)
+    .toEqual([]);
 }
 
 for (const theme of ['light', 'dark'] as const) {
@@ -37,6 +47,7 @@ for (const theme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: ACCOUNT, exact: true }).click();
       await expect(page.getByText('Total de Cards')).toBeVisible({ timeout: 30_000 });
       await check('dashboard');
+      await expectNothingCovered(page, 'dashboard');
 
       await page.getByRole('tab', { name: 'Estudar' }).click();
       await expect(page.getByText('Configurar Rodada')).toBeVisible();
@@ -57,8 +68,12 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(page.getByText('Qual foi o problema encontrado?')).toBeVisible();
       await page.waitForTimeout(300);
       await check('report-dialog');
-      await page.getByRole('button', { name: 'Cancelar' }).click();
-      await expect(page.getByText('Qual foi o problema encontrado?')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Enviar Reporte' }).click();
+      await expect(page.getByText('Obrigado! Reporte enviado para revisão.')).toBeVisible();
+      await page.waitForTimeout(400);
+      await check('study-report-sent');
+      // Over a session the snack bar lies on the card, above the decision controls.
+      await expectNothingCovered(page, 'study with the report confirmation', 'study-card');
 
       for (let n = 1; n <= ROUND; n++) {
         await page.waitForTimeout(350);
@@ -74,6 +89,11 @@ for (const theme of ['light', 'dark'] as const) {
       await check('profile');
       await page.getByRole('button', { name: 'Sair da conta' }).scrollIntoViewIfNeeded();
       await check('profile-end');
+      await page.getByRole('button', { name: 'Verificar atualização agora' }).click();
+      await expect(page.getByText('Seu conteúdo já está atualizado.')).toBeVisible();
+      await page.waitForTimeout(400);
+      await expectNothingCovered(page, 'profile with the update snack bar');
+      await check('profile-checked');
     });
 
     test('library and quiz', async ({ page }) => {
@@ -96,6 +116,11 @@ for (const theme of ['light', 'dark'] as const) {
         .click();
       await expect(page.getByText(/^Resposta: /).first()).toBeVisible();
       await check('library-expanded');
+      await expectNothingCovered(page, 'library');
+      await page
+        .getByTestId(/^library-card-/)
+        .first()
+        .scrollIntoViewIfNeeded();
       await page.getByRole('button', { name: /^Eixo: / }).click();
       await expect(page.getByRole('menuitem').first()).toBeVisible();
       await page.waitForTimeout(300);
@@ -113,6 +138,9 @@ for (const theme of ['light', 'dark'] as const) {
           .nth(i % 2)
           .click();
         await expect(page.getByText(/^Você (acertou|errou)!/)).toBeVisible();
+        if ((await page.getByRole('button', { name: /^[A-F]\) / }).count()) === 5) {
+          await expectNothingCovered(page, 'quiz with five options');
+        }
         if (i === 0) {
           await page.waitForTimeout(300);
           await check('quiz-choice-answered');
@@ -136,3 +164,29 @@ for (const theme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('a wide window keeps one readable column; a narrow one cuts no text mid-word', async ({
+  page,
+}) => {
+  await blockUploads(page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(appUrl());
+  await page.getByRole('button', { name: ACCOUNT, exact: true }).click();
+  await expect(page.getByText('Total de Cards')).toBeVisible({ timeout: 30_000 });
+  const panel = await page.getByTestId('dashboard').boundingBox();
+  expect(panel!.width).toBeLessThanOrEqual(640);
+  expect(Math.abs(panel!.x + panel!.width / 2 - 640)).toBeLessThan(2);
+  await keepScreenshot(page, 'a11y-wide-dashboard');
+
+  await page.setViewportSize({ width: 360, height: 780 });
+  for (const [tab, ready] of [
+    ['Simulado', 'Área de Simulados'],
+    ['Acervo', 'cards no acervo'],
+    ['Estudar', 'Configurar Rodada'],
+    ['Perfil & Estatísticas', 'Desempenho nos Simulados'],
+  ] as const) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByText(ready).first()).toBeVisible();
+    expect.soft(await textsCutWithoutEllipsis(page), `texts cut on ${tab}`).toEqual([]);
+  }
+});

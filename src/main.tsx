@@ -24,6 +24,7 @@ import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login_screen';
 import { GlassBackground } from './ui_kit/glass_kit';
 import { PAPER_SETTINGS } from './ui_kit/glyph_icon';
+import { installTextFieldEllipsis } from './ui_kit/web_text_fields';
 import { buildTheme } from './ui_kit/theme';
 import { useWindowTitle } from './ui_kit/window_title';
 
@@ -56,6 +57,8 @@ async function readStartState(services: AppServices): Promise<BootstrapResult> {
   const signedIn = session !== null && session.token !== null && session.token !== '';
   return { darkMode, session: signedIn ? session : null, branding };
 }
+
+installTextFieldEllipsis();
 
 export interface LumenoAppProps {
   /** Replaces some of the real services (tests). */

@@ -101,6 +101,8 @@ async function visibleTextRuns(page: Page): Promise<TextRun[]> {
       const el = node.parentElement;
       if (!text || !el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
         continue;
+      // WCAG asks no contrast of an inactive control.
+      if (el.closest('[aria-disabled="true"], :disabled')) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const box = range.getBoundingClientRect();
@@ -216,4 +218,78 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   const pixels = await pixelContrastFaults(page);
   expect.soft(axe, `axe on ${screen}`).toEqual([]);
   expect.soft(pixels, `contrast of the pixels on ${screen}`).toEqual([]);
+}
+
+/**
+ * Scrolls every scrolling area to its end and lists the texts and controls that the floating
+ * navigation bar or a snack bar then covers: at the end of a page nothing may be left under them.
+ * `drawnOver` names (by test id) an area a snack bar may lie on, such as the study card.
+ */
+export async function coveredAtScrollEnd(page: Page, drawnOver?: string): Promise<string[]> {
+  // A virtualised list grows as it scrolls: scroll again until the end stays where it is.
+  for (let round = 0; round < 40; round++) {
+    const moved = await page.evaluate(() => {
+      let any = false;
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+        const { overflowY } = getComputedStyle(el);
+        const end = el.scrollHeight - el.clientHeight;
+        if ((overflowY === 'auto' || overflowY === 'scroll') && end > 0 && el.scrollTop < end - 1) {
+          el.scrollTop = end;
+          any = true;
+        }
+      }
+      return any;
+    });
+    await page.waitForTimeout(moved ? 150 : 300);
+    if (!moved) break;
+  }
+  return page.evaluate((over) => {
+    const overlays = [
+      ...Array.from(document.querySelectorAll('[data-testid="home-nav-bar"]')),
+      ...Array.from(document.querySelectorAll('[data-testid="snackbar"]')),
+    ].map((el) => ({ el, rect: el.getBoundingClientRect() }));
+    const hits: string[] = [];
+    const candidates = document.querySelectorAll('[role="button"], button, [role="tab"], [dir]');
+    for (const el of Array.from(candidates)) {
+      const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+      if (!text) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= window.innerHeight) continue;
+      if (over && el.closest(`[data-testid="${over}"]`)) continue;
+      for (const { el: overlay, rect } of overlays) {
+        if (overlay.contains(el) || el.contains(overlay)) continue;
+        const overlapX = Math.min(r.right, rect.right) - Math.max(r.left, rect.left);
+        const overlapY = Math.min(r.bottom, rect.bottom) - Math.max(r.top, rect.top);
+        if (overlapX > 1 && overlapY > 1) hits.push(text.slice(0, 60));
+      }
+    }
+    return [...new Set(hits)];
+  }, drawnOver);
+}
+
+/**
+ * Texts cut by their box without an ellipsis: a line too long for its box that the box clips,
+ * and a text field whose hint is wider than the field.
+ */
+export async function textsCutWithoutEllipsis(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[dir], input'))) {
+      const style = getComputedStyle(el);
+      if (style.textOverflow === 'ellipsis' || el.getClientRects().length === 0) continue;
+      if (el instanceof HTMLInputElement) {
+        if (el.value !== '' || !el.placeholder) continue;
+        const ctx = document.createElement('canvas').getContext('2d')!;
+        ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room =
+          el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (ctx.measureText(el.placeholder).width > room + 1) cut.push(el.placeholder);
+        continue;
+      }
+      const clips = style.overflowX === 'hidden' || style.overflowX === 'clip';
+      if (clips && el.scrollWidth > el.clientWidth + 1)
+        cut.push((el.textContent ?? '').slice(0, 60));
+    }
+    return cut;
+  });
 }

@@ -11,10 +11,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BrandingConfig } from '../models/branding_config';
 import type { ProgressSyncSession } from '../services/progress_sync_service';
+import { SNACK_BOTTOM } from '../ui_kit/bottom_room';
 import { BrandLogo } from '../ui_kit/brand_logo';
 import { argbToCss } from '../ui_kit/colors';
 import { GlassCard } from '../ui_kit/glass_kit';
-import { ReminderPromptProvider } from '../ui_kit/reminder_prompt';
 import { HomeAppBar } from './home/app_bar';
 import { useHomeShellServices, type HomeShellServices } from './home/home_services';
 import { NavBar } from './home/nav_bar';
@@ -41,6 +41,8 @@ export const RETRY_LABEL = 'Tentar novamente';
 export const SAVING_PROGRESS_TEXT = 'Salvando seu progresso na nuvem...';
 
 const SNACK_DURATION_MS = 4_000;
+/** Widest the tabs' content grows on a large window; lines longer than this are hard to read. */
+export const CONTENT_MAX_WIDTH = 640;
 
 export function HomeShell({
   branding,
@@ -72,7 +74,8 @@ export function HomeShell({
     body = <ErrorPanel error={data.error ?? ''} onRetry={home.retry} />;
   } else {
     body = (
-      <ReminderPromptProvider>
+      // One readable column, centred on a wide window.
+      <View style={styles.column}>
         <HomeAppBar branding={data.branding} darkMode={darkMode} onToggleTheme={onToggleTheme} />
         <View style={styles.body}>
           <TabPage
@@ -87,7 +90,7 @@ export function HomeShell({
           primaryColor={data.branding.primaryColor}
           onSelect={onSelectTab}
         />
-      </ReminderPromptProvider>
+      </View>
     );
   }
 
@@ -109,7 +112,8 @@ export function HomeShell({
         visible={home.snack !== null}
         duration={SNACK_DURATION_MS}
         onDismiss={home.dismissSnack}
-        wrapperStyle={{ bottom: tabbed ? insets.bottom + 84 : insets.bottom }}
+        testID="snackbar"
+        wrapperStyle={[styles.snack, { bottom: insets.bottom + (tabbed ? SNACK_BOTTOM : 0) }]}
       >
         {home.snack?.text ?? ''}
       </Snackbar>
@@ -155,7 +159,9 @@ function ErrorPanel({ error, onRetry }: { error: string; onRetry: () => void }) 
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   body: { flex: 1 },
+  snack: { left: 0, right: 0, marginHorizontal: 'auto', maxWidth: CONTENT_MAX_WIDTH },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 420 },
   content: { alignItems: 'center' },

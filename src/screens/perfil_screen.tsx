@@ -7,6 +7,7 @@ import type { FlashQuestion } from '../models/flash_question';
 import type { QuestionProgress, SimuladoStats } from '../models/question_progress';
 import type { SessionUser } from '../services/local_storage_service';
 import { argbToCss } from '../ui_kit/colors';
+import { TAB_CONTENT_BOTTOM } from '../ui_kit/bottom_room';
 import { GlassCard, UserAvatar } from '../ui_kit/glass_kit';
 import { useLumenoTheme } from '../ui_kit/theme';
 import { displayName, initials } from './perfil/identity';
@@ -217,7 +218,7 @@ export function PerfilScreen({
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 108 },
+  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: TAB_CONTENT_BOTTOM },
   panel: { marginBottom: 12 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   identityTexts: { flex: 1 },

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { BrandingConfig } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
 import type { QuestionProgress, SimuladoStats } from '../models/question_progress';
+import { TAB_CONTENT_BOTTOM } from '../ui_kit/bottom_room';
 import { argbToCss } from '../ui_kit/colors';
 import { useLumenoTheme } from '../ui_kit/theme';
 import { ScreenSnackbar, useScreenSnack } from '../ui_kit/screen_snackbar';
@@ -252,7 +253,7 @@ export function SimuladoScreen({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 108 },
+  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: TAB_CONTENT_BOTTOM },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { fontSize: 15, textAlign: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },

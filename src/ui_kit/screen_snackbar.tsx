@@ -1,8 +1,8 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Room the floating navigation bar takes at the bottom of every tab. */
-export const SNACK_BOTTOM = 96;
+import { SNACK_BOTTOM } from './bottom_room';
 
 interface ShownSnack {
   text: string;
@@ -27,18 +27,21 @@ interface Props {
   state: ReturnType<typeof useScreenSnack>;
   /** Used when the message gives none. */
   durationMs?: number;
+  /** Height of the snack bar's bottom edge above the safe area; just above the navigation bar. */
   bottom?: number;
 }
 
 export function ScreenSnackbar({ state, durationMs, bottom = SNACK_BOTTOM }: Props) {
   const { snack, dismissSnack } = state;
+  const insets = useSafeAreaInsets();
   return (
     <Snackbar
       key={snack?.key}
       visible={snack !== null}
       duration={snack?.durationMs ?? durationMs}
       onDismiss={dismissSnack}
-      wrapperStyle={{ bottom }}
+      testID="snackbar"
+      wrapperStyle={{ bottom: insets.bottom + bottom }}
     >
       {snack?.text ?? ''}
     </Snackbar>

@@ -1,11 +1,12 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, List, Tooltip, useTheme } from 'react-native-paper';
+import { IconButton, List, Tooltip } from 'react-native-paper';
 
 import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import { argbToCss } from '../../ui_kit/colors';
 import { GlassCard } from '../../ui_kit/glass_kit';
+import { useLumenoTheme } from '../../ui_kit/theme';
 
 export const STATUS_GREEN = 0xff10b981;
 export const TOOLTIP_UNMARK = 'Remover de "Já sei" (Voltar a estudar)';
@@ -29,7 +30,7 @@ interface Props {
 
 /** One card of the library: an expandable tile and the "Já sei" toggle. */
 function LibraryEntryView({ branding, card, mastered, expanded, onToggleOpen, onToggle }: Props) {
-  const theme = useTheme();
+  const theme = useLumenoTheme();
   const green = argbToCss(STATUS_GREEN);
   const tooltip = mastered ? TOOLTIP_UNMARK : TOOLTIP_MARK;
   return (
@@ -47,8 +48,14 @@ function LibraryEntryView({ branding, card, mastered, expanded, onToggleOpen, on
             description={librarySubtitle(branding, card)}
             // Only the title is capped; the subtitle wraps as far as it needs.
             descriptionNumberOfLines={0}
-            descriptionStyle={{ color: argbToCss(branding.primaryColor) }}
+            descriptionStyle={{ color: theme.readable.ink(branding.primaryColor) }}
+            // Drawn through the app's icon, which hides the glyph from assistive technology.
+            right={({ isExpanded }) => (
+              <List.Icon icon={isExpanded ? 'chevron-up' : 'chevron-down'} />
+            )}
             style={styles.accordion}
+            // The tile draws on the glass panel: Paper fills it with the page colour otherwise.
+            theme={TRANSPARENT_TILE}
             expanded={expanded}
             onPress={() => onToggleOpen(card.id)}
           >
@@ -60,7 +67,7 @@ function LibraryEntryView({ branding, card, mastered, expanded, onToggleOpen, on
               <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
                 {card.explanation}
               </Text>
-              <Text style={[styles.body, { color: argbToCss(branding.accentColor) }]}>
+              <Text style={[styles.body, { color: theme.readable.ink(branding.accentColor) }]}>
                 {'Pegadinha: '}
                 {card.examTip}
               </Text>
@@ -70,7 +77,7 @@ function LibraryEntryView({ branding, card, mastered, expanded, onToggleOpen, on
         <Tooltip title={tooltip}>
           <IconButton
             icon={mastered ? 'check-decagram' : 'check-circle-outline'}
-            iconColor={mastered ? green : undefined}
+            iconColor={mastered ? theme.readable.ink(STATUS_GREEN, 'icon') : undefined}
             accessibilityLabel={tooltip}
             onPress={() => onToggle(card)}
           />
@@ -81,6 +88,8 @@ function LibraryEntryView({ branding, card, mastered, expanded, onToggleOpen, on
 }
 
 export const LibraryEntry = memo(LibraryEntryView);
+
+const TRANSPARENT_TILE = { colors: { background: 'transparent' } };
 
 const styles = StyleSheet.create({
   card: { marginBottom: 10 },

@@ -19,6 +19,7 @@ import {
 } from '../../services/smart_notification_service';
 import { SoundService } from '../../services/sound_service';
 import { ReminderPromptProvider, useReminderPrompt } from '../../ui_kit/reminder_prompt';
+import { SNACK_BOTTOM } from '../../ui_kit/bottom_room';
 import { ScreenSnackbar, useScreenSnack } from '../../ui_kit/screen_snackbar';
 import { useStudyBackPress } from '../use_back_press';
 import { useMountedRef } from '../use_mounted_ref';
@@ -319,6 +320,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
   useDeckKeys(keyHandlers);
   useStudyBackPress(() => sessionViewOf(sessionRef.current), exitSessionToSetup);
 
+  const [controlsHeight, setControlsHeight] = useState(0);
   const view = sessionViewOf(session);
   const card = session.queue[session.currentIndex];
   let body;
@@ -376,6 +378,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
         onDecide={handleDecision}
         onReport={openReportDialog}
         bottomInset={NAV_BAR_ROOM}
+        onControlsHeight={setControlsHeight}
       />
     );
   }
@@ -384,7 +387,11 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
     <View style={styles.fill}>
       {body}
       {reportDialog.dialog}
-      <ScreenSnackbar state={snackState} bottom={NAV_BAR_ROOM - 24} />
+      <ScreenSnackbar
+        state={snackState}
+        // Over a session the snack bar sits above the decision controls, never on them.
+        bottom={view === 'session' ? NAV_BAR_ROOM + controlsHeight + 8 : SNACK_BOTTOM}
+      />
     </View>
   );
 }

@@ -52,6 +52,8 @@ export interface SwipeDeckProps {
   onDecide: (remembered: boolean, markAsAlreadyLearned?: boolean) => void;
   onReport: (card: FlashQuestion) => void;
   bottomInset: number;
+  /** Height of the decision controls, so a snack bar can be shown above them. */
+  onControlsHeight?: (height: number) => void;
 }
 
 export function SwipeDeck(props: SwipeDeckProps) {
@@ -116,7 +118,12 @@ export function SwipeDeck(props: SwipeDeckProps) {
         <SwipeCard {...props} motion={motion} />
       </View>
 
-      <DecisionControls primaryColor={branding.primaryColor} onDecide={props.onDecide} />
+      <View
+        style={styles.controls}
+        onLayout={(event) => props.onControlsHeight?.(event.nativeEvent.layout.height)}
+      >
+        <DecisionControls primaryColor={branding.primaryColor} onDecide={props.onDecide} />
+      </View>
     </View>
   );
 }
@@ -377,6 +384,7 @@ const styles = StyleSheet.create({
   cardArea: { flex: 1, minHeight: 260 },
   card: { flex: 1 },
   fill: { flex: 1 },
+  controls: { gap: 12 },
   decisions: { flexDirection: 'row', justifyContent: 'space-between' },
   decision: { borderRadius: 16 },
   decisionInner: {
