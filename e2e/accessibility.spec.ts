@@ -154,8 +154,19 @@ for (const theme of ['light', 'dark'] as const) {
 
       await page.getByRole('button', { name: 'Nova rodada (10 questões)' }).click();
       await page.getByRole('button', { name: 'Certo / Errado' }).click();
+      const verdictHeights = () =>
+        Promise.all(
+          ['CERTO', 'ERRADO'].map(async (name) => {
+            const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+            return Math.round(box!.height * 10) / 10;
+          }),
+        );
       for (const verdict of ['CERTO', 'ERRADO']) {
+        const before = await verdictHeights();
         await page.getByRole('button', { name: verdict, exact: true }).click();
+        await page.waitForTimeout(250);
+        // Answered, a button gains an icon and a thicker border, but keeps its height.
+        expect.soft(await verdictHeights(), 'true/false buttons after the answer').toEqual(before);
         await expect(page.getByText(/^Você (acertou|errou)! · Gabarito/)).toBeVisible();
         await page.waitForTimeout(300);
         await check(`quiz-verdict-answered-${verdict.toLowerCase()}`);

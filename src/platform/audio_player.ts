@@ -1,6 +1,6 @@
 /**
  * The one sound the app plays, behind a two-call interface. expo-audio serves both Android and
- * the web build (an HTML audio element there).
+ * the web build; the web's sibling file starts the sound so that a refusal reaches the caller.
  */
 
 export interface FlipSoundPlayer {

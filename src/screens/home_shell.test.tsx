@@ -356,6 +356,21 @@ describe('tabs', () => {
     expect(screen.getByText(setupHint)).toBeOnTheScreen();
   });
 
+  it('the profile shows the reminders as stored, also when the study question turned them off', async () => {
+    await renderShell(h);
+    await findDashboard();
+    await settle();
+    const reminderSwitch = () => screen.getByLabelText('Lembretes inteligentes de revisão');
+    await fireEvent.press(screen.getByLabelText('Perfil & Estatísticas'));
+    expect(reminderSwitch().props.value).toBe(true);
+
+    // What declining the opt-in question stores, while the shell still holds "on".
+    await h.reminderSettings.setBool('lm_english_notif_enabled', false);
+    await fireEvent.press(screen.getByLabelText('Estudar'));
+    await fireEvent.press(screen.getByLabelText('Perfil & Estatísticas'));
+    await waitFor(() => expect(reminderSwitch().props.value).toBe(false));
+  });
+
   it('the app bar shows the theme button for the current mode', async () => {
     await renderShell(h, true);
     await findDashboard();

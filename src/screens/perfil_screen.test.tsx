@@ -145,6 +145,16 @@ describe('PerfilScreen', () => {
     expect(screen.getByText(/^Aviso offline às 19:00 /)).toBeTruthy();
   });
 
+  it('where nothing can be scheduled shows the switch off and idle, and says where reminders work', async () => {
+    const given = props({ remindersOn: true, remindersAvailable: false });
+    await renderScreen(<PerfilScreen {...given} />);
+    const toggle = screen.getByLabelText('Lembretes inteligentes de revisão');
+    expect(toggle.props.value).toBe(false);
+    expect(toggle).toBeDisabled();
+    expect(screen.getByText('Os lembretes funcionam no app para Android.')).toBeTruthy();
+    expect(screen.getByText(/^Aviso offline às 08:00 /)).toBeTruthy();
+  });
+
   it('asks for a content check and for sign-out', async () => {
     const given = props();
     await renderScreen(<PerfilScreen {...given} />);

@@ -186,6 +186,18 @@ export class HomeWork {
     }
   }
 
+  /** Reads the switch and hour again: the study tab's opt-in question may have changed them. */
+  async refreshReminders(): Promise<void> {
+    const { reminders } = this._services;
+    try {
+      const remindersOn = await reminders.isEnabled(SLUG);
+      const reminderHour = await reminders.getLearnedNotifyHour();
+      if (this._view.isShown()) this._view.apply({ remindersOn, reminderHour });
+    } catch {
+      // Nothing readable: the switch keeps its last state.
+    }
+  }
+
   async logout(): Promise<void> {
     if (this._loggingOut) return;
     // Never reset: the login screen replaces the shell.

@@ -2,6 +2,7 @@
  * The page of the current tab, built anew from the shell's data on every redraw. Only this one
  * page exists; leaving a tab drops the page and its state.
  */
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,7 +10,7 @@ import { CAN_SCHEDULE_REMINDERS } from '../../platform/notifications';
 import { BibliotecaScreen } from '../biblioteca_screen';
 import { Dashboard } from '../dashboard';
 import { FlashcardsScreen, type FlashcardsServices } from '../flashcards_screen';
-import { PerfilScreen } from '../perfil_screen';
+import { PerfilScreen, type PerfilScreenProps } from '../perfil_screen';
 import { SimuladoScreen } from '../simulado_screen';
 import { studyPageKey, type HomeNavigation } from './study_key';
 import type { HomeDataHandle } from './use_home_data';
@@ -73,7 +74,8 @@ export function TabPage({ nav, home, onStartStudy, studyServices }: TabPageProps
       // The tabs are only shown after a successful load, which always brings the learner.
       if (data.sessionUser === null) return <NoLearner />;
       return (
-        <PerfilScreen
+        <ProfileTab
+          home={home}
           branding={data.branding}
           sessionUser={data.sessionUser}
           deck={data.deck}
@@ -91,6 +93,16 @@ export function TabPage({ nav, home, onStartStudy, studyServices }: TabPageProps
         />
       );
   }
+}
+
+/** The profile, with the reminder switch read again as the tab opens. */
+function ProfileTab({ home, ...props }: { home: HomeDataHandle } & PerfilScreenProps) {
+  const { refreshReminders } = home;
+  // The opt-in question on the study tab stores its answer where the shell does not look.
+  useEffect(() => {
+    void refreshReminders();
+  }, [refreshReminders]);
+  return <PerfilScreen {...props} />;
 }
 
 function NoLearner() {

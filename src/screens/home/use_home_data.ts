@@ -121,6 +121,7 @@ export function useHomeData(callbacks: HomeCallbacks, services: HomeShellService
   }, [apply, work]);
 
   const toggleReminders = useCallback((value: boolean) => work().toggleReminders(value), [work]);
+  const refreshReminders = useCallback(() => work().refreshReminders(), [work]);
   const logout = useCallback(() => work().logout(), [work]);
   const setStats = useCallback((stats: SimuladoStats) => apply({ stats }), [apply]);
 
@@ -134,6 +135,7 @@ export function useHomeData(callbacks: HomeCallbacks, services: HomeShellService
     retry,
     checkNow,
     toggleReminders,
+    refreshReminders,
     logout,
     setStats,
   };
