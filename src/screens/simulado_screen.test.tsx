@@ -80,12 +80,29 @@ function screenProps(account: SimuladoAccount, overrides: Partial<SimuladoScreen
 async function setup(overrides: Partial<SimuladoScreenProps> = {}) {
   const store = new RecordingStore();
   const props = screenProps(store, overrides);
-  const view = await renderScreen(<SimuladoScreen {...props} />);
+  const view = await renderQuiz(<SimuladoScreen {...props} />);
   return { store, props, view };
 }
 
 /** Lets queued storage steps run. */
 const settle = () => act(async () => {});
+
+// The mode cards and the answer buttons ease their colours over a few hundred milliseconds. Fake
+// timers let every test run those transitions to their end inside act(), where React wants them.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+const finishAnimations = () => act(() => jest.advanceTimersByTimeAsync(400));
+
+async function press(element: Parameters<typeof fireEvent.press>[0]) {
+  await fireEvent.press(element);
+  await finishAnimations();
+}
+
+async function renderQuiz(ui: React.ReactElement) {
+  const view = await renderScreen(ui);
+  await finishAnimations();
+  return view;
+}
 
 describe('SimuladoScreen, multiple choice', () => {
   it('plays a round of three to the summary and starts a new one', async () => {
@@ -101,24 +118,24 @@ describe('SimuladoScreen, multiple choice', () => {
     expect(screen.getByText('F) seis 1')).toBeTruthy();
     expect(screen.queryByText('Próxima Questão')).toBeNull();
 
-    await fireEvent.press(screen.getByText('A) um 1'));
+    await press(screen.getByText('A) um 1'));
     expect(screen.getByText('Você acertou!')).toBeTruthy();
     expect(screen.getByText('1/1')).toBeTruthy();
     expect(screen.getByText('Fundamentação (CEFR A1)')).toBeTruthy();
     expect(screen.getByText('Porque 1')).toBeTruthy();
     // An answered card takes no second answer.
-    await fireEvent.press(screen.getByText('B) dois 1'));
+    await press(screen.getByText('B) dois 1'));
     expect(screen.getByText('1/1')).toBeTruthy();
 
-    await fireEvent.press(screen.getByText('Próxima Questão'));
+    await press(screen.getByText('Próxima Questão'));
     expect(screen.getByText('Questão 2/3')).toBeTruthy();
-    await fireEvent.press(screen.getByText('A) um 2'));
+    await press(screen.getByText('A) um 2'));
     expect(screen.getByText('Você errou! · Resposta correta: C')).toBeTruthy();
     expect(screen.getByText('1/2')).toBeTruthy();
 
-    await fireEvent.press(screen.getByText('Próxima Questão'));
-    await fireEvent.press(screen.getByText('B) dois 3'));
-    await fireEvent.press(screen.getByText('Finalizar Rodada'));
+    await press(screen.getByText('Próxima Questão'));
+    await press(screen.getByText('B) dois 3'));
+    await press(screen.getByText('Finalizar Rodada'));
     expect(screen.getByText('Rodada de Simulado Concluída!')).toBeTruthy();
     expect(
       screen.getByText(
@@ -141,7 +158,7 @@ describe('SimuladoScreen, multiple choice', () => {
 
     // Card 2 was missed and is due again after ten minutes: it leads the next round.
     clock = NOW + 11 * 60_000;
-    await fireEvent.press(screen.getByText('Nova rodada (10 questões)'));
+    await press(screen.getByText('Nova rodada (10 questões)'));
     expect(screen.getByText('Questão 1/3')).toBeTruthy();
     expect(screen.getByText('0/0')).toBeTruthy();
     expect(screen.getByText('Pergunta 2')).toBeTruthy();
@@ -149,7 +166,7 @@ describe('SimuladoScreen, multiple choice', () => {
 
   it('grades a card without a record from its fresh record, and stores the map entry', async () => {
     const { store, props } = await setup();
-    await fireEvent.press(screen.getByText('A) um 1'));
+    await press(screen.getByText('A) um 1'));
     const record = props.progress.get(1)!;
     expect(record).toMatchObject({
       questionId: 1,
@@ -179,7 +196,7 @@ describe('SimuladoScreen, multiple choice', () => {
       deck: [card(2, 2, false)],
       progress: new Map([[2, old]]),
     });
-    await fireEvent.press(screen.getByText('A) um 2'));
+    await press(screen.getByText('A) um 2'));
     expect(props.progress.get(2)).toMatchObject({
       status: 'learning',
       intervalDays: 0,
@@ -195,8 +212,8 @@ describe('SimuladoScreen, multiple choice', () => {
       deck: [new FlashQuestion({ id: 9, tfStatement: 'Sem opções', tfIsTrue: true })],
     });
     expect(screen.queryByText(/^A\) /)).toBeNull();
-    await fireEvent.press(screen.getByLabelText('Certo / Errado'));
-    await fireEvent.press(screen.getByText('CERTO'));
+    await press(screen.getByLabelText('Certo / Errado'));
+    await press(screen.getByText('CERTO'));
     expect(screen.getByText('Você acertou! · Gabarito: CERTO')).toBeTruthy();
     expect(screen.getByText('Finalizar Rodada')).toBeTruthy();
   });
@@ -211,10 +228,10 @@ describe('SimuladoScreen, true/false', () => {
   ])('%s', async (_, index, verdict, text, right) => {
     const cards = deck3();
     const { store } = await setup({ deck: [cards[index === 0 ? 0 : 1]] });
-    await fireEvent.press(screen.getByLabelText('Certo / Errado'));
+    await press(screen.getByLabelText('Certo / Errado'));
     expect(screen.getByText(`Afirmação ${index + 1}`)).toBeTruthy();
     expect(screen.queryByText(/^A\) /)).toBeNull();
-    await fireEvent.press(screen.getByText(verdict));
+    await press(screen.getByText(verdict));
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText(right ? '1/1' : '0/1')).toBeTruthy();
     await settle();
@@ -225,13 +242,13 @@ describe('SimuladoScreen, true/false', () => {
 describe('SimuladoScreen, mode changes', () => {
   it('keeps position and score when the form changes between cards', async () => {
     await setup();
-    await fireEvent.press(screen.getByText('A) um 1'));
-    await fireEvent.press(screen.getByText('Próxima Questão'));
-    await fireEvent.press(screen.getByLabelText('Certo / Errado'));
+    await press(screen.getByText('A) um 1'));
+    await press(screen.getByText('Próxima Questão'));
+    await press(screen.getByLabelText('Certo / Errado'));
     expect(screen.getByText('Questão 2/3')).toBeTruthy();
     expect(screen.getByText('1/1')).toBeTruthy();
     expect(screen.getByText('Afirmação 2')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Múltipla Escolha'));
+    await press(screen.getByLabelText('Múltipla Escolha'));
     expect(screen.getByText('Pergunta 2')).toBeTruthy();
   });
 
@@ -240,8 +257,8 @@ describe('SimuladoScreen, mode changes', () => {
     ['the active form', 'Múltipla Escolha'],
   ])('refuses %s once the card is answered, so it is counted once', async (_, label) => {
     const { store } = await setup();
-    await fireEvent.press(screen.getByText('B) dois 1'));
-    await fireEvent.press(screen.getByLabelText(label));
+    await press(screen.getByText('B) dois 1'));
+    await press(screen.getByLabelText(label));
     expect(screen.getByText('Você errou! · Resposta correta: A')).toBeTruthy();
     expect(screen.getByText('Pergunta 1')).toBeTruthy();
     expect(screen.queryByText('CERTO')).toBeNull();
@@ -252,7 +269,7 @@ describe('SimuladoScreen, mode changes', () => {
 
   it('leaves everything alone when the active form is picked again before an answer', async () => {
     await setup();
-    await fireEvent.press(screen.getByLabelText('Múltipla Escolha'));
+    await press(screen.getByLabelText('Múltipla Escolha'));
     expect(screen.getByText('Pergunta 1')).toBeTruthy();
     expect(screen.getByText('Questão 1/3')).toBeTruthy();
   });
@@ -266,8 +283,11 @@ async function renderWithDeck(props: SimuladoScreenProps) {
     setDeck = set;
     return <SimuladoScreen {...props} deck={deck} />;
   }
-  await renderScreen(<Shell />);
-  return (deck: FlashQuestion[]) => act(async () => setDeck(deck));
+  await renderQuiz(<Shell />);
+  return async (deck: FlashQuestion[]) => {
+    await act(async () => setDeck(deck));
+    await finishAnimations();
+  };
 }
 
 describe('SimuladoScreen, deck changes', () => {
@@ -284,7 +304,7 @@ describe('SimuladoScreen, deck changes', () => {
     await redraw(four);
     expect(screen.getByText('Questão 1/4')).toBeTruthy();
 
-    await fireEvent.press(screen.getByText('A) um 1'));
+    await press(screen.getByText('A) um 1'));
     await redraw(deck3());
     expect(screen.getByText('Questão 1/4')).toBeTruthy();
     expect(screen.getByText('Você acertou!')).toBeTruthy();
@@ -302,7 +322,7 @@ describe('SimuladoScreen, storage', () => {
   it('keeps the round going and says so when an answer cannot be stored', async () => {
     const { store, props } = await setup();
     store.fail = true;
-    await fireEvent.press(screen.getByText('A) um 1'));
+    await press(screen.getByText('A) um 1'));
     await settle();
     expect(screen.getByText('Não foi possível salvar sua resposta neste aparelho.')).toBeTruthy();
     expect(props.progress.get(1)?.correctCount).toBe(1);
@@ -310,8 +330,8 @@ describe('SimuladoScreen, storage', () => {
     expect(props.onStatsChanged).not.toHaveBeenCalled();
 
     store.fail = false;
-    await fireEvent.press(screen.getByText('Próxima Questão'));
-    await fireEvent.press(screen.getByText('C) três 2'));
+    await press(screen.getByText('Próxima Questão'));
+    await press(screen.getByText('C) três 2'));
     await settle();
     expect(store.saved.map((r) => r.questionId)).toEqual([2]);
     expect(props.onStatsChanged).toHaveBeenCalledWith(
@@ -337,11 +357,11 @@ describe('SimuladoScreen, storage', () => {
       },
     };
     const onStatsChanged = jest.fn(() => log.push('stats'));
-    await renderScreen(<SimuladoScreen {...screenProps(store, { onStatsChanged })} />);
+    await renderQuiz(<SimuladoScreen {...screenProps(store, { onStatsChanged })} />);
 
-    await fireEvent.press(screen.getByText('A) um 1'));
-    await fireEvent.press(screen.getByText('Próxima Questão'));
-    await fireEvent.press(screen.getByText('A) um 2'));
+    await press(screen.getByText('A) um 1'));
+    await press(screen.getByText('Próxima Questão'));
+    await press(screen.getByText('A) um 2'));
     // The learner is not held back: the second card is answered while the first is stored.
     expect(screen.getByText('Você errou! · Resposta correta: C')).toBeTruthy();
     await settle();
@@ -368,18 +388,16 @@ describe('SimuladoScreen over the real store', () => {
     const onStatsChanged = jest.fn();
     const progress = new Map<number, QuestionProgress>();
     const account = await fixture.service.openSession();
-    await renderScreen(<SimuladoScreen {...screenProps(account, { progress, onStatsChanged })} />);
-    await fireEvent.press(screen.getByText('A) um 1'));
-    await fireEvent.press(screen.getByText('Próxima Questão'));
-    await fireEvent.press(screen.getByLabelText('Certo / Errado'));
-    await fireEvent.press(screen.getByText('CERTO'));
-    await fireEvent.press(screen.getByText('Próxima Questão'));
-    await fireEvent.press(screen.getByText('CERTO'));
+    await renderQuiz(<SimuladoScreen {...screenProps(account, { progress, onStatsChanged })} />);
+    await press(screen.getByText('A) um 1'));
+    await press(screen.getByText('Próxima Questão'));
+    await press(screen.getByLabelText('Certo / Errado'));
+    await press(screen.getByText('CERTO'));
+    await press(screen.getByText('Próxima Questão'));
+    await press(screen.getByText('CERTO'));
 
-    await act(async () => {
-      // Each answer waits for the one before; a few turns of the loop let the database finish.
-      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
-    });
+    // Each answer waits for the one before; a few turns of the loop let the database finish.
+    await finishAnimations();
     const stored = await fixture.service.loadProgress('english');
     expect([...stored.values()].sort((a, b) => a.questionId - b.questionId)).toEqual(
       [1, 2, 3].map((id) => progress.get(id)),
