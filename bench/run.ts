@@ -3,12 +3,15 @@
  * measured in the same run, so the figures read as ratios rather than machine-dependent absolutes.
  * Exits non-zero when a row misses its budget.
  */
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { Bench } from 'tinybench';
 
 import type { BenchResult, BenchRow } from './harness';
 import { makeSyntheticDeck } from './synthetic_deck';
+import { BUNDLE_BUDGET_KB, mainBundleGzipKb } from './web/bundle_size';
+import { exportWeb } from './web/export_web';
 
 const SIZES = [3000, 30000];
 
@@ -115,7 +118,22 @@ async function main() {
       `${r.name.padEnd(nameWidth)}  ${r.medianMs.toFixed(3).padStart(10)}  ${r.ratio.toFixed(2).padStart(8)}  ${raw.padStart(6)}  ${r.budget}${mark}`,
     );
   }
-  if (results.some((r) => !r.ok)) process.exitCode = 1;
+  let bundleOk = true;
+  if (!only || 'bundle'.includes(only)) {
+    // The production web export, measured as it ships (about a minute to build).
+    const work = mkdtempSync(path.join(os.tmpdir(), 'lumeno-bundle-'));
+    try {
+      await exportWeb(path.join(work, 'web'), 'http://127.0.0.1:8000');
+      const { kb } = mainBundleGzipKb(path.join(work, 'web'));
+      bundleOk = kb <= BUNDLE_BUDGET_KB;
+      console.log(
+        `${'web bundle, main file gzipped (KB)'.padEnd(nameWidth)}  ${kb.toFixed(1).padStart(10)}  ${''.padStart(8)}  ${''.padStart(6)}  ≤ ${BUNDLE_BUDGET_KB} KB  ${bundleOk ? 'ok' : 'OVER BUDGET'}`,
+      );
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  }
+  if (results.some((r) => !r.ok) || !bundleOk) process.exitCode = 1;
 }
 
 main().catch((error) => {

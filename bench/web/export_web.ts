@@ -1,18 +1,16 @@
 /**
- * The production web export, as shipped: Expo's production tree shaking on, the backend's address
- * inlined. A private TMPDIR gives Metro an empty cache, so a cached transform never keeps an older
- * address.
+ * The production web export, as shipped, with the backend's address inlined. A private TMPDIR
+ * gives Metro an empty cache, so a cached transform never keeps an older address.
+ *
+ * Not with Expo's tree shaking (EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH / _TREE_SHAKING): under it the
+ * SQLite worker is not bundled, the page asks for /worker, gets the HTML page, and the store
+ * falls back to the settings (a 30 000-card deck then exceeds the browser's storage quota).
  */
 import { spawn } from 'node:child_process';
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-
-export const TREE_SHAKING_ENV = {
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-};
 
 export async function exportWeb(outputDir: string, apiBaseUrl: string): Promise<void> {
   const tmpDir = `${outputDir}.tmp`;
@@ -24,7 +22,6 @@ export async function exportWeb(outputDir: string, apiBaseUrl: string): Promise<
       cwd: ROOT,
       env: {
         ...process.env,
-        ...TREE_SHAKING_ENV,
         CI: '1',
         EXPO_OFFLINE: '1',
         TMPDIR: tmpDir,

@@ -6,6 +6,8 @@
 export interface Probe {
   longTasks: { start: number; duration: number }[];
   seen: Record<string, number>;
+  /** The frame after a watched text appeared: when it was on screen. */
+  painted: Record<string, number>;
   keyAt: number;
   changedAt: number;
   pointerAt: number;
@@ -25,6 +27,7 @@ export function installProbe(): void {
   const probe: Probe = {
     longTasks: [],
     seen: {},
+    painted: {},
     keyAt: 0,
     changedAt: 0,
     pointerAt: 0,
@@ -62,6 +65,7 @@ export function installProbe(): void {
       wanted = wanted.filter((t) => {
         if (!text.includes(t)) return true;
         probe.seen[t] = now;
+        requestAnimationFrame(() => (probe.painted[t] = performance.now()));
         return false;
       });
     }

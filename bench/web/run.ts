@@ -13,17 +13,19 @@ import path from 'node:path';
 import { chromiumExecutable } from '../../e2e/support/chromium';
 import { freePort } from '../../e2e/support/free_port';
 import { serveStatic } from '../../e2e/support/static_server';
+import type { JsonObject } from '../../server/src/deck_content';
 import { startServer, type RunningServer } from '../../server/src/server';
 import { BUNDLE_BUDGET_KB, mainBundleGzipKb } from './bundle_size';
 import { exportWeb } from './export_web';
 import { progressFor, writeLargeDeck } from './large_deck';
 import { installProbe, scrollToLastCard } from './page_probe';
 
-const SIZES = [3000, 30000];
-const RUNS = 3;
+const SIZES = (process.env.BENCH_WEB_SIZES ?? '3000,30000').split(',').map(Number);
+const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 3);
 const DASHBOARD = 'Total de Cards';
 const SEARCH = 'Buscar por lei, NR-32, SUS, COFEN, vacina...';
-const QUERY = 'take 2';
+// Typed key by key; its last key narrows the count on both decks.
+const QUERY = 'weather 1';
 const SCROLL_LIMIT_MS = 30_000;
 // The probe's functions are sent to the page as source; tsx's transform may wrap them in __name.
 const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
@@ -46,7 +48,7 @@ const BUDGETS: Record<string, Budget> = {
   'library: last key → count painted': { ms: 50 },
   'library: scroll to the last card': { ms: 3000, dropped: 0.05 },
   'quiz open': { ms: 1000 },
-  'sign-in with 30 000 records to sync → dashboard': { ms: 1500, taskMs: 200 },
+  'sign-in, one record per card to sync → dashboard': { ms: 1500, taskMs: 200 },
 };
 
 interface Sample {
@@ -54,6 +56,18 @@ interface Sample {
   longestTaskMs: number;
   droppedShare?: number;
   reached?: boolean;
+}
+
+/** The library's search rule (trimmed, lower-cased substring of question, answer or reference). */
+function searchCount(cards: readonly JsonObject[], text: string): number {
+  const query = text.trim().toLowerCase();
+  return cards.filter((card) =>
+    ['question', 'answer', 'norm_ref'].some((key) =>
+      String(card[key] ?? '')
+        .toLowerCase()
+        .includes(query),
+    ),
+  ).length;
 }
 
 const median = (values: number[]) =>
@@ -83,8 +97,13 @@ async function signIn(page: Page, name: string): Promise<Sample> {
 }
 
 /** One pass through every step on a fresh browser profile; the samples by step name. */
-async function runOnce(browser: Browser, appUrl: string, lastId: number) {
-  const samples: Record<string, Sample> = {};
+async function runOnce(
+  browser: Browser,
+  appUrl: string,
+  cards: readonly JsonObject[],
+  samples: Record<string, Sample>,
+): Promise<void> {
+  const lastId = Number(cards[cards.length - 1].id);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'pt-BR',
@@ -133,7 +152,7 @@ async function runOnce(browser: Browser, appUrl: string, lastId: number) {
       longestTaskMs: decisionTask,
     };
 
-    const countText = `${lastId - 100_000 + 1} cards no acervo`;
+    const countText = `${cards.length} cards no acervo`;
     await page.evaluate((t) => window.__probe.watch([t]), countText);
     await page.getByRole('tab', { name: 'Acervo' }).click();
     const listed = await waitSeen(page, countText);
@@ -147,17 +166,33 @@ async function runOnce(browser: Browser, appUrl: string, lastId: number) {
     await search.click();
     let keyMs = 0;
     let keyTask = 0;
-    for (const key of QUERY) {
-      await page.evaluate(() => window.__probe.watchChange(' cards no acervo$'));
-      await page.keyboard.type(key);
-      await page.waitForFunction(() => window.__probe.changedAt > 0, null, { timeout: 10_000 });
-      const [at, changed] = await page.evaluate(() => [
-        window.__probe.keyAt,
-        window.__probe.changedAt,
-      ]);
-      keyMs = changed - at;
-      keyTask = Math.max(keyTask, await longestTask(page, at, changed));
-      await page.waitForTimeout(150);
+    for (let i = 0; i < QUERY.length; i++) {
+      // A new text each key that changes the count; the last key always does.
+      const expected = `${searchCount(cards, QUERY.slice(0, i + 1))} cards no acervo`;
+      await page.evaluate((t) => {
+        delete window.__probe.seen[t];
+        delete window.__probe.painted[t];
+        window.__probe.watch([t]);
+      }, expected);
+      await page.keyboard.type(QUERY[i]);
+      await page
+        .waitForFunction((t) => t in window.__probe.painted, expected, {
+          timeout: 10_000,
+          polling: 20,
+        })
+        .catch(async (error: unknown) => {
+          const shown = await page.getByText(/ cards no acervo$/).allTextContents();
+          throw new Error(`after "${QUERY.slice(0, i + 1)}" wanted "${expected}", shown ${shown}`, {
+            cause: error,
+          });
+        });
+      const [at, painted] = await page.evaluate(
+        (t) => [window.__probe.keyAt, window.__probe.painted[t]],
+        expected,
+      );
+      keyMs = painted - at;
+      keyTask = Math.max(keyTask, await longestTask(page, at, painted));
+      await page.waitForTimeout(120);
     }
     samples['library: last key → count painted'] = { ms: keyMs, longestTaskMs: keyTask };
 
@@ -201,11 +236,10 @@ async function runOnce(browser: Browser, appUrl: string, lastId: number) {
   try {
     await syncPage.goto(appUrl);
     await syncPage.getByRole('button', { name: 'Carla', exact: true }).waitFor({ timeout: 60_000 });
-    samples['sign-in with 30 000 records to sync → dashboard'] = await signIn(syncPage, 'Carla');
+    samples['sign-in, one record per card to sync → dashboard'] = await signIn(syncPage, 'Carla');
   } finally {
     await syncContext.close();
   }
-  return samples;
 }
 
 async function seedProgress(backendUrl: string, email: string, records: unknown[]): Promise<void> {
@@ -273,6 +307,7 @@ async function main() {
     browser = await chromium.launch({ executablePath: chromiumExecutable() });
 
     const lines: string[] = [];
+    const failures: string[] = [];
     let allOk = bundle.kb <= BUNDLE_BUDGET_KB;
     for (const size of SIZES) {
       const deckFile = path.join(work, `deck_${size}.json`);
@@ -285,11 +320,17 @@ async function main() {
         deckFile,
       });
       await seedProgress(backendUrl, 'carla@example.com', progressFor(cards, Date.now()));
-      const lastId = Number(cards[cards.length - 1].id);
       const runs: Record<string, Sample>[] = [];
       for (let run = 0; run < RUNS; run++) {
         console.log(`deck of ${size}: run ${run + 1} of ${RUNS}…`);
-        runs.push(await runOnce(browser, appUrl, lastId));
+        const samples: Record<string, Sample> = {};
+        runs.push(samples);
+        try {
+          await runOnce(browser, appUrl, cards, samples);
+        } catch (error) {
+          // The table is still printed; a step that never finished is marked failed.
+          failures.push(`deck of ${size}, run ${run + 1}: ${String(error).split('\n')[0]}`);
+        }
       }
       for (const step of Object.keys(BUDGETS)) {
         const result = format(
@@ -311,6 +352,7 @@ async function main() {
     console.log(
       `web bundle, main file gzipped: ${bundle.kb.toFixed(1)} KB (budget ≤ ${BUNDLE_BUDGET_KB} KB)  ${bundle.kb <= BUNDLE_BUDGET_KB ? 'ok' : 'OVER BUDGET'}`,
     );
+    for (const failure of failures) console.log(`failed: ${failure}`);
     if (!allOk) process.exitCode = 1;
   } finally {
     await browser?.close();
