@@ -1,50 +1,100 @@
 /**
- * The services the screens reach: the local store, the HTTP client and factories for the
- * per-screen API client and Google sign-in. The real ones by default; tests hand in their own
- * through `AppServicesProvider` (the local store over an in-memory settings store and a Node
- * SQLite, an API client against a local server, a scripted Google sign-in).
+ * Every service the screens reach, in one context: the local store, HTTP, the reminders, the
+ * flip sound, the app's lifecycle and timer, the clock, and factories for what a component owns
+ * for its lifetime (an API client, the deck and progress syncs, Google sign-in). The root builds
+ * the real ones; tests hand in their own through the same provider (the store over an in-memory
+ * settings store and a Node SQLite, clients against a local server, a scripted sign-in).
  */
 import { createContext, useContext, type ReactNode } from 'react';
 
+import {
+  appLifecycle,
+  startPeriodicTimer,
+  type AppLifecycle,
+  type StartPeriodicTimer,
+} from './platform/app_lifecycle';
 import { platformFetch, type HttpFetch } from './platform/http';
 import { ApiClient } from './services/api_client';
+import { DeckSyncService } from './services/deck_sync_service';
 import { GoogleAuthService } from './services/google_auth_service';
 import { LocalStorageService } from './services/local_storage_service';
+import { ProgressSyncService, type ProgressSyncSession } from './services/progress_sync_service';
+import { SmartNotificationService } from './services/smart_notification_service';
+import { SoundService } from './services/sound_service';
+
+/** What the screens use of the study reminders. */
+export type AppReminders = Pick<
+  SmartNotificationService,
+  | 'isEnabled'
+  | 'getLearnedNotifyHour'
+  | 'reschedule'
+  | 'setEnabled'
+  | 'recordStudyActivity'
+  | 'recordCardReviewedAndGetCount'
+  | 'maybePromptAfterThreshold'
+>;
+
+export type AppDeckSync = Pick<DeckSyncService, 'ensureSynced'>;
+export type AppProgressSync = Pick<
+  ProgressSyncService,
+  'pullAndMergeOnStartup' | 'syncIfDue' | 'syncNow'
+>;
 
 export interface AppServices {
   readonly storage: LocalStorageService;
   readonly http: HttpFetch;
+  readonly reminders: AppReminders;
+  readonly sound: { playFlip(): Promise<void> };
+  readonly lifecycle: AppLifecycle;
+  readonly startTimer: StartPeriodicTimer;
+  /** The clock, in epoch milliseconds. */
+  now(): number;
   /** A new client for the component that asks; it lives as long as that component. */
   createApiClient(): ApiClient;
-  createGoogleAuth(): GoogleAuthService;
+  createGoogleAuth(): Pick<GoogleAuthService, 'signInAndGetPayload' | 'signOut'>;
+  /** The home shell's deck sync, over the store. */
+  createDeckSync(): AppDeckSync;
+  /** The home shell's progress sync, bound to its learner's session. */
+  createProgressSync(session: ProgressSyncSession): AppProgressSync;
 }
 
 export type AppServiceOverrides = Partial<AppServices>;
 
-/** The real services, created on first use. */
-export const defaultAppServices: AppServices = {
-  get storage() {
-    return LocalStorageService.instance;
-  },
-  http: platformFetch,
-  createApiClient: () => new ApiClient(platformFetch),
-  createGoogleAuth: () => new GoogleAuthService(),
-};
-
-/** The defaults with the given members replaced; the API client follows a replaced `http`. */
+/**
+ * The real services with the given members replaced; the clients follow a replaced `http`, the
+ * syncs a replaced store, client or clock. The process-wide ones are reached on first use.
+ */
 export function resolveAppServices(overrides: AppServiceOverrides = {}): AppServices {
-  const http = overrides.http ?? defaultAppServices.http;
-  return {
+  const http = overrides.http ?? platformFetch;
+  const now = overrides.now ?? Date.now;
+  const createApiClient = overrides.createApiClient ?? (() => new ApiClient(http));
+  const services: AppServices = {
     get storage() {
-      return overrides.storage ?? defaultAppServices.storage;
+      return overrides.storage ?? LocalStorageService.instance;
     },
     http,
-    createApiClient: overrides.createApiClient ?? (() => new ApiClient(http)),
-    createGoogleAuth: overrides.createGoogleAuth ?? defaultAppServices.createGoogleAuth,
+    get reminders() {
+      return overrides.reminders ?? SmartNotificationService.instance;
+    },
+    get sound() {
+      return overrides.sound ?? SoundService.instance;
+    },
+    lifecycle: overrides.lifecycle ?? appLifecycle,
+    startTimer: overrides.startTimer ?? startPeriodicTimer,
+    now,
+    createApiClient,
+    createGoogleAuth: overrides.createGoogleAuth ?? (() => new GoogleAuthService()),
+    createDeckSync:
+      overrides.createDeckSync ??
+      (() => new DeckSyncService(createApiClient(), services.storage, () => new Date(now()))),
+    createProgressSync:
+      overrides.createProgressSync ??
+      ((session) => new ProgressSyncService(createApiClient(), session, () => new Date(now()))),
   };
+  return services;
 }
 
-const AppServicesContext = createContext<AppServices>(defaultAppServices);
+const AppServicesContext = createContext<AppServices | null>(null);
 
 export function AppServicesProvider({
   services,
@@ -56,6 +106,9 @@ export function AppServicesProvider({
   return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
 }
 
+/** The app's services; only inside `AppServicesProvider` (the root puts it around every page). */
 export function useAppServices(): AppServices {
-  return useContext(AppServicesContext);
+  const services = useContext(AppServicesContext);
+  if (services === null) throw new Error('useAppServices outside AppServicesProvider');
+  return services;
 }

@@ -10,18 +10,15 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppServicesProvider, resolveAppServices } from '../src/app_services';
+import { AppServicesProvider, resolveAppServices, type AppServices } from '../src/app_services';
 import { BrandingConfig } from '../src/models/branding_config';
 import { FlashQuestion } from '../src/models/flash_question';
 import { QuestionProgress } from '../src/models/question_progress';
 import { AppNoticeHost } from '../src/screens/home/app_notice';
-import type { HomeShellServices } from '../src/screens/home/home_services';
 import { HomeShell } from '../src/screens/home_shell';
 import { ApiClient } from '../src/services/api_client';
-import { DeckSyncService } from '../src/services/deck_sync_service';
 import { GoogleAuthService } from '../src/services/google_auth_service';
-import { SessionUser, type AccountSession } from '../src/services/local_storage_service';
-import { ProgressSyncService } from '../src/services/progress_sync_service';
+import { SessionUser } from '../src/services/local_storage_service';
 import { SmartNotificationService } from '../src/services/smart_notification_service';
 import { buildTheme } from '../src/ui_kit/theme';
 import { FakeAppLifecycle, ManualTimers } from './fake_app_lifecycle';
@@ -148,28 +145,25 @@ export async function prepareDevice(h: ShellHarness, device: DeviceState = {}): 
   for (const record of progress) await store.saveQuestionProgress('english', record);
 }
 
-/** The shell's services over the harness; the progress sync stays on `session` when given. */
-export function shellServices(
-  h: ShellHarness,
-  session?: AccountSession,
-): Partial<HomeShellServices> {
-  const api = () => new ApiClient(nodeFetch, { baseUrl: h.server.url, appSlug: 'english' });
-  const now = () => new Date(h.clock.now);
+/** The app's services over the harness: its store, server, reminders, sign-in, lifecycle and clock. */
+export function harnessServices(h: ShellHarness): AppServices {
   const reminders = new SmartNotificationService({
     settings: h.reminderSettings,
     notifications: h.notifications,
     now: () => h.clock.now,
     buildSlug: 'english',
   });
-  return {
-    deckSync: new DeckSyncService(api(), h.fixture.service, now, 'english'),
-    progressSync: new ProgressSyncService(api(), session ?? h.fixture.service, now),
+  return resolveAppServices({
+    storage: h.fixture.service,
+    http: nodeFetch,
+    createApiClient: () => new ApiClient(nodeFetch, { baseUrl: h.server.url, appSlug: 'english' }),
     reminders,
+    sound: { playFlip: async () => undefined },
     createGoogleAuth: () => new GoogleAuthService(h.google.factory, 'client-id'),
     lifecycle: h.lifecycle,
     startTimer: h.timers.start,
-    study: { reminders, sound: { playFlip: async () => undefined } },
-  };
+    now: () => h.clock.now,
+  });
 }
 
 const metrics = {
@@ -180,13 +174,8 @@ const metrics = {
 /** The shell as the root shows it; after `onLogout` the root's login page takes its place. */
 export async function renderShell(h: ShellHarness, darkMode = false) {
   const branding = BrandingConfig.builtIn;
-  const appServices = resolveAppServices({
-    storage: h.fixture.service,
-    http: nodeFetch,
-    createApiClient: () => new ApiClient(nodeFetch, { baseUrl: h.server.url, appSlug: 'english' }),
-  });
+  const appServices = harnessServices(h);
   const session = await h.fixture.service.openSession();
-  const services = shellServices(h, session);
   function Root() {
     const [signedIn, setSignedIn] = useState(true);
     if (!signedIn) return <Text>{LOGIN_PAGE_TEXT}</Text>;
@@ -201,7 +190,6 @@ export async function renderShell(h: ShellHarness, darkMode = false) {
           h.onLogout();
           setSignedIn(false);
         }}
-        services={services}
       />
     );
   }
@@ -215,7 +203,7 @@ export async function renderShell(h: ShellHarness, darkMode = false) {
       </AppServicesProvider>
     </SafeAreaProvider>,
   );
-  return { ...result, services, session };
+  return { ...result, services: appServices, session };
 }
 
 /** Waits until the dashboard shows after the load. */

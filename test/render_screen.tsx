@@ -3,16 +3,27 @@ import React, { type ReactElement } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import {
+  AppServicesProvider,
+  resolveAppServices,
+  type AppServiceOverrides,
+} from '../src/app_services';
+
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Renders a screen inside the providers the app puts around every page. */
-export function renderScreen(ui: ReactElement) {
+/**
+ * Renders a screen inside the providers the app puts around every page; `services` replace the
+ * app's (the real ones are only built if the screen reaches them).
+ */
+export function renderScreen(ui: ReactElement, services: AppServiceOverrides = {}) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={MD3LightTheme}>{ui}</PaperProvider>
+      <AppServicesProvider services={resolveAppServices(services)}>
+        <PaperProvider theme={MD3LightTheme}>{ui}</PaperProvider>
+      </AppServicesProvider>
     </SafeAreaProvider>,
   );
 }

@@ -16,7 +16,7 @@ import { BrandLogo } from '../ui_kit/brand_logo';
 import { argbToCss } from '../ui_kit/colors';
 import { GlassCard } from '../ui_kit/glass_kit';
 import { HomeAppBar } from './home/app_bar';
-import { useHomeShellServices, type HomeShellServices } from './home/home_services';
+import { useHomeShellServices } from './home/home_services';
 import { NavBar } from './home/nav_bar';
 import { INITIAL_NAVIGATION, selectTab, startStudy } from './home/study_key';
 import { TabPage } from './home/tab_page';
@@ -31,8 +31,6 @@ export interface HomeShellProps {
   onToggleTheme: () => void;
   onBrandingChanged: (branding: BrandingConfig) => void;
   onLogout: () => void;
-  /** Replaces some of the shell's services (tests); the real ones otherwise. */
-  services?: Partial<HomeShellServices>;
 }
 
 export const HOME_LOADING_TEXT = 'Preparando seus flashcards...';
@@ -51,9 +49,8 @@ export function HomeShell({
   onToggleTheme,
   onBrandingChanged,
   onLogout,
-  services,
 }: HomeShellProps) {
-  const resolved = useHomeShellServices(session, services);
+  const resolved = useHomeShellServices(session);
   const home = useHomeData({ branding, session, onBrandingChanged, onLogout }, resolved);
   const { data } = home;
   const [nav, setNav] = useState(INITIAL_NAVIGATION);
@@ -78,12 +75,7 @@ export function HomeShell({
       <View style={styles.column}>
         <HomeAppBar branding={data.branding} darkMode={darkMode} onToggleTheme={onToggleTheme} />
         <View style={styles.body}>
-          <TabPage
-            nav={nav}
-            home={home}
-            onStartStudy={onStartStudy}
-            studyServices={resolved.study}
-          />
+          <TabPage nav={nav} home={home} onStartStudy={onStartStudy} />
         </View>
         <NavBar
           selectedIndex={nav.tabIndex}

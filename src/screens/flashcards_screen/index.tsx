@@ -13,11 +13,7 @@ import type { FlashQuestion } from '../../models/flash_question';
 import type { QuestionProgress } from '../../models/question_progress';
 import { CAN_SCHEDULE_REMINDERS } from '../../platform/notifications';
 import type { ReportCardArgs } from '../../services/api_client';
-import {
-  SmartNotificationService,
-  type ReminderPromptContext,
-} from '../../services/smart_notification_service';
-import { SoundService } from '../../services/sound_service';
+import type { ReminderPromptContext } from '../../services/smart_notification_service';
 import { ReminderPromptProvider, useReminderPrompt } from '../../ui_kit/reminder_prompt';
 import { SNACK_BOTTOM } from '../../ui_kit/bottom_room';
 import { ScreenSnackbar, useScreenSnack } from '../../ui_kit/screen_snackbar';
@@ -64,7 +60,7 @@ export const REPORT_SENT_MESSAGE = 'Obrigado! Reporte enviado para revisão.';
 
 export type StudyAccount = DecisionAccount & { readonly token: string | null };
 
-/** What the screen needs of the app's services; tests hand in their own. */
+/** What the screen needs of the app's services (tests hand in theirs through the provider). */
 export interface FlashcardsServices {
   reminders: DecisionReminders;
   sound: { playFlip(): Promise<void> };
@@ -83,7 +79,6 @@ export interface FlashcardsScreenProps {
   initialAxis: string;
   autoStart: boolean;
   onProgressChanged: () => void;
-  services?: Partial<FlashcardsServices>;
   /** The clock, in epoch milliseconds. */
   now?: () => number;
 }
@@ -100,16 +95,12 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
   useLayoutEffect(() => {
     latest.current = props;
   });
-  const services = useRef<() => FlashcardsServices>(() => ({
-    get reminders() {
-      return latest.current.services?.reminders ?? SmartNotificationService.instance;
-    },
-    get sound() {
-      return latest.current.services?.sound ?? SoundService.instance;
-    },
-    createApiClient: () =>
-      (latest.current.services?.createApiClient ?? appServices.createApiClient)(),
-  })).current;
+  // The app's services as of the latest render, for steps that finish after it.
+  const app = useRef<FlashcardsServices>(appServices);
+  useLayoutEffect(() => {
+    app.current = appServices;
+  });
+  const services = useCallback((): FlashcardsServices => app.current, []);
 
   const [selectedAxis, setSelectedAxis] = useState(props.initialAxis);
   const [selectedRole, setSelectedRole] = useState('ambos_all');

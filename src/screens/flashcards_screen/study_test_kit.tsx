@@ -6,6 +6,7 @@ import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { renderScreen } from '../../../test/render_screen';
+import type { ApiClient } from '../../services/api_client';
 import { BrandingConfig, DeckAxisInfo, DeckRoleInfo } from '../../models/branding_config';
 import { FlashQuestion, type FlashQuestionInit } from '../../models/flash_question';
 import type { QuestionProgress } from '../../models/question_progress';
@@ -144,10 +145,19 @@ export async function renderStudy(options: StudySetup = {}) {
     autoStart: options.autoStart ?? false,
     account: options.account ?? services.account,
     onProgressChanged,
-    services: options.services ?? services,
     now: options.now ?? (() => NOW),
   };
-  const view = await renderScreen(<FlashcardsScreen {...props} />);
+  // Read at the moment of use, so a test may swap the client after the render.
+  const view = await renderScreen(<FlashcardsScreen {...props} />, {
+    reminders: {
+      ...services.reminders,
+      isEnabled: async () => true,
+      getLearnedNotifyHour: async () => 19,
+      setEnabled: async () => undefined,
+    },
+    sound: services.sound,
+    createApiClient: () => services.createApiClient() as ApiClient,
+  });
   return { ...view, services, progress, onProgressChanged, props };
 }
 

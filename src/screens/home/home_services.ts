@@ -1,26 +1,17 @@
 /**
- * What the home shell works with. The real services by default, built once per shell over the
- * app's store and HTTP client; tests replace any of them through the shell's `services` prop (or
- * the app's services provider), so no module of ours needs mocking.
+ * What the home shell works with, taken from the app's services once when the shell is created:
+ * the store, its own deck sync and a progress sync bound to its learner's session, the
+ * reminders, Google sign-out, the lifecycle and the timer. Tests hand in theirs through the app's
+ * services provider.
  */
 import { useState } from 'react';
 
-import { useAppServices } from '../../app_services';
-import {
-  appLifecycle,
-  startPeriodicTimer,
-  type AppLifecycle,
-  type StartPeriodicTimer,
-} from '../../platform/app_lifecycle';
-import { DeckSyncService } from '../../services/deck_sync_service';
+import { useAppServices, type AppDeckSync, type AppProgressSync } from '../../app_services';
+import type { AppLifecycle, StartPeriodicTimer } from '../../platform/app_lifecycle';
 import type { GoogleAuthService } from '../../services/google_auth_service';
 import type { LocalStorageService } from '../../services/local_storage_service';
-import {
-  ProgressSyncService,
-  type ProgressSyncSession,
-} from '../../services/progress_sync_service';
-import { SmartNotificationService } from '../../services/smart_notification_service';
-import type { FlashcardsServices } from '../flashcards_screen';
+import type { ProgressSyncSession } from '../../services/progress_sync_service';
+import type { SmartNotificationService } from '../../services/smart_notification_service';
 
 /** The content line's side of the store; the learner's data goes through the shell's session. */
 export type HomeShellStore = Pick<LocalStorageService, 'getLastVersionCheckAt'>;
@@ -32,33 +23,26 @@ export type HomeShellReminders = Pick<
 
 export interface HomeShellServices {
   store: HomeShellStore;
-  deckSync: Pick<DeckSyncService, 'ensureSynced'>;
-  progressSync: Pick<ProgressSyncService, 'pullAndMergeOnStartup' | 'syncIfDue' | 'syncNow'>;
+  deckSync: AppDeckSync;
+  progressSync: AppProgressSync;
   reminders: HomeShellReminders;
   /** A new Google sign-in service, made at sign-out. */
   createGoogleAuth: () => Pick<GoogleAuthService, 'signOut'>;
   lifecycle: AppLifecycle;
   startTimer: StartPeriodicTimer;
-  /** Handed to the study page; its own defaults when absent. */
-  study?: Partial<FlashcardsServices>;
 }
 
 /** The shell's services, resolved once when the shell is created; the sync stays on `session`. */
-export function useHomeShellServices(
-  session: ProgressSyncSession,
-  overrides?: Partial<HomeShellServices>,
-): HomeShellServices {
+export function useHomeShellServices(session: ProgressSyncSession): HomeShellServices {
   const app = useAppServices();
   const [services] = useState<HomeShellServices>(() => ({
-    store: overrides?.store ?? app.storage,
-    deckSync: overrides?.deckSync ?? new DeckSyncService(app.createApiClient(), app.storage),
-    progressSync:
-      overrides?.progressSync ?? new ProgressSyncService(app.createApiClient(), session),
-    reminders: overrides?.reminders ?? SmartNotificationService.instance,
-    createGoogleAuth: overrides?.createGoogleAuth ?? app.createGoogleAuth,
-    lifecycle: overrides?.lifecycle ?? appLifecycle,
-    startTimer: overrides?.startTimer ?? startPeriodicTimer,
-    study: overrides?.study,
+    store: app.storage,
+    deckSync: app.createDeckSync(),
+    progressSync: app.createProgressSync(session),
+    reminders: app.reminders,
+    createGoogleAuth: app.createGoogleAuth,
+    lifecycle: app.lifecycle,
+    startTimer: app.startTimer,
   }));
   return services;
 }

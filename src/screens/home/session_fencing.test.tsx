@@ -104,16 +104,19 @@ it('a branding without "app_slug" stores answers under the build’s own content
       initialAxis="all"
       autoStart
       onProgressChanged={() => undefined}
-      services={{
-        reminders: {
-          recordStudyActivity: async () => undefined,
-          recordCardReviewedAndGetCount: async () => 1,
-          maybePromptAfterThreshold: async () => undefined,
-          reschedule: async () => undefined,
-        },
-        sound: { playFlip: async () => undefined },
-      }}
     />,
+    {
+      reminders: {
+        isEnabled: async () => false,
+        getLearnedNotifyHour: async () => 19,
+        setEnabled: async () => undefined,
+        recordStudyActivity: async () => undefined,
+        recordCardReviewedAndGetCount: async () => 1,
+        maybePromptAfterThreshold: async () => undefined,
+        reschedule: async () => undefined,
+      },
+      sound: { playFlip: async () => undefined },
+    },
   );
   await fireEvent.press(screen.getByRole('button', { name: 'Já aprendi (não mostrar novamente)' }));
   await waitFor(async () =>

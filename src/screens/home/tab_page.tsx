@@ -9,7 +9,7 @@ import { Text } from 'react-native-paper';
 import { CAN_SCHEDULE_REMINDERS } from '../../platform/notifications';
 import { BibliotecaScreen } from '../biblioteca_screen';
 import { Dashboard } from '../dashboard';
-import { FlashcardsScreen, type FlashcardsServices } from '../flashcards_screen';
+import { FlashcardsScreen } from '../flashcards_screen';
 import { PerfilScreen, type PerfilScreenProps } from '../perfil_screen';
 import { SimuladoScreen } from '../simulado_screen';
 import { studyPageKey, type HomeNavigation } from './study_key';
@@ -19,11 +19,9 @@ export interface TabPageProps {
   nav: HomeNavigation;
   home: HomeDataHandle;
   onStartStudy: (axis: string) => void;
-  /** Handed to the study page (tests); the page's own defaults otherwise. */
-  studyServices?: Partial<FlashcardsServices>;
 }
 
-export function TabPage({ nav, home, onStartStudy, studyServices }: TabPageProps) {
+export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
   const { data, session, redraw, setStats } = home;
   switch (nav.tabIndex) {
     case 0:
@@ -46,7 +44,6 @@ export function TabPage({ nav, home, onStartStudy, studyServices }: TabPageProps
           autoStart={nav.studyAutoStart}
           account={session}
           onProgressChanged={redraw}
-          services={studyServices}
         />
       );
     case 2:
