@@ -17,7 +17,7 @@ import { GlassCard } from '../ui_kit/glass_kit';
 import { useLumenoTheme } from '../ui_kit/theme';
 import { friendlyErrorMessage } from './login/friendly_error_message';
 import { readLoginResponse } from './login/read_login_response';
-import { useMountedRef } from './login/use_mounted_ref';
+import { useMountedRef } from './use_mounted_ref';
 
 export const GOOGLE_BUTTON_LABEL = 'Entrar com Google';
 export const GOOGLE_BUTTON_BUSY_LABEL = 'Entrando…';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
-/** True while the component is on screen; long async steps check it before touching state. */
-export function useMountedRef() {
+/** `current` is true while the component is on screen; long async steps read it after every await. */
+export function useMountedRef(): { readonly current: boolean } {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
