@@ -17,8 +17,10 @@ import {
   type AppServices,
 } from './app_services';
 import { AppConfig, assertSafeApiBaseUrl } from './config/app_config';
+import { logRecovered } from './platform/logger';
 import type { AccountSession } from './services/local_storage_service';
 import { BrandingConfig } from './models/branding_config';
+import { AppErrorBoundary } from './screens/app_error_boundary';
 import { AppNoticeHost } from './screens/home/app_notice';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login_screen';
@@ -42,7 +44,8 @@ interface BootstrapResult {
 async function orDefault<T>(step: () => T | Promise<T>, fallback: T): Promise<T> {
   try {
     return await step();
-  } catch {
+  } catch (error) {
+    logRecovered('start', error);
     return fallback;
   }
 }
@@ -154,7 +157,7 @@ function LumenoRoot({ overrides }: { overrides?: AppServiceOverrides }) {
               primaryColor={branding.primaryColor}
               secondaryColor={branding.secondaryColor}
             >
-              {page}
+              <AppErrorBoundary>{page}</AppErrorBoundary>
             </GlassBackground>
             <AppNoticeHost />
           </PaperProvider>

@@ -9,6 +9,7 @@
  */
 
 import { isJsonMap, ownMember, textForm } from '../models/json_read';
+import { logRecovered } from '../platform/logger';
 import { isLaterRecord } from '../models/progress_order';
 import { QuestionProgress, SimuladoStats } from '../models/question_progress';
 import { parseIsoDateTime } from './api/iso_date_time';
@@ -212,7 +213,9 @@ export class ProgressSyncService {
         }
         return true;
       });
-    } catch {
+    } catch (error) {
+      // Reported as false; the next trigger tries again.
+      logRecovered('progress sync', error);
       return false;
     }
   }
@@ -264,6 +267,7 @@ export class ProgressSyncService {
       if (isSessionRefusal(error)) {
         throw error;
       }
+      logRecovered('progress pull', error);
       return await this._currentOr(session, startOutcome);
     }
   }

@@ -12,6 +12,7 @@ import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import type { QuestionProgress, SimuladoStats } from '../../models/question_progress';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
+import { logRecovered } from '../../platform/logger';
 import { ApiException, isSessionRefusal } from '../../services/api_client';
 import type { AccountSession, SessionUser } from '../../services/local_storage_service';
 import type { HomeShellServices } from './home_services';
@@ -128,8 +129,9 @@ export class HomeWork {
         let ended: boolean;
         try {
           ended = (await session.end(false)).ended;
-        } catch {
+        } catch (endError) {
           // The login screen follows anyway; a token left behind is refused again next time.
+          logRecovered('session end after a refusal', endError);
           ended = session.isCurrent;
         }
         if (view.isShown() && ended) view.onLogout();
@@ -152,8 +154,9 @@ export class HomeWork {
       const progress = await session.loadProgress();
       const stats = await session.loadSimuladoStats();
       if (this._live()) this._view.apply({ progress: session.withPending(progress), stats });
-    } catch {
+    } catch (error) {
       // The next tick or lifecycle event tries again.
+      logRecovered('hourly progress sync', error);
     }
   }
 
@@ -210,7 +213,8 @@ export class HomeWork {
       // The answers already given go up with this upload, not after it.
       await this.session.drain();
       synced = await progressSync.syncNow();
-    } catch {
+    } catch (error) {
+      logRecovered('sign-out upload', error);
       synced = false;
     }
     // Each step below is tried on its own: a stuck sign-out would leave the dialog up for good.
@@ -219,8 +223,9 @@ export class HomeWork {
     // under the account and goes up with the next sign-in.
     try {
       await this.session.end(synced);
-    } catch {
+    } catch (error) {
       // The login screen follows anyway.
+      logRecovered('sign-out', error);
     }
     try {
       await createGoogleAuth().signOut();

@@ -9,6 +9,7 @@
  * answering. The operation that met either runs on the fallback, so its caller does not fail.
  * Any other statement error (a broken key, say) reaches the caller and the database stays in use.
  */
+import { logRecovered } from '../../platform/logger';
 import type { OpenSqlDatabase, SqlDatabase } from '../../platform/sql_database';
 import { databaseFileName } from './keys';
 import { prepareSchema } from './schema';
@@ -152,8 +153,9 @@ export class DatabaseHandle {
       if (usable) {
         if (this._onOpened !== undefined) {
           const onOpened = this._onOpened;
+          // Left for the next open to try again; the database is sound.
           await runWatched(db, this._openTimeoutMs, (view) => onOpened(slug, view)).catch(
-            () => undefined,
+            (error: unknown) => logRecovered('taking in the settings fallback', error),
           );
         }
         return db;
