@@ -242,14 +242,23 @@ async function runOnce(
   }
 }
 
+/** fetch, once more when a kept-alive socket to the previous deck's backend (same port) is dead. */
+async function post(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch {
+    return fetch(url, init);
+  }
+}
+
 async function seedProgress(backendUrl: string, email: string, records: unknown[]): Promise<void> {
-  const login = await fetch(`${backendUrl}/api/v1/auth/login-social`, {
+  const login = await post(`${backendUrl}/api/v1/auth/login-social`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ app_slug: 'english', device_hash: 'bench', dev_email: email }),
   });
   const { access_token: token } = (await login.json()) as { access_token: string };
-  const upload = await fetch(`${backendUrl}/api/v1/decks/english/progresso`, {
+  const upload = await post(`${backendUrl}/api/v1/decks/english/progresso`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({
