@@ -27,6 +27,9 @@ async function expectNothingCovered(page: Page, screen: string, drawnOver?: stri
     .toEqual([]);
 }
 
+// The phone size the screens were tried at.
+test.use({ viewport: { width: 390, height: 844 } });
+
 for (const theme of ['light', 'dark'] as const) {
   test.describe(`${theme} theme`, () => {
     test.beforeEach(async ({ page, seedSettings }) => {
@@ -188,6 +191,7 @@ test('a wide window keeps one readable column; a narrow one cuts no text mid-wor
   expect(panel!.width).toBeLessThanOrEqual(640);
   expect(Math.abs(panel!.x + panel!.width / 2 - 640)).toBeLessThan(2);
   await keepScreenshot(page, 'a11y-wide-dashboard');
+  await expectAccessible(page, 'dashboard at 1280 px');
 
   await page.setViewportSize({ width: 360, height: 780 });
   for (const [tab, ready] of [

@@ -177,8 +177,8 @@ async function dominantColours(page: Page, png: Buffer, boxes: TextRun[]): Promi
   );
 }
 
-/** Every visible text under 4.5:1 (3:1 for large text and icon glyphs) against what is behind it. */
-export async function pixelContrastFaults(page: Page): Promise<ContrastFault[]> {
+/** Every visible text with its drawn colour, the colour behind it and their contrast. */
+export async function textContrasts(page: Page): Promise<ContrastFault[]> {
   const runs = await visibleTextRuns(page);
   const hide = await page.addStyleTag({
     content:
@@ -187,7 +187,7 @@ export async function pixelContrastFaults(page: Page): Promise<ContrastFault[]> 
   const png = await page.screenshot({ animations: 'disabled' });
   await hide.evaluate((node) => (node as Element).remove());
   const behind = await dominantColours(page, png, runs);
-  const faults: ContrastFault[] = [];
+  const measured: ContrastFault[] = [];
   runs.forEach((run, i) => {
     const bg = behind[i];
     const a = run.color.a * run.opacity;
@@ -197,19 +197,21 @@ export async function pixelContrastFaults(page: Page): Promise<ContrastFault[]> 
       b: run.color.b * a + bg.b * (1 - a),
       a: 1,
     };
-    const ratio = contrastRatio(drawn, bg);
-    const needed = run.relaxed ? 3 : 4.5;
-    if (ratio < needed) {
-      faults.push({
-        text: run.text,
-        ratio: Math.round(ratio * 100) / 100,
-        needed,
-        color: hex(drawn),
-        behind: hex(bg),
-      });
-    }
+    measured.push({
+      text: run.text,
+      // Rounded down, so a ratio just short of the line never reads as reaching it.
+      ratio: Math.floor(contrastRatio(drawn, bg) * 100) / 100,
+      needed: run.relaxed ? 3 : 4.5,
+      color: hex(drawn),
+      behind: hex(bg),
+    });
   });
-  return faults;
+  return measured;
+}
+
+/** Every visible text under 4.5:1 (3:1 for large text and icon glyphs) against what is behind it. */
+export async function pixelContrastFaults(page: Page): Promise<ContrastFault[]> {
+  return (await textContrasts(page)).filter((m) => m.ratio < m.needed);
 }
 
 /** Both checks on the screen shown now; the name says which screen failed. */

@@ -51,6 +51,7 @@ export function LoginScreen({ branding, onLoggedIn, config = AppConfig }: LoginS
   const mounted = useMountedRef();
   const storage = services.storage;
   const insets = useSafeAreaInsets();
+  const { readable } = useLumenoTheme();
 
   useEffect(() => {
     // The public branding only changes what is drawn; when it cannot be had, nothing is said.
@@ -140,8 +141,8 @@ export function LoginScreen({ branding, onLoggedIn, config = AppConfig }: LoginS
         <Button
           mode="contained"
           icon="login"
-          buttonColor={argbToCss(shownBranding.primaryColor)}
-          textColor="#ffffff"
+          buttonColor={readable.fill(shownBranding.primaryColor)}
+          textColor={readable.onFill}
           disabled={busy}
           onPress={() => void loginWithGoogle()}
           style={styles.fullWidth}
@@ -205,6 +206,7 @@ function SubtitleText({ text }: { text: string }) {
 const ERROR_RED = 0xffdc2626;
 
 function ErrorBox({ text }: { text: string }) {
+  const { readable } = useLumenoTheme();
   return (
     <View
       style={[
@@ -214,7 +216,7 @@ function ErrorBox({ text }: { text: string }) {
       testID="login-error"
       accessibilityRole="alert"
     >
-      <Text style={{ color: argbToCss(ERROR_RED) }}>{text}</Text>
+      <Text style={{ color: readable.ink(ERROR_RED) }}>{text}</Text>
     </View>
   );
 }
