@@ -9,11 +9,10 @@ import type { Page } from '@playwright/test';
 import { expect } from './app';
 
 /**
- * Rules that cannot apply to the DOM react-native-web writes. Each with its reason:
- * - region: a native app has no landmarks; react-native-web has no element for "main" or "nav"
- *   unless a role asks for one, and our content is one screen, not a document with regions.
+ * Rules that cannot apply to the DOM react-native-web writes, each with its reason. None so far:
+ * every serious and critical rule holds on our screens.
  */
-const DISABLED_RULES = ['region'];
+const DISABLED_RULES: string[] = [];
 
 const BLOCKING = new Set(['serious', 'critical']);
 
