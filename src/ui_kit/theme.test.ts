@@ -3,6 +3,7 @@ import { Hct } from '@material/material-color-utilities';
 
 import { BrandingConfig } from '../models/branding_config';
 import { argbToCss, mixArgb } from './colors';
+import { contrastOf } from './readable_color';
 import { buildTheme, createTheme } from './theme';
 
 const builtIn = BrandingConfig.builtIn;
@@ -53,6 +54,20 @@ describe('buildTheme', () => {
     expect(buildTheme(newAccent, 'light').colors.tertiary).toBe('#10b981');
   });
 });
+
+test.each(['light', 'dark'] as const)(
+  '%s: filled buttons take the on-primary label on a fill it reads on',
+  (brightness) => {
+    const theme = buildTheme(builtIn, brightness);
+    const argb = (css: string) => parseInt(`ff${css.slice(1)}`, 16);
+    expect(theme.readable.onFill).toBe(theme.colors.onPrimary);
+    const fill = argb(theme.readable.fill(builtIn.primaryColor));
+    expect(contrastOf(fill, argb(theme.readable.onFill))).toBeGreaterThanOrEqual(4.5);
+    expect(
+      Math.abs(hueOf(theme.readable.fill(builtIn.primaryColor)) - hueOf('#2563eb')),
+    ).toBeLessThan(8);
+  },
+);
 
 describe('colour helpers', () => {
   test.each([
