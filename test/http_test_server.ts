@@ -56,57 +56,59 @@ export async function startTestServer(): Promise<TestServer> {
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', async () => {
-      const bodyBytes = Buffer.concat(chunks);
-      const rawHeaders: [string, string][] = [];
-      for (let i = 0; i < req.rawHeaders.length; i += 2) {
-        rawHeaders.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
-      }
-      const path = (req.url ?? '/').split('?')[0];
-      const recorded: RecordedRequest = {
-        method: req.method ?? 'GET',
-        path,
-        rawHeaders,
-        headers: req.headers,
-        bodyBytes,
-        bodyText: bodyBytes.toString('utf8'),
-      };
-      requests.push(recorded);
-      const handler = routes.get(`${recorded.method} ${path}`) ?? fallback;
-      let reply: TestReply;
-      try {
-        reply = await handler(recorded);
-      } catch (error) {
-        reply = { status: 599, body: String(error), contentType: 'text/plain' };
-      }
-      if (reply.hang) return;
-      const send = () => {
-        const headers: Record<string, string> = {};
-        let payload: Buffer = Buffer.alloc(0);
-        if (reply.json !== undefined) {
-          payload = Buffer.from(JSON.stringify(reply.json), 'utf8');
-          headers['Content-Type'] = 'application/json';
-        } else if (reply.body !== undefined) {
-          payload = Buffer.from(reply.body);
+    req.on('end', () => {
+      void (async () => {
+        const bodyBytes = Buffer.concat(chunks);
+        const rawHeaders: [string, string][] = [];
+        for (let i = 0; i < req.rawHeaders.length; i += 2) {
+          rawHeaders.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
         }
-        if (reply.contentType !== undefined) {
-          if (reply.contentType === null) delete headers['Content-Type'];
-          else headers['Content-Type'] = reply.contentType;
+        const path = (req.url ?? '/').split('?')[0];
+        const recorded: RecordedRequest = {
+          method: req.method ?? 'GET',
+          path,
+          rawHeaders,
+          headers: req.headers,
+          bodyBytes,
+          bodyText: bodyBytes.toString('utf8'),
+        };
+        requests.push(recorded);
+        const handler = routes.get(`${recorded.method} ${path}`) ?? fallback;
+        let reply: TestReply;
+        try {
+          reply = await handler(recorded);
+        } catch (error) {
+          reply = { status: 599, body: String(error), contentType: 'text/plain' };
         }
-        headers['Content-Length'] = String(payload.length);
-        if (res.destroyed) return;
-        res.writeHead(reply.status ?? 200, headers);
-        res.end(payload);
-      };
-      if (reply.delayMs) {
-        const timer = setTimeout(() => {
-          timers.delete(timer);
+        if (reply.hang) return;
+        const send = () => {
+          const headers: Record<string, string> = {};
+          let payload: Buffer = Buffer.alloc(0);
+          if (reply.json !== undefined) {
+            payload = Buffer.from(JSON.stringify(reply.json), 'utf8');
+            headers['Content-Type'] = 'application/json';
+          } else if (reply.body !== undefined) {
+            payload = Buffer.from(reply.body);
+          }
+          if (reply.contentType !== undefined) {
+            if (reply.contentType === null) delete headers['Content-Type'];
+            else headers['Content-Type'] = reply.contentType;
+          }
+          headers['Content-Length'] = String(payload.length);
+          if (res.destroyed) return;
+          res.writeHead(reply.status ?? 200, headers);
+          res.end(payload);
+        };
+        if (reply.delayMs) {
+          const timer = setTimeout(() => {
+            timers.delete(timer);
+            send();
+          }, reply.delayMs);
+          timers.add(timer);
+        } else {
           send();
-        }, reply.delayMs);
-        timers.add(timer);
-      } else {
-        send();
-      }
+        }
+      })();
     });
   });
 

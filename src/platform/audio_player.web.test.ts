@@ -10,7 +10,7 @@ class DroppingPlayer implements WebAudioPlayerLike {
   async seekTo() {}
   play() {
     this.plays += 1;
-    this.media.play();
+    void this.media.play();
   }
 }
 

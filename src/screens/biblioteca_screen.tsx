@@ -110,6 +110,11 @@ export function BibliotecaScreen({
     },
     [account, mounted, now, onProgressChanged, progress, showSnack],
   );
+  // Left running: its outcome is shown by the screen itself.
+  const onToggleCard = useCallback(
+    (card: FlashQuestion) => void toggleMastered(card),
+    [toggleMastered],
+  );
 
   const axisOptions = useMemo<FilterOption[]>(
     () => [
@@ -220,7 +225,7 @@ export function BibliotecaScreen({
             mastered={libraryStatusOf(progress, item.id) === 'mastered'}
             expanded={openIds.has(item.id)}
             onToggleOpen={toggleOpen}
-            onToggle={toggleMastered}
+            onToggle={onToggleCard}
           />
         )}
         keyboardShouldPersistTaps="handled"

@@ -294,6 +294,11 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
     },
     [mounted, reportDialog, services, showSnack],
   );
+  // Left running: the dialog and its snack bars report the outcome.
+  const onReportCard = useCallback(
+    (card: FlashQuestion) => void openReportDialog(card),
+    [openReportDialog],
+  );
 
   const keyHandlers = useRef<DeckKeyHandlers>({ isActive: () => false, onAction: () => {} });
   useLayoutEffect(() => {
@@ -367,7 +372,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
         onTap={toggleFlip}
         onRelease={releaseDrag}
         onDecide={handleDecision}
-        onReport={openReportDialog}
+        onReport={onReportCard}
         bottomInset={NAV_BAR_ROOM}
         onControlsHeight={setControlsHeight}
       />
