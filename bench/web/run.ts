@@ -4,7 +4,7 @@
  * cards. Prints the median of 3 runs and the longest main-thread task of each step beside its
  * budget; exits non-zero when a 30 000-card figure is over.
  */
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import os from 'node:os';
@@ -96,21 +96,33 @@ async function signIn(page: Page, name: string): Promise<Sample> {
   return { ms: shown - tapped, longestTaskMs: await longestTask(page, tapped, shown) };
 }
 
-/** One pass through every step on a fresh browser profile; the samples by step name. */
-async function runOnce(
-  browser: Browser,
-  appUrl: string,
-  cards: readonly JsonObject[],
-  samples: Record<string, Sample>,
-): Promise<void> {
-  const lastId = Number(cards[cards.length - 1].id);
-  const context = await browser.newContext({
+/**
+ * A fresh browser profile on disk. Not an incognito context (Playwright's newContext): there the
+ * origin's private file system, where the web database lives, is held in memory behind slow calls,
+ * and a 30 000-card deck takes seconds more to write and read than it does for a learner.
+ */
+async function openProfile(work: string): Promise<{ context: BrowserContext; page: Page }> {
+  const dir = await mkdtemp(path.join(work, 'profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumExecutable(),
     viewport: { width: 390, height: 844 },
     locale: 'pt-BR',
   });
   await context.addInitScript(NAME_SHIM);
   await context.addInitScript(installProbe);
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page };
+}
+
+/** One pass through every step on fresh browser profiles; the samples by step name. */
+async function runOnce(
+  work: string,
+  appUrl: string,
+  cards: readonly JsonObject[],
+  samples: Record<string, Sample>,
+): Promise<void> {
+  const lastId = Number(cards[cards.length - 1].id);
+  const { context, page } = await openProfile(work);
   try {
     await page.goto(appUrl);
     await page.getByRole('button', { name: 'Ana', exact: true }).waitFor({ timeout: 60_000 });
@@ -225,14 +237,8 @@ async function runOnce(
     await context.close();
   }
 
-  // A second learner whose 30 000 records come down and are merged at sign-in.
-  const syncContext = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'pt-BR',
-  });
-  await syncContext.addInitScript(NAME_SHIM);
-  await syncContext.addInitScript(installProbe);
-  const syncPage = await syncContext.newPage();
+  // A second learner whose records (one per card) come down and are merged at sign-in.
+  const { context: syncContext, page: syncPage } = await openProfile(work);
   try {
     await syncPage.goto(appUrl);
     await syncPage.getByRole('button', { name: 'Carla', exact: true }).waitFor({ timeout: 60_000 });
@@ -302,7 +308,6 @@ async function main() {
   const work = await mkdtemp(path.join(os.tmpdir(), 'lumeno-bench-web-'));
   let backend: RunningServer | null = null;
   let site: Server | null = null;
-  let browser: Browser | null = null;
   try {
     const backendPort = await freePort();
     const backendUrl = `http://127.0.0.1:${backendPort}`;
@@ -313,7 +318,6 @@ async function main() {
     const appPort = await freePort();
     site = await serveStatic(webDir, appPort);
     const appUrl = `http://127.0.0.1:${appPort}`;
-    browser = await chromium.launch({ executablePath: chromiumExecutable() });
 
     const lines: string[] = [];
     const failures: string[] = [];
@@ -335,7 +339,7 @@ async function main() {
         const samples: Record<string, Sample> = {};
         runs.push(samples);
         try {
-          await runOnce(browser, appUrl, cards, samples);
+          await runOnce(work, appUrl, cards, samples);
         } catch (error) {
           // The table is still printed; a step that never finished is marked failed.
           failures.push(`deck of ${size}, run ${run + 1}: ${String(error).split('\n')[0]}`);
@@ -364,7 +368,6 @@ async function main() {
     for (const failure of failures) console.log(`failed: ${failure}`);
     if (!allOk) process.exitCode = 1;
   } finally {
-    await browser?.close();
     site?.closeAllConnections();
     await new Promise<void>((resolve) => (site ? site.close(() => resolve()) : resolve()));
     await backend?.close();

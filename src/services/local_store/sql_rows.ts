@@ -11,6 +11,8 @@ import { cardPayload, readJoinedCards, readProgressList } from './stored_records
 
 // The lowest limit on bound parameters among the SQLite builds we run on.
 const MAX_PARAMS = 999;
+const DECK_CACHE_KIB = 64 * 1024;
+const DEFAULT_CACHE_KIB = 2000;
 
 async function insertMany<T>(
   db: SqlDatabase,
@@ -67,13 +69,23 @@ export async function replaceCards(
   db: SqlDatabase,
   cards: readonly FlashQuestion[],
 ): Promise<void> {
-  await db.withTransactionAsync(async () => {
-    await db.execAsync('DELETE FROM cards');
-    await insertMany(db, 'INSERT INTO cards (id, payload_json)', 2, cards, (card) => [
-      card.id,
-      cardPayload(card),
-    ]);
-  });
+  // A deck of 30 000 cards is some 20 MB of pages: with SQLite's default 2 MB page cache the
+  // transaction spills to the file again and again before it commits (on the web's worker file
+  // system each spill is slow). The cache is this connection's setting, not the file's.
+  // Back to the default afterwards, so reads never keep a deck's worth of pages in memory.
+  await db.execAsync(`PRAGMA cache_size = -${DECK_CACHE_KIB}`);
+  try {
+    await db.withTransactionAsync(async () => {
+      await db.execAsync('DELETE FROM cards');
+      await insertMany(db, 'INSERT INTO cards (id, payload_json)', 2, cards, (card) => [
+        card.id,
+        cardPayload(card),
+      ]);
+    });
+  } finally {
+    // A failure here must not hide the transaction's own.
+    await db.execAsync(`PRAGMA cache_size = -${DEFAULT_CACHE_KIB}`).catch(() => undefined);
+  }
 }
 
 export async function selectProgress(
