@@ -184,7 +184,7 @@ async function checkEnd(world: AccountWorld): Promise<void> {
     if (await session.isProgressDirty()) throw new Error(`${learner}: still unsent at the end`);
 
     const server = await world.api(true).fetchProgress(session.token!);
-    const remote = ProgressSyncService._parseRemoteProgress(server.cards_progress);
+    const remote = server.progress;
     for (const [id, record] of given) {
       if (!atLeast(remote.get(id), record)) {
         throw new Error(
@@ -198,7 +198,7 @@ async function checkEnd(world: AccountWorld): Promise<void> {
     // The totals merge by their maximum (the wire carries totals only): answers counted on top
     // of a local copy that lacked the server's totals are lost. So: never fewer than the device
     // itself counted, never more than were given.
-    const stats = ProgressSyncService._parseRemoteSimuladoStats(server.simulado_stats);
+    const stats = server.stats;
     const within = (onServer: number, local: number, answered: number) =>
       onServer >= local && onServer <= answered;
     if (

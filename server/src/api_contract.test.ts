@@ -52,16 +52,14 @@ test('sign-in, branding, version, download, progress and report go through the a
   });
   const stats = new SimuladoStats({ mcAnswered: 4, mcHits: 3 });
   const synced = await client.syncProgress(token, [reviewed.toMap()], stats.toMap());
-  expect(synced.ok).toBe(true);
+  // The answer is the merged copy.
+  expect([...synced.progress.values()]).toEqual([reviewed]);
 
   const fetched = await client.fetchProgress(token);
-  const progress = (fetched.cards_progress as unknown[]).map((item) =>
-    QuestionProgress.fromMap(item),
-  );
-  expect(progress).toEqual([reviewed]);
-  expect(SimuladoStats.fromMap(fetched.simulado_stats)).toEqual(stats);
-  expect(fetched.has_progress).toBe(true);
-  expect(Number.isNaN(Date.parse(String(fetched.synced_at)))).toBe(false);
+  expect([...fetched.progress.values()]).toEqual([reviewed]);
+  expect(fetched.stats).toEqual(stats);
+  expect(fetched.hasProgress).toBe(true);
+  expect(Number.isNaN(Date.parse(fetched.syncedAt))).toBe(false);
 
   await expect(
     client.reportCard('english', token, { cardId: 1, reason: 'Erro de tradução', detail: ' x ' }),

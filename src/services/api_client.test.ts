@@ -172,6 +172,12 @@ const HTML: TestReply = {
 
 describe('response envelope', () => {
   const okBody = { ok: true, content_version: 3 };
+  const emptySnapshot = {
+    progress: new Map(),
+    stats: SimuladoStats.empty,
+    hasProgress: false,
+    syncedAt: '',
+  };
   const cases: [string, ApiOperation, TestReply, Outcome][] = [
     ['200 ok', 'checkVersion', { status: 200, json: okBody }, { value: okBody }],
     [
@@ -187,8 +193,9 @@ describe('response envelope', () => {
       { api: ['Erro ao baixar flashcards.', 201] },
     ],
     ['201 ok', 'loginSocial', { status: 201, json: okBody }, { value: okBody }],
-    ['201 ok', 'fetchProgress', { status: 201, json: okBody }, { value: okBody }],
-    ['201 ok', 'syncProgress', { status: 201, json: okBody }, { value: okBody }],
+    // The progress operations read the body into a snapshot: here an empty one.
+    ['201 ok', 'fetchProgress', { status: 201, json: okBody }, { value: emptySnapshot }],
+    ['201 ok', 'syncProgress', { status: 201, json: okBody }, { value: emptySnapshot }],
     [
       '200 without ok',
       'checkVersion',

@@ -18,6 +18,7 @@ import {
   isOk,
   tryDecodeObject,
 } from './api/response_text';
+import { readProgressSnapshot, type ProgressSnapshot } from './api/progress_snapshot';
 
 /** The backend refused a request. The text form is the message alone, ready to show. */
 export class ApiException extends Error {
@@ -167,10 +168,11 @@ export class ApiClient {
     return this._getStrict200('downloadDeck', `/api/v1/decks/${this._slug}/download`, token);
   }
 
-  async fetchProgress(token: string): Promise<Record<string, unknown>> {
+  /** The server's copy of the learner's progress. */
+  async fetchProgress(token: string): Promise<ProgressSnapshot> {
     const path = `/api/v1/decks/${this._slug}/progresso`;
-    return this._send('fetchProgress', 'GET', path, token, undefined, (r) =>
-      lenientEnvelope(r, DEFAULT_MESSAGES.fetchProgress),
+    return this._send('fetchProgress', 'GET', path, token, undefined, async (r) =>
+      readProgressSnapshot(await lenientEnvelope(r, DEFAULT_MESSAGES.fetchProgress)),
     );
   }
 
@@ -178,15 +180,15 @@ export class ApiClient {
     token: string,
     cardsProgress: readonly JsonMap[],
     simuladoStats: JsonMap,
-  ): Promise<Record<string, unknown>> {
+  ): Promise<ProgressSnapshot> {
     const body = {
       cards_progress: cardsProgress,
       simulado_stats: simuladoStats,
       client_updated_at: this._now().toISOString(),
     };
     const path = `/api/v1/decks/${this._slug}/progresso`;
-    return this._send('syncProgress', 'POST', path, token, body, (r) =>
-      lenientEnvelope(r, DEFAULT_MESSAGES.syncProgress),
+    return this._send('syncProgress', 'POST', path, token, body, async (r) =>
+      readProgressSnapshot(await lenientEnvelope(r, DEFAULT_MESSAGES.syncProgress)),
     );
   }
 

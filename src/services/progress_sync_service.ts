@@ -8,11 +8,11 @@
  * state that went up.
  */
 
-import { isJsonMap, ownMember, textForm } from '../models/json_read';
 import { logRecovered } from '../platform/logger';
 import { isLaterRecord } from '../models/progress_order';
 import { QuestionProgress, SimuladoStats } from '../models/question_progress';
 import { parseIsoDateTime } from './api/iso_date_time';
+import { readRemoteProgress, readRemoteStats } from './api/progress_snapshot';
 import { ApiClient, isSessionRefusal } from './api_client';
 import type { AccountSession } from './local_storage_service';
 
@@ -95,18 +95,11 @@ export class ProgressSyncService {
 
   /** The server's "cards_progress": anything but an array is no records; non-objects are skipped. */
   static _parseRemoteProgress(value: unknown): Map<number, QuestionProgress> {
-    const progress = new Map<number, QuestionProgress>();
-    if (!Array.isArray(value)) return progress;
-    for (const element of value) {
-      if (!isJsonMap(element)) continue;
-      const record = QuestionProgress.fromMap(element);
-      progress.set(record.questionId, record);
-    }
-    return progress;
+    return readRemoteProgress(value);
   }
 
   static _parseRemoteSimuladoStats(value: unknown): SimuladoStats {
-    return isJsonMap(value) ? SimuladoStats.fromMap(value) : SimuladoStats.empty;
+    return readRemoteStats(value);
   }
 
   /**
@@ -170,12 +163,8 @@ export class ProgressSyncService {
     const stillActive = () => session.isCurrent;
 
     try {
-      const pulled = await this._api.fetchProgress(token);
+      const { progress: remote, stats: remoteStats } = await this._api.fetchProgress(token);
       if (!stillActive()) return false;
-      const remote = ProgressSyncService._parseRemoteProgress(ownMember(pulled, 'cards_progress'));
-      const remoteStats = ProgressSyncService._parseRemoteSimuladoStats(
-        ownMember(pulled, 'simulado_stats'),
-      );
 
       const uploaded = await session.runExclusive(async () => {
         if (!stillActive()) return null;
@@ -196,16 +185,10 @@ export class ProgressSyncService {
         uploaded.mergedStats.toMap(),
       );
       if (!stillActive()) return false;
-      const acknowledged = ProgressSyncService._parseRemoteProgress(
-        ownMember(answer, 'cards_progress'),
-      );
-      const acknowledgedStats = ProgressSyncService._parseRemoteSimuladoStats(
-        ownMember(answer, 'simulado_stats'),
-      );
 
       return await session.runExclusive(async () => {
         if (!stillActive()) return false;
-        await this._mergeIntoStore(session, acknowledged, acknowledgedStats);
+        await this._mergeIntoStore(session, answer.progress, answer.stats);
         await session.markProgressSyncedNow(this._clock());
         // An answer saved after the uploaded state was read has not reached the server yet.
         if (session.getLocalChangeCount() === uploaded.changeCount) {
@@ -235,10 +218,7 @@ export class ProgressSyncService {
 
     try {
       const pulled = await this._api.fetchProgress(token);
-      const remote = ProgressSyncService._parseRemoteProgress(ownMember(pulled, 'cards_progress'));
-      const remoteStats = ProgressSyncService._parseRemoteSimuladoStats(
-        ownMember(pulled, 'simulado_stats'),
-      );
+      const { progress: remote, stats: remoteStats } = pulled;
 
       // The learner may be studying during a forced reload: merge with what is stored now.
       const merged = await session.runExclusive(async () => {
@@ -254,12 +234,11 @@ export class ProgressSyncService {
       const localWasEmpty =
         localAtStart.size === 0 && statsAtStart.mcAnswered + statsAtStart.tfAnswered === 0;
       const serverHasData =
-        ownMember(pulled, 'has_progress') === true ||
+        pulled.hasProgress ||
         remote.size > 0 ||
         remoteStats.mcAnswered + remoteStats.tfAnswered >= 1;
       if (lastSync === null && localWasEmpty && serverHasData) {
-        const raw = ownMember(pulled, 'synced_at');
-        const syncedAt = parseIsoDateTime(raw === undefined || raw === null ? '' : textForm(raw));
+        const syncedAt = parseIsoDateTime(pulled.syncedAt);
         if (syncedAt !== null) await session.markProgressSyncedNow(syncedAt);
       }
       return await this._currentOr(session, merged);

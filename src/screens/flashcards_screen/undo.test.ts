@@ -120,8 +120,7 @@ describe('undo against the development backend', () => {
   }
 
   const onServer = async (session: AccountSession) => {
-    const snapshot = await api().fetchProgress(session.token!);
-    return ProgressSyncService._parseRemoteProgress(snapshot.cards_progress).get(1);
+    return (await api().fetchProgress(session.token!)).progress.get(1);
   };
 
   it('the restored record wins after a sync in between, on this device and on another one', async () => {
