@@ -1,6 +1,7 @@
 /** The browser blurs whatever lies behind a panel with its own backdrop filter. */
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type * as NativeSide from './glass_blur';
 
 export const GLASS_BLUR_SIGMA = 16;
 
@@ -21,3 +22,6 @@ export function GlassBlur() {
   // react-native-web passes the backdrop filter through; React Native's style type lacks it.
   return <View pointerEvents="none" style={[StyleSheet.absoluteFill, blurStyle as object]} />;
 }
+
+// The same exports as the native file, checked by the compiler.
+void ({ GLASS_BLUR_SIGMA, BlurScope, BlurSource, GlassBlur } satisfies typeof NativeSide);

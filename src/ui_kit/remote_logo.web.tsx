@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import { BuiltInLogo } from './built_in_logo';
+import type * as NativeSide from './remote_logo';
 
 export function RemoteLogo({ uri, size }: { uri: string; size: number }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
@@ -28,3 +29,6 @@ export function RemoteLogo({ uri, size }: { uri: string; size: number }) {
 const styles = StyleSheet.create({
   hidden: { position: 'absolute', opacity: 0 },
 });
+
+// The same exports as the native file, checked by the compiler.
+void ({ RemoteLogo } satisfies typeof NativeSide);

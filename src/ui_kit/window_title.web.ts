@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import type * as NativeSide from './window_title';
 
 /** The browser tab shows the branding's name. */
 export function useWindowTitle(title: string): void {
@@ -6,3 +7,6 @@ export function useWindowTitle(title: string): void {
     document.title = title;
   }, [title]);
 }
+
+// The same exports as the native file, checked by the compiler.
+void ({ useWindowTitle } satisfies typeof NativeSide);
