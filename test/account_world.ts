@@ -15,11 +15,14 @@ import { toggledKnownRecord } from '../src/screens/biblioteca/toggle_known';
 import { DecisionRecorder, decidedRecord } from '../src/screens/flashcards_screen/decision';
 import type { HomeShellServices } from '../src/screens/home/home_services';
 import { HomeWork, type HomeData } from '../src/screens/home/home_work';
-import { readLoginResponse } from '../src/screens/login/read_login_response';
 import { gradeQuizAnswer, storeQuizAnswer } from '../src/screens/simulado/record_answer';
 import { API_TIMEOUTS_MS, ApiClient } from '../src/services/api_client';
 import { DeckSyncService } from '../src/services/deck_sync_service';
-import { LocalStorageService, type AccountSession } from '../src/services/local_storage_service';
+import {
+  LocalStorageService,
+  SessionUser,
+  type AccountSession,
+} from '../src/services/local_storage_service';
 import { ProgressSyncService } from '../src/services/progress_sync_service';
 import { FaultProxy, type Fault } from './fault_proxy';
 import { nodeFetch } from './http_test_server';
@@ -184,8 +187,8 @@ export class AccountWorld {
       devEmail: `${learner}@example.com`,
       deviceHash: await this.store.getOrCreateDeviceHash(),
     });
-    const { token, branding, user } = readLoginResponse(response);
-    await this.store.saveSession(token, branding, user);
+    const user = new SessionUser(response.email, response.name, response.avatarUrl);
+    await this.store.saveSession(response.token, response.branding, user);
     await this._openShell();
   }
 

@@ -29,12 +29,13 @@ test('sign-in, branding, version, download, progress and report go through the a
     devEmail: 'carla@example.com',
     deviceHash: 'd'.repeat(24),
   });
-  expect(login.usuario).toEqual({
+  expect(login).toMatchObject({
     email: 'carla@example.com',
-    nome: 'Carla Mendes',
-    avatar_url: null,
+    name: 'Carla Mendes',
+    avatarUrl: null,
   });
-  const token = String(login.access_token);
+  expect(login.branding.appSlug).toBe('english');
+  const token = login.token;
 
   expect((await client.checkVersion(token)).content_version).toBe(3);
   const download = await client.downloadDeck(token);
@@ -98,7 +99,7 @@ test.each<[string, (client: ApiClient) => Promise<unknown>, number, RegExp]>([
         devEmail: 'ana@example.com',
         deviceHash: 'd'.repeat(24),
       });
-      return api.reportCard('english', String(login.access_token), { cardId: 999, reason: 'x' });
+      return api.reportCard('english', login.token, { cardId: 999, reason: 'x' });
     },
     404,
     /Card #999/,

@@ -9,6 +9,7 @@ import { Button, Chip, Divider, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppServices } from '../app_services';
+import { SessionUser } from '../services/local_storage_service';
 import { AppConfig, type AppConfigValues } from '../config/app_config';
 import type { BrandingConfig } from '../models/branding_config';
 import { BrandLogo } from '../ui_kit/brand_logo';
@@ -16,7 +17,6 @@ import { argbToCss } from '../ui_kit/colors';
 import { GlassCard } from '../ui_kit/glass_kit';
 import { useLumenoTheme } from '../ui_kit/theme';
 import { friendlyErrorMessage } from './login/friendly_error_message';
-import { readLoginResponse } from './login/read_login_response';
 import { useMountedRef } from './use_mounted_ref';
 
 export const GOOGLE_BUTTON_LABEL = 'Entrar com Google';
@@ -71,18 +71,19 @@ export function LoginScreen({ branding, onLoggedIn, config = AppConfig }: LoginS
       setError(null);
       try {
         const deviceHash = await storage.getOrCreateDeviceHash();
-        const response = await api.loginSocial({
+        const login = await api.loginSocial({
           accessToken: args.accessToken,
           devEmail: args.devEmail,
           deviceHash,
           idToken: args.idToken,
         });
-        const session = readLoginResponse(
-          response,
-          args.fallbackDisplayName ?? null,
-          args.fallbackPhotoUrl ?? null,
+        // The Google account's name and picture only where the server sends none.
+        const user = new SessionUser(
+          login.email,
+          login.name ?? args.fallbackDisplayName ?? null,
+          login.avatarUrl ?? args.fallbackPhotoUrl ?? null,
         );
-        await storage.saveSession(session.token, session.branding, session.user);
+        await storage.saveSession(login.token, login.branding, user);
         if (!mounted.current) return;
         onLoggedIn();
       } catch (failure) {

@@ -114,7 +114,7 @@ describe('wire format', () => {
   test.each(cases)(
     '%s sends %s %s with exact headers and body',
     async (op, method, path, headers, body) => {
-      server.otherwise({ status: 200, json: { ok: true } });
+      server.otherwise({ status: 200, json: LOGIN_BODY });
       // Trailing slashes on the base URL must not double the separator.
       await CALLS[op](client({ baseUrl: `${server.url}///` }));
       expect(server.requests).toHaveLength(1);
@@ -127,7 +127,7 @@ describe('wire format', () => {
   );
 
   test('developer login without Google tokens sends only the four keys', async () => {
-    server.otherwise({ status: 200, json: { ok: true } });
+    server.otherwise({ status: 200, json: LOGIN_BODY });
     await client().loginSocial({ deviceHash: 'h', devEmail: 'ana@example.com', idToken: '' });
     expect(server.requests[0].bodyText).toBe(
       '{"app_slug":"english","device_hash":"h","device_model":"React Native (english)",' +
@@ -148,6 +148,14 @@ describe('wire format', () => {
     expect(server.requests[0].bodyBytes.includes(Buffer.from('ação', 'utf8'))).toBe(true);
   });
 });
+
+/** A login answer that reads (every operation of the wire tests gets it; the others ignore it). */
+const LOGIN_BODY = {
+  ok: true,
+  usuario: { email: 'ana@example.com' },
+  app: { app_slug: 'english' },
+  access_token: 'tok-1',
+};
 
 type Outcome =
   | { value: unknown }
@@ -192,7 +200,13 @@ describe('response envelope', () => {
       { status: 201, json: { ok: true } },
       { api: ['Erro ao baixar flashcards.', 201] },
     ],
-    ['201 ok', 'loginSocial', { status: 201, json: okBody }, { value: okBody }],
+    [
+      '201 ok',
+      'loginSocial',
+      { status: 201, json: LOGIN_BODY },
+      { value: expect.objectContaining({ token: 'tok-1', email: 'ana@example.com', name: null }) },
+    ],
+    ['201 ok without a user', 'loginSocial', { status: 201, json: okBody }, { recordError: true }],
     // The progress operations read the body into a snapshot: here an empty one.
     ['201 ok', 'fetchProgress', { status: 201, json: okBody }, { value: emptySnapshot }],
     ['201 ok', 'syncProgress', { status: 201, json: okBody }, { value: emptySnapshot }],

@@ -18,6 +18,7 @@ import {
   isOk,
   tryDecodeObject,
 } from './api/response_text';
+import { readLoginResult, type LoginResult } from './api/login_result';
 import { readProgressSnapshot, type ProgressSnapshot } from './api/progress_snapshot';
 
 /** The backend refused a request. The text form is the message alone, ready to show. */
@@ -136,7 +137,7 @@ export class ApiClient {
     return tryDecodeObject(text);
   }
 
-  async loginSocial(args: LoginSocialArgs): Promise<Record<string, unknown>> {
+  async loginSocial(args: LoginSocialArgs): Promise<LoginResult> {
     const body: Record<string, unknown> = {
       app_slug: this._slug,
       device_hash: args.deviceHash,
@@ -145,8 +146,10 @@ export class ApiClient {
     if (args.idToken) body.id_token = args.idToken;
     if (args.accessToken) body.access_token = args.accessToken;
     if (args.devEmail) body.dev_email = args.devEmail;
-    return this._send('loginSocial', 'POST', '/api/v1/auth/login-social', null, body, (r) =>
-      strictEnvelope(r, r.status >= 200 && r.status <= 299, DEFAULT_MESSAGES.loginSocial),
+    return this._send('loginSocial', 'POST', '/api/v1/auth/login-social', null, body, async (r) =>
+      readLoginResult(
+        await strictEnvelope(r, r.status >= 200 && r.status <= 299, DEFAULT_MESSAGES.loginSocial),
+      ),
     );
   }
 

@@ -8,10 +8,9 @@ import { startServer, type RunningServer } from '../../../server/src/server';
 import { nodeFetch } from '../../../test/http_test_server';
 import { makeLocalStoreFixture, type LocalStoreFixture } from '../../../test/local_store_fixture';
 import { QuestionProgress } from '../../models/question_progress';
-import { readLoginResponse } from '../login/read_login_response';
 import { ApiClient } from '../../services/api_client';
 import { FsrsEngine, ReviewRating } from '../../services/fsrs_engine';
-import type { AccountSession } from '../../services/local_storage_service';
+import { SessionUser, type AccountSession } from '../../services/local_storage_service';
 import { ProgressSyncService } from '../../services/progress_sync_service';
 import {
   decisionBegun,
@@ -113,8 +112,7 @@ describe('undo against the development backend', () => {
       devEmail: 'ana@example.com',
       deviceHash: 'd'.repeat(24),
     });
-    const { token, branding, user } = readLoginResponse(login);
-    await fixture.service.saveSession(token, branding, user);
+    await fixture.service.saveSession(login.token, login.branding, new SessionUser(login.email));
     const session = await fixture.service.openSession();
     return { session, sync: new ProgressSyncService(api(), session, () => new Date(now)) };
   }
