@@ -97,14 +97,16 @@ export function installProbe(): void {
 }
 
 /**
- * Holds the library at its end, as dragging the scroll bar to the bottom would, until the card
- * `lastTestId` is on screen; reports the time taken and the frames drawn against those expected.
+ * Glides the library to its end in `glideFrames` steps, one a frame (a fling that covers the whole
+ * list in about two seconds when no frame is missed), then holds it there until the card
+ * `lastTestId` is on screen; reports the time taken and the frames missed on the way.
  */
 export function scrollToLastCard(args: {
   lastTestId: string;
   limitMs: number;
+  glideFrames: number;
 }): Promise<{ ms: number; reached: boolean; frames: number; dropped: number }> {
-  const { lastTestId, limitMs } = args;
+  const { lastTestId, limitMs, glideFrames } = args;
   const card = () => document.querySelector(`[data-testid="${lastTestId}"]`);
   const scroller = (() => {
     const entry = document.querySelector('[data-testid^="library-card-"]');
@@ -134,7 +136,10 @@ export function scrollToLastCard(args: {
         resolve({ ms: now - start, reached: onScreen, frames, dropped });
         return;
       }
-      scroller.scrollTop = scroller.scrollHeight;
+      // The list's height is an estimate that grows as rows are measured: each step aims at the
+      // share of the current height this frame is due, and the end once the glide is over.
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      scroller.scrollTop = frames >= glideFrames ? end : Math.round((end * frames) / glideFrames);
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);

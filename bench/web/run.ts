@@ -215,6 +215,7 @@ async function runOnce(
     const scrolled = await page.evaluate(scrollToLastCard, {
       lastTestId: `library-card-${lastId}`,
       limitMs: SCROLL_LIMIT_MS,
+      glideFrames: 120,
     });
     const expected = Math.max(1, Math.round(scrolled.ms / 16.7));
     samples['library: scroll to the last card'] = {
@@ -359,7 +360,7 @@ async function main() {
     }
     console.log('');
     console.log(
-      `${'step (median of 3)'.padEnd(50)} ${'cards'.padStart(6)}  ${'time'.padStart(20)}  ${'long task'.padStart(9)}  ${'dropped'.padStart(7)}  budget at 30 000`,
+      `${`step (median of ${RUNS})`.padEnd(50)} ${'cards'.padStart(6)}  ${'time'.padStart(20)}  ${'long task'.padStart(9)}  ${'dropped'.padStart(7)}  budget at 30 000`,
     );
     for (const line of lines) console.log(line);
     console.log(
