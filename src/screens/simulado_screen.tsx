@@ -19,6 +19,7 @@ import {
 } from './simulado/record_answer';
 import { RoundSummary } from './simulado/round_summary';
 import { useQuizBackPress } from './use_back_press';
+import { ANSWER_SAVE_FAILED_TEXT } from './shared_texts';
 import { useMountedRef } from './use_mounted_ref';
 
 export type { SimuladoAccount } from './simulado/record_answer';
@@ -34,8 +35,6 @@ export interface SimuladoScreenProps {
   /** The clock, in epoch milliseconds. */
   now?: () => number;
 }
-
-const SAVE_FAILED = 'Não foi possível salvar sua resposta neste aparelho.';
 
 export interface QuizState {
   /** true: "Certo / Errado"; false: multiple choice. Survives new rounds. */
@@ -127,7 +126,7 @@ export function SimuladoScreen({
       onStatsChanged: (stats) => listeners.current.onStatsChanged(stats),
     };
     void storeQuizAnswer(account, record, right, trueFalse, sinks).then((saved) => {
-      if (!saved && mounted.current) showSnack(SAVE_FAILED);
+      if (!saved && mounted.current) showSnack(ANSWER_SAVE_FAILED_TEXT);
     });
   };
 

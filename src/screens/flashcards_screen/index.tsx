@@ -18,6 +18,7 @@ import { ReminderPromptProvider, useReminderPrompt } from '../../ui_kit/reminder
 import { SNACK_BOTTOM } from '../../ui_kit/bottom_room';
 import { ScreenSnackbar, useScreenSnack } from '../../ui_kit/screen_snackbar';
 import { useStudyBackPress } from '../use_back_press';
+import { ANSWER_SAVE_FAILED_TEXT } from '../shared_texts';
 import { useMountedRef } from '../use_mounted_ref';
 import type { DeckKeyHandlers } from './deck_keys';
 import {
@@ -53,7 +54,7 @@ import { useDeckKeys } from './use_deck_keys';
 /** Room kept free at the bottom for the home shell's floating navigation bar. */
 const NAV_BAR_ROOM = 108;
 
-export const SAVE_FAILED_MESSAGE = 'Não foi possível salvar sua resposta neste aparelho.';
+export const SAVE_FAILED_MESSAGE = ANSWER_SAVE_FAILED_TEXT;
 export const REMINDERS_FAILED_MESSAGE =
   'Não foi possível salvar os lembretes de estudo neste aparelho.';
 export const REPORT_SENT_MESSAGE = 'Obrigado! Reporte enviado para revisão.';
