@@ -53,6 +53,7 @@ class RecordingStore implements SimuladoAccount {
   hold() {
     return () => undefined;
   }
+  async recordStudyDay() {}
   async recordSimuladoAnswer(correct: boolean, isTrueFalse: boolean) {
     this.answers.push([correct, isTrueFalse]);
     const hit = correct ? 1 : 0;
@@ -351,6 +352,7 @@ describe('SimuladoScreen, storage', () => {
     const store: SimuladoAccount = {
       saveQuestionProgress: (record) => gate(`save ${record.questionId}`, undefined),
       recordSimuladoAnswer: (correct) => gate(`count ${correct}`, SimuladoStats.empty),
+      recordStudyDay: async () => undefined,
       hold: (record) => {
         held.push(record!.questionId);
         return () => held.splice(held.indexOf(record!.questionId), 1);

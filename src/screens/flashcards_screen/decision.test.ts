@@ -89,6 +89,12 @@ class RecordingServices implements DecisionAccount, DecisionReminders {
     }
   }
 
+  /** Days counted in the learner's day log, apart from the ordered calls. */
+  readonly days: number[] = [];
+  async recordStudyDay(time: number) {
+    this.days.push(time);
+  }
+
   hold() {
     this.inFlight++;
     let open = true;
@@ -166,6 +172,8 @@ describe('DecisionRecorder', () => {
       'prompt 1',
       'reschedule',
     ]);
+    // The day of the answer counts towards the streak.
+    expect(services.days).toEqual([NOW]);
   });
 
   it('records study activity once per recorder and runs later decisions after earlier ones', async () => {

@@ -9,6 +9,7 @@ import { QuestionProgress } from '../../models/question_progress';
 import type { AccountSession } from '../../services/local_storage_service';
 import type { ReminderPromptContext } from '../../services/smart_notification_service';
 import { FsrsEngine, ReviewRating } from '../../services/fsrs_engine';
+import { noteStudyDay } from '../study_day';
 import type { DecisionKind } from './session_state';
 
 /** The record a decision gives, from the card's current record (or the fresh one). */
@@ -28,7 +29,10 @@ export function decidedRecord(
 }
 
 /** What a decision needs of the learner's session: it is stored under that account. */
-export type DecisionAccount = Pick<AccountSession, 'slug' | 'saveQuestionProgress' | 'hold'>;
+export type DecisionAccount = Pick<
+  AccountSession,
+  'slug' | 'saveQuestionProgress' | 'hold' | 'recordStudyDay'
+>;
 
 type Deck = readonly FlashQuestion[];
 type ProgressMap = ReadonlyMap<number, QuestionProgress>;
@@ -112,6 +116,7 @@ export class DecisionRecorder {
     let saved = true;
     try {
       await target.account.saveQuestionProgress(record);
+      await noteStudyDay(target.account, record.lastReviewedAt);
     } catch (error) {
       // The record stays in the shared map for this session; the device keeps its last stored copy
       // until the card is answered again, and the learner is told.

@@ -73,6 +73,7 @@ export class StudyServices implements FlashcardsServices {
         if (kit.holdSaves) await new Promise<void>((resolve) => kit.waiting.push(resolve));
         if (kit.failSave) throw new Error('disk full');
       },
+      recordStudyDay: async () => undefined,
       hold: () => {
         kit.inFlight++;
         let open = true;

@@ -56,6 +56,8 @@ export type HomeSession = Pick<
   | 'saveQuestionProgress'
   | 'recordSimuladoAnswer'
   | 'hold'
+  | 'recordStudyDay'
+  | 'loadStudyDays'
 >;
 
 /** Where the work reports; every member is read at the moment of use. */

@@ -3,11 +3,12 @@ import { QuestionProgress, type SimuladoStats } from '../../models/question_prog
 import { FsrsEngine, ReviewRating } from '../../services/fsrs_engine';
 import type { AccountSession } from '../../services/local_storage_service';
 import { SerialQueue } from '../../services/local_store/serial_queue';
+import { noteStudyDay } from '../study_day';
 
 /** What the quiz needs of the learner's session: answers are stored under its account. */
 export type SimuladoAccount = Pick<
   AccountSession,
-  'saveQuestionProgress' | 'recordSimuladoAnswer' | 'hold'
+  'saveQuestionProgress' | 'recordSimuladoAnswer' | 'hold' | 'recordStudyDay'
 >;
 
 export interface AnswerListeners {
@@ -65,6 +66,7 @@ export function storeQuizAnswer(
       } catch {
         return false;
       }
+      await noteStudyDay(account, record.lastReviewedAt);
       listeners.onProgressChanged();
       let stats: SimuladoStats;
       try {
