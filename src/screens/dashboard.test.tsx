@@ -28,15 +28,57 @@ function deck(): FlashQuestion[] {
   return cards; // 40 cards
 }
 
-async function show(progress: Map<number, QuestionProgress>) {
+const NOW = new Date(2026, 3, 2, 10).getTime();
+const noDays = { loadStudyDays: async () => new Map<string, number>() };
+
+async function show(progress: Map<number, QuestionProgress>, account: typeof noDays = noDays) {
   const onStartStudy = jest.fn();
   await renderScreen(
-    <Dashboard branding={branding} deck={deck()} progress={progress} onStartStudy={onStartStudy} />,
+    <Dashboard
+      branding={branding}
+      deck={deck()}
+      progress={progress}
+      account={account}
+      onStartStudy={onStartStudy}
+      now={() => NOW}
+    />,
   );
   return onStartStudy;
 }
 
 describe('Dashboard', () => {
+  it("shows what is due and what is new by the queue's rules, and the streak", async () => {
+    const due = new QuestionProgress({ questionId: 1, status: 'review', nextReviewAt: NOW - 1 });
+    const later = new QuestionProgress({
+      questionId: 2,
+      status: 'learning',
+      nextReviewAt: NOW + 1,
+    });
+    const known = record(10, 'mastered');
+    const days = new Map([
+      ['2026-03-31', 3],
+      ['2026-04-01', 1],
+    ]);
+    await show(
+      new Map([
+        [1, due],
+        [2, later],
+        [10, known],
+      ]),
+      { loadStudyDays: async () => days },
+    );
+    // 40 cards: one due, one later, one known, 37 never studied.
+    expect(screen.getByText('1 para revisar · 37 novos')).toBeOnTheScreen();
+    // Studied yesterday and the day before: still alive today.
+    expect(await screen.findByText('Sequência: 2 dias')).toBeOnTheScreen();
+  });
+
+  it('shows no streak before the first answer', async () => {
+    await show(new Map());
+    expect(screen.getByText('0 para revisar · 40 novos')).toBeOnTheScreen();
+    expect(screen.queryByText(/Sequência/)).toBeNull();
+  });
+
   it('counts the deck, and mastered records over the whole map, also of cards gone from the deck', async () => {
     const progress = new Map([
       [1, record(1, 'mastered')],
@@ -96,6 +138,7 @@ describe('Dashboard', () => {
         branding={new BrandingConfig({ ...BrandingConfig.builtIn, axes: [] })}
         deck={deck()}
         progress={new Map()}
+        account={noDays}
         onStartStudy={onStartStudy}
       />,
     );

@@ -3,20 +3,34 @@
  * tile per thematic axis that starts a session over that axis. Drawn from the shell's data on
  * every redraw; the progress map changes in place, so nothing here is memoised.
  */
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { BrandingConfig, DeckAxisInfo } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
 import type { QuestionProgress } from '../models/question_progress';
+import type { AccountSession } from '../services/local_storage_service';
+import { localDayKey, streakDays } from '../services/study_days';
 import { argbToCss } from '../ui_kit/colors';
 import { GlassCard } from '../ui_kit/glass_kit';
 import { useLumenoTheme } from '../ui_kit/theme';
+import { countDueAndNew } from './flashcards_screen/select_session_queue';
 
 export const DASHBOARD_TOTAL_LABEL = 'Total de Cards';
 export const DASHBOARD_MASTERED_LABEL = 'Dominados';
 export const DASHBOARD_START_LABEL = 'Iniciar';
 export const DASHBOARD_AXES_HEADING = 'Eixos Temáticos do Concurso';
+
+/** What the next sessions hold, counted as the session queue draws: "12 para revisar · 40 novos". */
+export function dueAndNewText(due: number, fresh: number): string {
+  return `${due} para revisar · ${fresh} ${fresh === 1 ? 'novo' : 'novos'}`;
+}
+
+/** Consecutive days with an answer: "Sequência: 5 dias". */
+export function streakText(days: number): string {
+  return `Sequência: ${days} ${days === 1 ? 'dia' : 'dias'}`;
+}
 
 export interface AxisVisual {
   icon: string;
@@ -60,12 +74,26 @@ export interface DashboardProps {
   branding: BrandingConfig;
   deck: readonly FlashQuestion[];
   progress: ReadonlyMap<number, QuestionProgress>;
+  /** The learner's session: the day log behind the streak. */
+  account: Pick<AccountSession, 'loadStudyDays'>;
   /** Starts a fresh study session over `axis` ("all" for the whole deck). */
   onStartStudy: (axis: string) => void;
+  /** The clock, in epoch milliseconds. */
+  now?: () => number;
 }
 
-export function Dashboard({ branding, deck, progress, onStartStudy }: DashboardProps) {
+export function Dashboard({
+  branding,
+  deck,
+  progress,
+  account,
+  onStartStudy,
+  now = Date.now,
+}: DashboardProps) {
   const counts = dashboardCounts(deck, progress);
+  const nowMs = now();
+  const dueNew = countDueAndNew(deck, 'all', progress, 'ambos_all', nowMs);
+  const streak = useStreak(account, localDayKey(nowMs));
   const { readable } = useLumenoTheme();
   return (
     <ScrollView contentContainerStyle={styles.list} testID="dashboard">
@@ -82,6 +110,14 @@ export function Dashboard({ branding, deck, progress, onStartStudy }: DashboardP
             tint={branding.secondaryColor}
           />
         </View>
+        <Text variant="bodyMedium" style={styles.rhythm}>
+          {dueAndNewText(dueNew.due, dueNew.fresh)}
+        </Text>
+        {streak !== null && streak > 0 && (
+          <Text variant="bodyMedium" style={styles.streak}>
+            {streakText(streak)}
+          </Text>
+        )}
         <Button
           mode="contained"
           icon="play"
@@ -107,6 +143,22 @@ export function Dashboard({ branding, deck, progress, onStartStudy }: DashboardP
       ))}
     </ScrollView>
   );
+}
+
+/** The streak up to `today`, read from the day log when the tab opens; null until it is read. */
+function useStreak(account: Pick<AccountSession, 'loadStudyDays'>, today: string): number | null {
+  const [streak, setStreak] = useState<number | null>(null);
+  useEffect(() => {
+    let shown = true;
+    account.loadStudyDays().then(
+      (log) => shown && setStreak(streakDays(log, today)),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [account, today]);
+  return streak;
 }
 
 /** One total: the value large above its label, on a tile tinted with the secondary colour. */
@@ -182,6 +234,8 @@ const styles = StyleSheet.create({
   metricValue: { fontWeight: '800' },
   metricLabel: { marginTop: 2, opacity: 0.8 },
   start: { marginTop: 14, borderRadius: 14 },
+  rhythm: { marginTop: 12, textAlign: 'center' },
+  streak: { marginTop: 2, textAlign: 'center', fontWeight: '700' },
   heading: { marginTop: 22, marginBottom: 10, fontWeight: '700' },
   tile: { marginBottom: 10 },
   tileRow: { flexDirection: 'row', alignItems: 'center' },

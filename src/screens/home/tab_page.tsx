@@ -30,6 +30,7 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
           branding={data.branding}
           deck={data.deck}
           progress={data.progress}
+          account={session}
           onStartStudy={onStartStudy}
         />
       );
