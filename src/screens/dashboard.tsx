@@ -16,21 +16,12 @@ import { argbToCss } from '../ui_kit/colors';
 import { GlassCard } from '../ui_kit/glass_kit';
 import { useLumenoTheme } from '../ui_kit/theme';
 import { countDueAndNew } from './flashcards_screen/select_session_queue';
+import { dueAndNewText, streakText } from './shared_texts';
 
 export const DASHBOARD_TOTAL_LABEL = 'Total de Cards';
 export const DASHBOARD_MASTERED_LABEL = 'Dominados';
 export const DASHBOARD_START_LABEL = 'Iniciar';
 export const DASHBOARD_AXES_HEADING = 'Eixos Temáticos do Concurso';
-
-/** What the next sessions hold, counted as the session queue draws: "12 para revisar · 40 novos". */
-export function dueAndNewText(due: number, fresh: number): string {
-  return `${due} para revisar · ${fresh} ${fresh === 1 ? 'novo' : 'novos'}`;
-}
-
-/** Consecutive days with an answer: "Sequência: 5 dias". */
-export function streakText(days: number): string {
-  return `Sequência: ${days} ${days === 1 ? 'dia' : 'dias'}`;
-}
 
 export interface AxisVisual {
   icon: string;

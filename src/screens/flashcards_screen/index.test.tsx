@@ -90,6 +90,24 @@ describe('setup view', () => {
     expect(screen.getByRole('button', { name: 'Todos os Eixos' })).not.toBeSelected();
   });
 
+  it('says how many cards of the choice are due and how many are new', async () => {
+    const reviewedLater = new QuestionProgress({
+      questionId: 2,
+      status: 'review',
+      nextReviewAt: NOW + 60_000,
+      lastReviewedAt: NOW - 60_000,
+    });
+    const due = new QuestionProgress({ questionId: 3, status: 'learning', nextReviewAt: NOW });
+    const progress = new Map([
+      [2, reviewedLater],
+      [3, due],
+    ]);
+    await renderStudy({ cards: [card(1), card(2), card(3, { axis: 'nouns' })], progress });
+    expect(screen.getByText('1 para revisar · 1 novo')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Verbos' }));
+    expect(screen.getByText('0 para revisar · 1 novo')).toBeOnTheScreen();
+  });
+
   it('disables the start for an axis whose cards are all known', async () => {
     const progress = new Map([[3, QuestionProgress.markedKnown(QuestionProgress.fresh(3), NOW)]]);
     await renderStudy({ cards: [card(1), card(2), card(3, { axis: 'nouns' })], progress });

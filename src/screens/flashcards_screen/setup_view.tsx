@@ -10,7 +10,8 @@ import type { FlashQuestion } from '../../models/flash_question';
 import type { QuestionProgress } from '../../models/question_progress';
 import { GlassCard } from '../../ui_kit/glass_kit';
 import { useLumenoTheme } from '../../ui_kit/theme';
-import { selectSessionQueue } from './select_session_queue';
+import { dueAndNewText } from '../shared_texts';
+import { countDueAndNew, selectSessionQueue } from './select_session_queue';
 import { startButtonLabel } from './session_state';
 
 export interface SetupViewProps {
@@ -42,6 +43,7 @@ export function SetupView({
   const hasRoles = branding.roles.length > 0;
   // Recomputed on every draw only for its size; the queue selection is cheap by design.
   const available = selectSessionQueue(cards, selectedAxis, progress, selectedRole).length;
+  const dueNew = countDueAndNew(cards, selectedAxis, progress, selectedRole);
 
   return (
     <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: bottomInset }]}>
@@ -83,6 +85,10 @@ export function SetupView({
             setupChoice(axis.id, axis.shortLabel, selectedAxis, onSelectAxis, primary),
           )}
         </View>
+
+        <Text variant="bodyMedium" style={styles.dueNew}>
+          {dueAndNewText(dueNew.due, dueNew.fresh)}
+        </Text>
 
         <Button
           mode="contained"
@@ -133,6 +139,7 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold' },
   heading: { marginTop: 18, marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  start: { marginTop: 20, borderRadius: 14 },
+  dueNew: { marginTop: 16, textAlign: 'center' },
+  start: { marginTop: 12, borderRadius: 14 },
   startContent: { paddingVertical: 6 },
 });
