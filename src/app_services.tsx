@@ -20,6 +20,8 @@ import { GoogleAuthService } from './services/google_auth_service';
 import { LocalStorageService } from './services/local_storage_service';
 import { ProgressSyncService, type ProgressSyncSession } from './services/progress_sync_service';
 import { SmartNotificationService } from './services/smart_notification_service';
+import { createSpeechEngine } from './platform/speech';
+import { PronunciationService } from './services/pronunciation_service';
 import { SoundService } from './services/sound_service';
 
 /** What the screens use of the study reminders. */
@@ -34,6 +36,8 @@ export type AppReminders = Pick<
   | 'maybePromptAfterThreshold'
 >;
 
+export type AppPronunciation = Pick<PronunciationService, 'isAvailable' | 'speak' | 'stop'>;
+
 export type AppDeckSync = Pick<DeckSyncService, 'ensureSynced'>;
 export type AppProgressSync = Pick<
   ProgressSyncService,
@@ -45,6 +49,8 @@ export interface AppServices {
   readonly http: HttpFetch;
   readonly reminders: AppReminders;
   readonly sound: { playFlip(): Promise<void> };
+  /** Says a card's English text aloud. */
+  readonly pronunciation: AppPronunciation;
   readonly lifecycle: AppLifecycle;
   readonly startTimer: StartPeriodicTimer;
   /** The clock, in epoch milliseconds. */
@@ -68,6 +74,7 @@ export function resolveAppServices(overrides: AppServiceOverrides = {}): AppServ
   const http = overrides.http ?? platformFetch;
   const now = overrides.now ?? Date.now;
   const createApiClient = overrides.createApiClient ?? (() => new ApiClient(http));
+  let pronunciation: AppPronunciation | undefined = overrides.pronunciation;
   const services: AppServices = {
     get storage() {
       return overrides.storage ?? LocalStorageService.instance;
@@ -78,6 +85,10 @@ export function resolveAppServices(overrides: AppServiceOverrides = {}): AppServ
     },
     get sound() {
       return overrides.sound ?? SoundService.instance;
+    },
+    get pronunciation() {
+      pronunciation ??= new PronunciationService(createSpeechEngine);
+      return pronunciation;
     },
     lifecycle: overrides.lifecycle ?? appLifecycle,
     startTimer: overrides.startTimer ?? startPeriodicTimer,

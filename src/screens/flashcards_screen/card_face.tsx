@@ -85,6 +85,8 @@ export interface CardFaceProps {
   tintLayer?: ReactNode;
   /** The flag button; the deck builds it because its tap must win over the card's own tap. */
   reportButton?: ReactNode;
+  /** The speaker beside the pronunciation, on the front; built by the deck for the same reason. */
+  speakButton?: ReactNode;
   accessibility?: CardAccessibility;
 }
 
@@ -95,6 +97,7 @@ export function CardFace({
   branding,
   tintLayer,
   reportButton,
+  speakButton,
   accessibility,
 }: CardFaceProps) {
   const theme = useLumenoTheme();
@@ -142,7 +145,12 @@ export function CardFace({
           {back ? (
             <BackBody card={card} branding={branding} textColor={textColor} />
           ) : (
-            <FrontBody card={card} branding={branding} textColor={textColor} />
+            <FrontBody
+              card={card}
+              branding={branding}
+              textColor={textColor}
+              speakButton={speakButton}
+            />
           )}
         </ScrollView>
         <Text style={[styles.hint, { color: muted }]}>{FLIP_HINT}</Text>
@@ -157,24 +165,35 @@ interface BodyProps {
   textColor: string;
 }
 
-function FrontBody({ card, branding, textColor }: BodyProps) {
+function FrontBody({
+  card,
+  branding,
+  textColor,
+  speakButton,
+}: BodyProps & { speakButton?: ReactNode }) {
   const { readable } = useLumenoTheme();
+  const hasPhonetic = card.phonetic.trim() !== '';
   return (
     <>
       <Text style={[styles.question, { color: textColor }]}>{card.question}</Text>
-      {card.phonetic.trim() !== '' && (
-        <View
-          style={[
-            styles.pill,
-            {
-              backgroundColor: argbToCss(branding.primaryColor, 0.12),
-              borderColor: argbToCss(branding.primaryColor, 0.35),
-            },
-          ]}
-        >
-          <Text style={[styles.pillText, { color: readable.ink(branding.primaryColor) }]}>
-            {`Pronúncia: ${card.phonetic}`}
-          </Text>
+      {(hasPhonetic || speakButton !== undefined) && (
+        <View style={styles.pronunciationRow}>
+          {hasPhonetic && (
+            <View
+              style={[
+                styles.pill,
+                {
+                  backgroundColor: argbToCss(branding.primaryColor, 0.12),
+                  borderColor: argbToCss(branding.primaryColor, 0.35),
+                },
+              ]}
+            >
+              <Text style={[styles.pillText, { color: readable.ink(branding.primaryColor) }]}>
+                {`Pronúncia: ${card.phonetic}`}
+              </Text>
+            </View>
+          )}
+          {speakButton}
         </View>
       )}
     </>
@@ -241,14 +260,55 @@ export function ReportFlagButton({
   return Platform.OS === 'web' ? <Tooltip title={REPORT_TOOLTIP}>{button}</Tooltip> : button;
 }
 
-/** The flag's tap gesture, for `ReportFlagButton` and for the card tap to wait on. */
-export function createReportTap(onPress: () => void): TapGesture {
+export const SPEAK_TOOLTIP = 'Ouvir pronúncia';
+
+/**
+ * The speaker: says the card's word or phrase. Like the flag it answers to its own tap gesture,
+ * which the card's tap waits on, so it never turns or decides the card.
+ */
+export function SpeakButton({
+  gesture,
+  color,
+  onPress,
+}: {
+  gesture: TapGesture;
+  color: number;
+  onPress: () => void;
+}) {
+  const { readable } = useLumenoTheme();
+  const button = (
+    <GestureDetector gesture={gesture}>
+      <View
+        style={styles.flag}
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={SPEAK_TOOLTIP}
+        accessibilityActions={[{ name: 'activate', label: SPEAK_TOOLTIP }]}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'activate') onPress();
+        }}
+        testID="speak-card-button"
+      >
+        <Icon source="volume-high" size={20} color={readable.ink(color, 'icon')} />
+      </View>
+    </GestureDetector>
+  );
+  return Platform.OS === 'web' ? <Tooltip title={SPEAK_TOOLTIP}>{button}</Tooltip> : button;
+}
+
+/** A button's own tap gesture, for the card tap to wait on. */
+export function createButtonTap(testId: string, onPress: () => void): TapGesture {
   return Gesture.Tap()
     .runOnJS(true)
-    .withTestId('report-card-tap')
+    .withTestId(testId)
     .onEnd((_event, success) => {
       if (success) onPress();
     });
+}
+
+/** The flag's tap gesture, for `ReportFlagButton` and for the card tap to wait on. */
+export function createReportTap(onPress: () => void): TapGesture {
+  return createButtonTap('report-card-tap', onPress);
 }
 
 const styles = StyleSheet.create({
@@ -256,6 +316,7 @@ const styles = StyleSheet.create({
   content: { flex: 1, padding: 18 },
   tagRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   spacer: { flex: 1 },
+  pronunciationRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   tag: {
     paddingHorizontal: 10,
     paddingVertical: 4,

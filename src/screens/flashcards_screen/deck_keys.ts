@@ -1,6 +1,6 @@
-/** Hardware-keyboard shortcuts of the study card: Space turns it, the arrows decide. */
+/** Hardware-keyboard shortcuts of the study card: Space turns it, the arrows decide, P speaks. */
 
-export type DeckKeyAction = 'flip' | 'remembered' | 'forgotten';
+export type DeckKeyAction = 'flip' | 'remembered' | 'forgotten' | 'speak';
 
 /** The parts of a key event that matter here (a DOM KeyboardEvent has them all). */
 export interface DeckKeyEvent {
@@ -47,6 +47,9 @@ export function deckKeyAction(event: DeckKeyEvent): DeckKeyAction | null {
       return 'remembered';
     case 'ArrowLeft':
       return 'forgotten';
+    case 'p':
+    case 'P':
+      return 'speak';
     default:
       return null;
   }

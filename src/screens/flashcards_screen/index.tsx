@@ -65,6 +65,11 @@ export type StudyAccount = DecisionAccount & { readonly token: string | null };
 export interface FlashcardsServices {
   reminders: DecisionReminders;
   sound: { playFlip(): Promise<void> };
+  pronunciation: {
+    isAvailable(): Promise<boolean>;
+    speak(text: string): Promise<void>;
+    stop(): Promise<void>;
+  };
   createApiClient: () => {
     reportCard(slug: string, token: string, args: ReportCardArgs): Promise<void>;
   };
@@ -259,6 +264,8 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
   const toggleFlip = useCallback(() => {
     const state = sessionRef.current;
     if (sessionViewOf(state) !== 'session' || state.deciding || motion.isFlipRunning()) return;
+    // The flip sound and speech never play over each other: turning the card silences speech.
+    void services().pronunciation.stop();
     // The sound is a nicety: started, never awaited, never able to stop the turn.
     try {
       services()
@@ -270,6 +277,20 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
     motion.flipTo(state.showingBack ? 0 : 1);
     commit(flippedSession(state));
   }, [commit, motion, services]);
+
+  // The speaker shows only where an English voice exists; asked once per screen.
+  const [canSpeak, setCanSpeak] = useState(false);
+  useEffect(() => {
+    const pronunciation = services().pronunciation;
+    void pronunciation.isAvailable().then((available) => {
+      if (mounted.current) setCanSpeak(available);
+    });
+    return () => void pronunciation.stop();
+  }, [services, mounted]);
+  const speakCard = useCallback(
+    (card: FlashQuestion) => void services().pronunciation.speak(card.question),
+    [services],
+  );
 
   const reportDialog = useReportDialog(branding.primaryColor);
   const reportOpen = useRef(false);
@@ -310,10 +331,13 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
         !promptOpen.current,
       onAction: (action) => {
         if (action === 'flip') toggleFlip();
-        else handleDecision(action === 'remembered');
+        else if (action === 'speak') {
+          const shown = sessionRef.current.queue[sessionRef.current.currentIndex];
+          if (canSpeak && shown !== undefined) speakCard(shown);
+        } else handleDecision(action === 'remembered');
       },
     };
-  }, [handleDecision, toggleFlip]);
+  }, [handleDecision, toggleFlip, canSpeak, speakCard]);
   useDeckKeys(keyHandlers);
   useStudyBackPress(() => sessionViewOf(sessionRef.current), exitSessionToSetup);
 
@@ -374,6 +398,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
         onRelease={releaseDrag}
         onDecide={handleDecision}
         onReport={onReportCard}
+        onSpeak={canSpeak ? speakCard : undefined}
         bottomInset={NAV_BAR_ROOM}
         onControlsHeight={setControlsHeight}
       />

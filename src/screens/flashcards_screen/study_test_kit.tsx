@@ -101,6 +101,19 @@ export class StudyServices implements FlashcardsServices {
     },
   };
 
+  /** Speech, apart from the ordered calls: "speak <text>" and "stop". */
+  readonly speech: string[] = [];
+  voiceAvailable = true;
+  readonly pronunciation = {
+    isAvailable: async () => this.voiceAvailable,
+    speak: async (text: string) => {
+      this.speech.push(`speak ${text}`);
+    },
+    stop: async () => {
+      this.speech.push('stop');
+    },
+  };
+
   readonly sound = {
     playFlip: () => {
       this.flips += 1;
@@ -157,6 +170,7 @@ export async function renderStudy(options: StudySetup = {}) {
       setEnabled: async () => undefined,
     },
     sound: services.sound,
+    pronunciation: services.pronunciation,
     createApiClient: () => services.createApiClient() as ApiClient,
   });
   return { ...view, services, progress, onProgressChanged, props };

@@ -14,7 +14,14 @@ import type { FlashQuestion } from '../../models/flash_question';
 import { argbToCss } from '../../ui_kit/colors';
 import { GlassCard } from '../../ui_kit/glass_kit';
 import { useLumenoTheme } from '../../ui_kit/theme';
-import { CardFace, createReportTap, ReportFlagButton, type CardAccessibility } from './card_face';
+import {
+  CardFace,
+  createButtonTap,
+  createReportTap,
+  ReportFlagButton,
+  SpeakButton,
+  type CardAccessibility,
+} from './card_face';
 import { entryPose, FLIP_PERSPECTIVE, flipPose } from './card_motion';
 import type { CardMotion } from './use_card_motion';
 import { cardPlacement, releaseOutcome, swipeTint } from './swipe_rules';
@@ -51,6 +58,8 @@ export interface SwipeDeckProps {
   onRelease: (remembered: boolean) => void;
   onDecide: (remembered: boolean, markAsAlreadyLearned?: boolean) => void;
   onReport: (card: FlashQuestion) => void;
+  /** Says the card aloud; absent where no English voice exists (then there is no speaker). */
+  onSpeak?: (card: FlashQuestion) => void;
   bottomInset: number;
   /** Height of the decision controls, so a snack bar can be shown above them. */
   onControlsHeight?: (height: number) => void;
@@ -183,26 +192,39 @@ function SwipeCard({
   onRelease,
   onDecide,
   onReport,
+  onSpeak,
 }: SwipeDeckProps) {
   const { dx, dy, dragging, locked, flip, entry } = motion;
   const lastTranslation = useSharedValue({ x: 0, y: 0 });
   // The gestures are built once; they reach the current handlers through this ref.
-  const handlers = useRef({ onTap, onRelease, onReport: () => onReport(card) });
+  const handlers = useRef({
+    onTap,
+    onRelease,
+    onReport: () => onReport(card),
+    onSpeak: () => onSpeak?.(card),
+  });
   useLayoutEffect(() => {
-    handlers.current = { onTap, onRelease, onReport: () => onReport(card) };
+    handlers.current = {
+      onTap,
+      onRelease,
+      onReport: () => onReport(card),
+      onSpeak: () => onSpeak?.(card),
+    };
   });
   const tapped = useCallback(() => handlers.current.onTap(), []);
   const released = useCallback((remembered: boolean) => handlers.current.onRelease(remembered), []);
   const reported = useCallback(() => handlers.current.onReport(), []);
+  const spoken = useCallback(() => handlers.current.onSpeak(), []);
 
   // The builders only store these callbacks; they run on gestures, never during render.
   /* eslint-disable react-hooks/refs */
   const gestures = useMemo(() => {
     const reportTap = createReportTap(reported);
+    const speakTap = createButtonTap('speak-card-tap', spoken);
     const tap = Gesture.Tap()
       .runOnJS(true)
       .withTestId('card-tap')
-      .requireExternalGestureToFail(reportTap)
+      .requireExternalGestureToFail(reportTap, speakTap)
       .onEnd((_event, success) => {
         if (success) tapped();
       });
@@ -237,8 +259,8 @@ function SwipeCard({
           scheduleOnRN(released, outcome === 'remembered');
         }
       });
-    return { tap, pan, reportTap, card: Gesture.Race(pan, tap) };
-  }, [dx, dy, dragging, locked, lastTranslation, tapped, released, reported]);
+    return { tap, pan, reportTap, speakTap, card: Gesture.Race(pan, tap) };
+  }, [dx, dy, dragging, locked, lastTranslation, tapped, released, reported, spoken]);
   /* eslint-enable react-hooks/refs */
 
   const entryStyle = useAnimatedStyle(() => {
@@ -300,6 +322,15 @@ function SwipeCard({
                   color={backDrawn ? branding.secondaryColor : branding.primaryColor}
                   onPress={reported}
                 />
+              }
+              speakButton={
+                onSpeak === undefined || backDrawn ? undefined : (
+                  <SpeakButton
+                    gesture={gestures.speakTap}
+                    color={branding.primaryColor}
+                    onPress={spoken}
+                  />
+                )
               }
               accessibility={accessibility}
             />

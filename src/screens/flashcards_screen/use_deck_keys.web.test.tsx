@@ -15,6 +15,8 @@ describe('deckKeyAction', () => {
     ['Space turns', ' ', {}, element('DIV'), 'flip'],
     ['→ remembers', 'ArrowRight', {}, element('DIV'), 'remembered'],
     ['← forgets', 'ArrowLeft', {}, element('DIV'), 'forgotten'],
+    ['P speaks', 'p', {}, element('DIV'), 'speak'],
+    ['P in an input', 'p', {}, element('INPUT'), null],
     ['Enter does nothing', 'Enter', {}, element('DIV'), null],
     // Typing in the report's details field, or Space on a focused button, is not for the card.
     ['Space in a text area', ' ', {}, element('TEXTAREA'), null],
