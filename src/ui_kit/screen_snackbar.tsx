@@ -4,9 +4,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SNACK_BOTTOM } from './bottom_room';
 
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
+}
+
 interface ShownSnack {
   text: string;
   durationMs?: number;
+  action?: SnackAction;
   /** A new key per message, so a second message restarts the timer instead of extending it. */
   key: number;
 }
@@ -15,9 +21,9 @@ interface ShownSnack {
 export function useScreenSnack() {
   const [snack, setSnack] = useState<ShownSnack | null>(null);
   const nextKey = useRef(0);
-  const showSnack = useCallback((text: string, durationMs?: number) => {
+  const showSnack = useCallback((text: string, durationMs?: number, action?: SnackAction) => {
     nextKey.current += 1;
-    setSnack({ text, durationMs, key: nextKey.current });
+    setSnack({ text, durationMs, action, key: nextKey.current });
   }, []);
   const dismissSnack = useCallback(() => setSnack(null), []);
   return { snack, showSnack, dismissSnack };
@@ -40,6 +46,7 @@ export function ScreenSnackbar({ state, durationMs, bottom = SNACK_BOTTOM }: Pro
       visible={snack !== null}
       duration={snack?.durationMs ?? durationMs}
       onDismiss={dismissSnack}
+      action={snack?.action}
       testID="snackbar"
       wrapperStyle={{ bottom: insets.bottom + bottom }}
     >

@@ -43,12 +43,14 @@ import {
   roleLabel,
   sessionViewOf,
   startedSession,
+  type DecisionKind,
   type SessionState,
 } from './session_state';
 import { SetupView } from './setup_view';
 import { SwipeDeck } from './swipe_deck';
 import { FLY_OUT_DURATION_MS } from './swipe_rules';
 import { useCardMotion } from './use_card_motion';
+import { restoredRecord, undoneSession, type UndoableDecision } from './undo';
 import { useDeckKeys } from './use_deck_keys';
 
 /** Room kept free at the bottom for the home shell's floating navigation bar. */
@@ -58,6 +60,19 @@ export const SAVE_FAILED_MESSAGE = ANSWER_SAVE_FAILED_TEXT;
 export const REMINDERS_FAILED_MESSAGE =
   'Não foi possível salvar os lembretes de estudo neste aparelho.';
 export const REPORT_SENT_MESSAGE = 'Obrigado! Reporte enviado para revisão.';
+export const UNDO_LABEL = 'Desfazer';
+/** How long the last decision can be taken back. */
+export const UNDO_WINDOW_MS = 5_000;
+
+const DECISION_LABELS: Record<DecisionKind, string> = {
+  remembered: 'Lembrei',
+  forgotten: 'Não lembrei',
+  learned: 'Já aprendi',
+};
+
+export function undoOfferText(kind: DecisionKind): string {
+  return `Marcado como "${DECISION_LABELS[kind]}".`;
+}
 
 export type StudyAccount = DecisionAccount & { readonly token: string | null };
 
@@ -138,7 +153,9 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
   );
 
   const snackState = useScreenSnack();
-  const { showSnack } = snackState;
+  const { showSnack, dismissSnack } = snackState;
+  // The last decision, while it can still be taken back.
+  const lastDecision = useRef<{ decision: UndoableDecision; until: number } | null>(null);
 
   const promptOpen = useRef(false);
   const promptContext = useRef<ReminderPromptContext>({
@@ -184,6 +201,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
 
   const startSession = useCallback(() => {
     const { cards: deck, progress: map } = latest.current;
+    lastDecision.current = null;
     motion.resetFlip();
     motion.resetOffset();
     const queue = selectSessionQueue(deck, filters.current.axis, map, filters.current.role);
@@ -192,10 +210,59 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
   }, [commit, motion]);
 
   const exitSessionToSetup = useCallback(() => {
+    // Leaving the round ends the chance to take its last decision back.
+    if (lastDecision.current !== null) {
+      lastDecision.current = null;
+      dismissSnack();
+    }
     motion.resetFlip();
     motion.resetOffset();
     commit(exitedSession(sessionRef.current));
-  }, [commit, motion]);
+  }, [commit, motion, dismissSnack]);
+
+  /**
+   * Takes the last decision back: the card returns face up with the round's counters as they
+   * were, and its previous record is stored again as a newer answer, so it wins every merge.
+   * The reminders' counters stay as they are.
+   */
+  const undoLastDecision = useCallback(() => {
+    const last = lastDecision.current;
+    lastDecision.current = null;
+    const current = latest.current;
+    const nowMs = (current.now ?? Date.now)();
+    if (last === null || nowMs > last.until) return;
+    const next = undoneSession(sessionRef.current, last.decision);
+    if (next === null) return;
+    const restored = restoredRecord(last.decision, nowMs);
+    current.progress.set(restored.questionId, restored);
+    const release = current.account.hold(restored);
+    current.account
+      .saveQuestionProgress(restored)
+      .then(
+        () => current.onProgressChanged(),
+        () => {
+          if (mounted.current) showSnack(SAVE_FAILED_MESSAGE);
+        },
+      )
+      .finally(release);
+    motion.resetFlip();
+    motion.resetOffset();
+    commit(next);
+    motion.runEntry();
+  }, [commit, motion, mounted, showSnack]);
+
+  const offerUndo = useCallback(
+    (decision: UndoableDecision, kind: DecisionKind) => {
+      if (!mounted.current) return;
+      const nowMs = (latest.current.now ?? Date.now)();
+      lastDecision.current = { decision, until: nowMs + UNDO_WINDOW_MS };
+      showSnack(undoOfferText(kind), UNDO_WINDOW_MS, {
+        label: UNDO_LABEL,
+        onPress: undoLastDecision,
+      });
+    },
+    [mounted, showSnack, undoLastDecision],
+  );
 
   /**
    * Grades the card on show. The card moves on as soon as its fly-out ends; storing the record
@@ -213,7 +280,8 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
       else motion.flyOut(remembered);
 
       const now = latest.current.now ?? Date.now;
-      const record = decidedRecord(card.id, latest.current.progress.get(card.id), kind, now());
+      const previous = latest.current.progress.get(card.id);
+      const record = decidedRecord(card.id, previous, kind, now());
       const serial = state.serial;
       const moveOn = () => {
         const current = latest.current;
@@ -236,8 +304,11 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
           drawn();
           return;
         }
-        // The bookkeeping starts once the next card is on screen, so it never delays it.
-        afterDraw.current.push(drawn);
+        // The bookkeeping and the offer to undo start once the next card is on screen, so they
+        // never delay it.
+        afterDraw.current.push(drawn, () =>
+          offerUndo({ before: state, previous, decided: record }, kind),
+        );
         motion.resetFlip();
         motion.hideCard();
         motion.resetOffset();
@@ -249,7 +320,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
       else setTimeout(moveOn, FLY_OUT_DURATION_MS);
       return true;
     },
-    [commit, motion, mounted, promptContext],
+    [commit, motion, mounted, promptContext, offerUndo],
   );
 
   const releaseDrag = useCallback(

@@ -1,0 +1,112 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { QuestionProgress } from '../../models/question_progress';
+import { afterFlyOut, card, NOW, position, renderStudy } from './study_test_kit';
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW, doNotFake: ['queueMicrotask'] });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const studied = new QuestionProgress({
+  questionId: 1,
+  status: 'review',
+  correctCount: 2,
+  lastReviewedAt: NOW - 86_400_000,
+  nextReviewAt: NOW - 1,
+});
+
+const pressUndo = () => fireEvent.press(screen.getByRole('button', { name: 'Desfazer' }));
+
+describe('taking the last decision back', () => {
+  const decideBy: [string, () => Promise<unknown>][] = [
+    [
+      'the "Lembrei" button',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Lembrei' })),
+    ],
+    [
+      'a swipe',
+      () =>
+        act(() =>
+          fireGestureHandler(getByGestureTestId('card-pan'), [
+            { state: State.BEGAN, translationX: 0, velocityX: 0 },
+            { state: State.ACTIVE, translationX: 0, velocityX: 0 },
+            { state: State.ACTIVE, translationX: -150, velocityX: 0 },
+            { state: State.END, translationX: -150, velocityX: 0 },
+          ]),
+        ),
+    ],
+    [
+      '"Já aprendi"',
+      () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Já aprendi (não mostrar novamente)' })),
+    ],
+    [
+      'the screen reader',
+      () =>
+        fireEvent(screen.getByRole('button', { name: /^FRENTE/ }), 'accessibilityAction', {
+          nativeEvent: { actionName: 'remembered' },
+        }),
+    ],
+  ];
+
+  it.each(decideBy)(
+    'after %s: the card, its counters and its record come back',
+    async (_how, decide) => {
+      // Cards 2 and 3 were reviewed later, so card 1 leads the round.
+      const later = (id: number) =>
+        new QuestionProgress({ ...studied, questionId: id, lastReviewedAt: NOW - 1_000 });
+      const progress = new Map([
+        [1, studied],
+        [2, later(2)],
+        [3, later(3)],
+      ]);
+      const { services } = await renderStudy({ autoStart: true, progress });
+      await decide();
+      await afterFlyOut();
+      expect(position()).toBe('Card 2 de 3');
+      expect(progress.get(1)).not.toEqual(studied);
+
+      jest.setSystemTime(NOW + 2_000);
+      await pressUndo();
+      await act(async () => {});
+      expect(position()).toBe('Card 1 de 3');
+      expect(screen.getByText(/^FRENTE · CARD #1/)).toBeOnTheScreen();
+      for (const counter of ['Lembrei: 0', 'Não lembrei: 0', 'Já aprendi: 0']) {
+        expect(screen.getByLabelText(counter)).toBeOnTheScreen();
+      }
+      // The old state, reviewed after the decision so that it wins every merge.
+      const restored = progress.get(1)!;
+      expect(restored).toMatchObject({ status: 'review', correctCount: 2, nextReviewAt: NOW - 1 });
+      expect(restored.lastReviewedAt).toBeGreaterThan(NOW);
+      expect(services.saves().at(-1)).toBe('save english 1 review');
+      // The reminders' counters are not rolled back.
+      expect(services.count('count')).toBe(1);
+    },
+  );
+
+  it("after the round's last card reopens the round at that card", async () => {
+    await renderStudy({ autoStart: true, cards: [card(1)] });
+    await fireEvent.press(screen.getByRole('button', { name: 'Não lembrei' }));
+    await afterFlyOut();
+    expect(screen.getByText('Rodada Concluída!')).toBeOnTheScreen();
+    await pressUndo();
+    expect(position()).toBe('Card 1 de 1');
+  });
+
+  it.each([
+    ['five seconds', async () => act(() => jest.advanceTimersByTimeAsync(5_100))],
+    ['leaving the round', () => fireEvent.press(screen.getByRole('button', { name: /Sair/ }))],
+  ])('ends with %s', async (_case, end) => {
+    await renderStudy({ autoStart: true });
+    await fireEvent.press(screen.getByRole('button', { name: 'Lembrei' }));
+    await afterFlyOut();
+    expect(screen.getByRole('button', { name: 'Desfazer' })).toBeOnTheScreen();
+    await end();
+    expect(screen.queryByRole('button', { name: 'Desfazer' })).toBeNull();
+  });
+});
