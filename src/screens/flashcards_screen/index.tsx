@@ -199,15 +199,25 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const startSession = useCallback(() => {
-    const { cards: deck, progress: map } = latest.current;
-    lastDecision.current = null;
-    motion.resetFlip();
-    motion.resetOffset();
-    const queue = selectSessionQueue(deck, filters.current.axis, map, filters.current.role);
-    commit(startedSession(sessionRef.current, queue));
-    motion.runEntry();
-  }, [commit, motion]);
+  /** A new round over `cards`, or over the next cards of the chosen filters. */
+  const startSession = useCallback(
+    (cards?: readonly FlashQuestion[]) => {
+      const { cards: deck, progress: map } = latest.current;
+      lastDecision.current = null;
+      motion.resetFlip();
+      motion.resetOffset();
+      const queue =
+        cards ?? selectSessionQueue(deck, filters.current.axis, map, filters.current.role);
+      commit(startedSession(sessionRef.current, queue));
+      motion.runEntry();
+    },
+    [commit, motion],
+  );
+  const startNextRound = useCallback(() => startSession(), [startSession]);
+  const reviewMissed = useCallback(
+    () => startSession(sessionRef.current.forgottenCards),
+    [startSession],
+  );
 
   const exitSessionToSetup = useCallback(() => {
     // Leaving the round ends the chance to take its last decision back.
@@ -426,7 +436,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
         selectedRole={selectedRole}
         onSelectAxis={setSelectedAxis}
         onSelectRole={setSelectedRole}
-        onStart={startSession}
+        onStart={startNextRound}
         bottomInset={NAV_BAR_ROOM}
       />
     );
@@ -445,7 +455,9 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
         remembered={session.rememberedCount}
         forgotten={session.forgottenCount}
         learned={session.learnedCount}
-        onRestart={startSession}
+        missedCards={session.forgottenCards}
+        onRestart={startNextRound}
+        onReviewMissed={reviewMissed}
         onChangeFilters={exitSessionToSetup}
         bottomInset={NAV_BAR_ROOM}
       />

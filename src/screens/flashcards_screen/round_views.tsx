@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
+import type { FlashQuestion } from '../../models/flash_question';
 import { GlassCard } from '../../ui_kit/glass_kit';
 import { useLumenoTheme } from '../../ui_kit/theme';
 import { roundSummary } from './session_state';
@@ -44,12 +45,17 @@ export function EmptySessionView({
   );
 }
 
+export const REVIEW_MISSED_LABEL = 'Revisar os que errei';
+export const MISSED_HEADING = 'Para rever:';
+
 export function RoundCompletedView({
   primaryColor,
   remembered,
   forgotten,
   learned,
+  missedCards,
   onRestart,
+  onReviewMissed,
   onChangeFilters,
   bottomInset,
 }: {
@@ -57,7 +63,11 @@ export function RoundCompletedView({
   remembered: number;
   forgotten: number;
   learned: number;
+  /** The cards answered "Não lembrei" in this round. */
+  missedCards: readonly FlashQuestion[];
   onRestart: () => void;
+  /** A round of just the missed cards. */
+  onReviewMissed: () => void;
   onChangeFilters: () => void;
   bottomInset: number;
 }) {
@@ -72,6 +82,26 @@ export function RoundCompletedView({
         <Text variant="bodyMedium" style={styles.centredText}>
           {roundSummary(remembered, forgotten, learned)}
         </Text>
+        {missedCards.length > 0 && (
+          <View style={styles.missed} testID="missed-cards">
+            <Text variant="labelLarge">{MISSED_HEADING}</Text>
+            {missedCards.map((card) => (
+              <Text key={card.id} variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail">
+                {`• ${card.question}`}
+              </Text>
+            ))}
+          </View>
+        )}
+        {missedCards.length > 0 && (
+          <Button
+            mode="contained-tonal"
+            icon="restore"
+            onPress={onReviewMissed}
+            style={styles.fullWidth}
+          >
+            {REVIEW_MISSED_LABEL}
+          </Button>
+        )}
         <Button
           mode="contained"
           icon="replay"
@@ -97,4 +127,5 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   bold: { fontWeight: 'bold' },
   fullWidth: { alignSelf: 'stretch' },
+  missed: { alignSelf: 'stretch', gap: 2 },
 });

@@ -16,6 +16,8 @@ export interface SessionState {
   readonly rememberedCount: number;
   readonly forgottenCount: number;
   readonly learnedCount: number;
+  /** The cards of this round answered "Não lembrei", in the order they were answered. */
+  readonly forgottenCards: readonly FlashQuestion[];
   /**
    * Changes on every start and exit. A decision remembers the serial it was made in and moves
    * the card on only while it is unchanged, so a decision still finishing after "Sair" cannot
@@ -33,6 +35,7 @@ export const initialSessionState: SessionState = {
   rememberedCount: 0,
   forgottenCount: 0,
   learnedCount: 0,
+  forgottenCards: [],
   serial: 0,
 };
 
@@ -54,6 +57,7 @@ export function startedSession(state: SessionState, queue: readonly FlashQuestio
     rememberedCount: 0,
     forgottenCount: 0,
     learnedCount: 0,
+    forgottenCards: [],
     serial: state.serial + 1,
   };
 }
@@ -86,9 +90,14 @@ export function decidableCard(state: SessionState): FlashQuestion | null {
 
 /** Locks the card and counts the decision. */
 export function decisionBegun(state: SessionState, kind: DecisionKind): SessionState {
+  const card = state.queue[state.currentIndex];
   return {
     ...state,
     deciding: true,
+    forgottenCards:
+      kind === 'forgotten' && card !== undefined
+        ? [...state.forgottenCards, card]
+        : state.forgottenCards,
     rememberedCount: state.rememberedCount + (kind === 'remembered' ? 1 : 0),
     forgottenCount: state.forgottenCount + (kind === 'forgotten' ? 1 : 0),
     learnedCount: state.learnedCount + (kind === 'learned' ? 1 : 0),

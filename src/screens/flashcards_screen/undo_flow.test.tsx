@@ -110,3 +110,36 @@ describe('taking the last decision back', () => {
     expect(screen.queryByRole('button', { name: 'Desfazer' })).toBeNull();
   });
 });
+
+describe('the round summary', () => {
+  it('lists the cards answered "Não lembrei" and offers a round of just those', async () => {
+    const cards = [
+      card(1, { question: 'to give up' }),
+      card(2),
+      card(3, { question: 'to set off' }),
+    ];
+    await renderStudy({ autoStart: true, cards });
+    await fireEvent.press(screen.getByRole('button', { name: 'Não lembrei' }));
+    await afterFlyOut();
+    await fireEvent.press(screen.getByRole('button', { name: 'Lembrei' }));
+    await afterFlyOut();
+    await fireEvent.press(screen.getByRole('button', { name: 'Não lembrei' }));
+    await afterFlyOut();
+
+    expect(screen.getByText('Rodada Concluída!')).toBeOnTheScreen();
+    expect(screen.getByText('• to give up')).toBeOnTheScreen();
+    expect(screen.getByText('• to set off')).toBeOnTheScreen();
+    expect(screen.queryByText('• question 2')).toBeNull();
+
+    await fireEvent.press(screen.getByText('Revisar os que errei'));
+    expect(position()).toBe('Card 1 de 2');
+    expect(screen.getByText('to give up')).toBeOnTheScreen();
+  });
+
+  it('offers no such round when every card was remembered', async () => {
+    await renderStudy({ autoStart: true, cards: [card(1)] });
+    await fireEvent.press(screen.getByRole('button', { name: 'Lembrei' }));
+    await afterFlyOut();
+    expect(screen.queryByText('Revisar os que errei')).toBeNull();
+  });
+});
