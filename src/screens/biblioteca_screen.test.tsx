@@ -55,9 +55,10 @@ class RecordingStore implements LibraryAccount {
   }
 }
 
-async function setup(progress = new Map<number, QuestionProgress>(), b = branding) {
+async function setup(progress = new Map<number, QuestionProgress>(), b = branding, voice = false) {
   const store = new RecordingStore();
   const onProgressChanged = jest.fn();
+  const spoken: string[] = [];
   await renderScreen(
     <BibliotecaScreen
       branding={b}
@@ -67,8 +68,17 @@ async function setup(progress = new Map<number, QuestionProgress>(), b = brandin
       account={store}
       now={() => NOW}
     />,
+    {
+      pronunciation: {
+        isAvailable: async () => voice,
+        speak: async (text) => {
+          spoken.push(text);
+        },
+        stop: async () => undefined,
+      },
+    },
   );
-  return { store, onProgressChanged, progress };
+  return { store, onProgressChanged, progress, spoken };
 }
 
 describe('BibliotecaScreen', () => {
@@ -229,5 +239,21 @@ describe('BibliotecaScreen', () => {
     expect(screen.getByText('Resposta: casa')).toBeTruthy();
     // The other entry was never opened and stays closed.
     expect(screen.queryByText('Resposta: pegar')).toBeNull();
+  });
+
+  it.each([
+    ['with an English voice, an open entry has a speaker', true],
+    ['without one, it has none', false],
+  ])('%s', async (_case, voice) => {
+    const { spoken } = await setup(new Map(), branding, voice);
+    await act(async () => {});
+    await fireEvent.press(screen.getByText('house'));
+    const speaker = screen.queryByLabelText('Ouvir pronúncia');
+    if (!voice) {
+      expect(speaker).toBeNull();
+      return;
+    }
+    await fireEvent.press(speaker!);
+    expect(spoken).toEqual(['house']);
   });
 });

@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlashList } from '@shopify/flash-list';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput, useTheme } from 'react-native-paper';
@@ -13,6 +13,7 @@ import { filterLibraryCards, libraryStatusOf } from './biblioteca/filter_cards';
 import { toggledKnownRecord } from './biblioteca/toggle_known';
 import { FilterMenu, type FilterOption } from './biblioteca/filter_menu';
 import { LibraryEntry } from './biblioteca/library_entry';
+import { useAppServices } from '../app_services';
 import { useMountedRef } from './use_mounted_ref';
 
 /** What the library needs of the learner's session: a toggle is stored under its account. */
@@ -51,6 +52,19 @@ export function BibliotecaScreen({
 }: BibliotecaScreenProps) {
   const theme = useTheme();
   const mounted = useMountedRef();
+  const { pronunciation } = useAppServices();
+  // The speaker shows only where an English voice exists; asked once per screen.
+  const [canSpeak, setCanSpeak] = useState(false);
+  useEffect(() => {
+    void pronunciation.isAvailable().then((available) => {
+      if (mounted.current) setCanSpeak(available);
+    });
+    return () => void pronunciation.stop();
+  }, [pronunciation, mounted]);
+  const speakCard = useCallback(
+    (card: FlashQuestion) => void pronunciation.speak(card.question),
+    [pronunciation],
+  );
   const [searchText, setSearchText] = useState('');
   const [statusFilter, setStatusFilter] = useState('all');
   const [axisFilter, setAxisFilter] = useState('all');
@@ -226,6 +240,7 @@ export function BibliotecaScreen({
             expanded={openIds.has(item.id)}
             onToggleOpen={toggleOpen}
             onToggle={onToggleCard}
+            onSpeak={canSpeak ? speakCard : undefined}
           />
         )}
         keyboardShouldPersistTaps="handled"

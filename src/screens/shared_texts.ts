@@ -12,3 +12,6 @@ export function dueAndNewText(due: number, fresh: number): string {
 export function streakText(days: number): string {
   return `Sequência: ${days} ${days === 1 ? 'dia' : 'dias'}`;
 }
+
+/** The speaker's name and tooltip, on the card and in the library. */
+export const SPEAK_TOOLTIP = 'Ouvir pronúncia';

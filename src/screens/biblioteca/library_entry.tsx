@@ -7,6 +7,7 @@ import type { FlashQuestion } from '../../models/flash_question';
 import { argbToCss } from '../../ui_kit/colors';
 import { GlassCard } from '../../ui_kit/glass_kit';
 import { useLumenoTheme } from '../../ui_kit/theme';
+import { SPEAK_TOOLTIP } from '../shared_texts';
 
 export const STATUS_GREEN = 0xff10b981;
 export const TOOLTIP_UNMARK = 'Remover de "Já sei" (Voltar a estudar)';
@@ -26,10 +27,20 @@ interface Props {
   expanded: boolean;
   onToggleOpen: (cardId: number) => void;
   onToggle: (card: FlashQuestion) => void;
+  /** Says the card aloud; absent where no English voice exists (then there is no speaker). */
+  onSpeak?: (card: FlashQuestion) => void;
 }
 
 /** One card of the library: an expandable tile and the "Já sei" toggle. */
-function LibraryEntryView({ branding, card, mastered, expanded, onToggleOpen, onToggle }: Props) {
+function LibraryEntryView({
+  branding,
+  card,
+  mastered,
+  expanded,
+  onToggleOpen,
+  onToggle,
+  onSpeak,
+}: Props) {
   const theme = useLumenoTheme();
   const green = argbToCss(STATUS_GREEN);
   const tooltip = mastered ? TOOLTIP_UNMARK : TOOLTIP_MARK;
@@ -60,6 +71,18 @@ function LibraryEntryView({ branding, card, mastered, expanded, onToggleOpen, on
             onPress={() => onToggleOpen(card.id)}
           >
             <View style={styles.expanded}>
+              {onSpeak !== undefined && (
+                <Tooltip title={SPEAK_TOOLTIP}>
+                  <IconButton
+                    icon="volume-high"
+                    size={20}
+                    iconColor={theme.readable.ink(branding.primaryColor, 'icon')}
+                    accessibilityLabel={SPEAK_TOOLTIP}
+                    onPress={() => onSpeak(card)}
+                    style={styles.speak}
+                  />
+                </Tooltip>
+              )}
               <Text style={[styles.body, { color: theme.colors.onSurface }]}>
                 {'Resposta: '}
                 {card.answer}
@@ -98,4 +121,5 @@ const styles = StyleSheet.create({
   accordion: { backgroundColor: 'transparent' },
   expanded: { paddingHorizontal: 16, paddingBottom: 12, gap: 6 },
   body: { fontSize: 14, lineHeight: 20, textAlign: 'left' },
+  speak: { margin: 0, alignSelf: 'flex-start' },
 });

@@ -19,6 +19,7 @@ import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import { argbToCss } from '../../ui_kit/colors';
 import { useLumenoTheme } from '../../ui_kit/theme';
+import { SPEAK_TOOLTIP } from '../shared_texts';
 
 // A map, not an object literal: a value such as "constructor" must not find an inherited member.
 const DIFFICULTY_LABELS: ReadonlyMap<string, string> = new Map([
@@ -260,7 +261,7 @@ export function ReportFlagButton({
   return Platform.OS === 'web' ? <Tooltip title={REPORT_TOOLTIP}>{button}</Tooltip> : button;
 }
 
-export const SPEAK_TOOLTIP = 'Ouvir pronúncia';
+export { SPEAK_TOOLTIP };
 
 /**
  * The speaker: says the card's word or phrase. Like the flag it answers to its own tap gesture,
