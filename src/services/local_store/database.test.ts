@@ -319,6 +319,41 @@ describe('with the database', () => {
   });
 });
 
+describe('writing the deck', () => {
+  const tricky = [
+    'quote " and backslash \\ and slash /',
+    'line\nbreak, tab\t, NUL \u0000 and \u2028',
+    'ação, naïve, 日本語, emoji 🙂',
+    'lone surrogate \ud800 here',
+  ];
+  const trickyDeck = () =>
+    tricky.map((text, i) => new FlashQuestion({ id: i + 1, question: text, tags: [text] }));
+
+  it('stores each payload as the exact compact JSON of the card, whatever its texts hold', async () => {
+    const fixture = setUp();
+    await fixture.service.saveDeckContent(trickyDeck(), 1);
+    const db = openRaw(fixture);
+    const rows = db.prepare('SELECT id, payload_json FROM cards ORDER BY id').all() as {
+      id: number;
+      payload_json: string;
+    }[];
+    db.close();
+    expect(rows).toEqual(
+      trickyDeck().map((card) => ({ id: card.id, payload_json: JSON.stringify(card.toMap()) })),
+    );
+    expect(await fixture.service.loadCards()).toEqual(trickyDeck());
+  });
+
+  it('keeps the previous deck when a duplicate id sits in a later statement', async () => {
+    const fixture = setUp();
+    await fixture.service.saveDeckContent([card(1), card(2)], 1);
+    const deck = Array.from({ length: 5200 }, (_, i) => card(i + 10));
+    await expect(fixture.service.saveDeckContent([...deck, card(5100)], 2)).rejects.toThrow();
+    expect((await fixture.service.loadCards()).map((c) => c.id)).toEqual([1, 2]);
+    expect(await fixture.service.getLocalContentVersion()).toBe(1);
+  });
+});
+
 describe('reading the deck back', () => {
   // The rows are read as one joined array: a payload that is not exactly one JSON object must
   // still cost the whole deck, never slip in as extra or missing cards.
