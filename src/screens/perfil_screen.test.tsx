@@ -43,6 +43,7 @@ function props(overrides: Partial<PerfilScreenProps> = {}): PerfilScreenProps {
     onReminderToggle: jest.fn(async () => undefined),
     onCheckNow: jest.fn(),
     onLogout: jest.fn(),
+    account: { loadStudyDays: async () => new Map() },
     ...overrides,
   };
 }

@@ -5,12 +5,13 @@ import { Button, Switch } from 'react-native-paper';
 import type { BrandingConfig } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
 import type { QuestionProgress, SimuladoStats } from '../models/question_progress';
-import type { SessionUser } from '../services/local_storage_service';
+import type { AccountSession, SessionUser } from '../services/local_storage_service';
 import { argbToCss } from '../ui_kit/colors';
 import { TAB_CONTENT_BOTTOM } from '../ui_kit/bottom_room';
 import { GlassCard, UserAvatar } from '../ui_kit/glass_kit';
 import { useLumenoTheme } from '../ui_kit/theme';
 import { displayName, initials } from './perfil/identity';
+import { RhythmCharts } from './perfil/rhythm_charts';
 import { InfoRow, Pill, StatBox, TrackBlock } from './perfil/profile_parts';
 import { ProgressLine } from './simulado/progress_line';
 import {
@@ -39,6 +40,8 @@ export interface PerfilScreenProps {
   onReminderToggle: (value: boolean) => Promise<void>;
   onCheckNow: () => void;
   onLogout: () => void;
+  /** The learner's session: the day log behind the activity chart. */
+  account: Pick<AccountSession, 'loadStudyDays'>;
 }
 
 const GREEN = 0xff10b981;
@@ -64,6 +67,7 @@ export function PerfilScreen({
   onReminderToggle,
   onCheckNow,
   onLogout,
+  account,
 }: PerfilScreenProps) {
   const theme = useLumenoTheme();
   const stats = getDeckStats(deck, progress, branding.axes);
@@ -127,6 +131,8 @@ export function PerfilScreen({
           <StatBox label="Já sei" value={stats.mastered} color={GREEN} />
         </View>
       </GlassCard>
+
+      <RhythmCharts progress={progress} account={account} primaryColor={primary} />
 
       {stats.axes.length > 0 && (
         <GlassCard style={styles.panel}>

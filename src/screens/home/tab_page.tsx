@@ -88,6 +88,7 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
           onReminderToggle={home.toggleReminders}
           onCheckNow={() => void home.checkNow()}
           onLogout={() => void home.logout()}
+          account={session}
         />
       );
   }
