@@ -15,12 +15,23 @@ export interface SpeechEngine {
   stop(): Promise<void>;
 }
 
+const VOICES_WAIT_MS = 3_000;
+
 export function createSpeechEngine(): SpeechEngine {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred native module
   const load = () => require('expo-speech') as typeof import('expo-speech');
   return {
     async voices() {
-      return load().getAvailableVoicesAsync();
+      // A browser with no voices never says its list is ready: after a while, take it as empty.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const none = new Promise<readonly SpeechVoice[]>((resolve) => {
+        timer = setTimeout(() => resolve([]), VOICES_WAIT_MS);
+      });
+      try {
+        return await Promise.race([load().getAvailableVoicesAsync(), none]);
+      } finally {
+        clearTimeout(timer);
+      }
     },
     speak(text, { language, rate, onEnd }) {
       load().speak(text, { language, rate, onDone: onEnd, onStopped: onEnd, onError: onEnd });
