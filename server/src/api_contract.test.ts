@@ -2,7 +2,6 @@
 // The app's own client against this server: what the server answers is what the app accepts.
 import { readFileSync } from 'node:fs';
 
-import { FlashQuestion } from '../../src/models/flash_question';
 import { QuestionProgress, SimuladoStats } from '../../src/models/question_progress';
 import { ApiClient, ApiException } from '../../src/services/api_client';
 import { nodeFetch } from '../../test/http_test_server';
@@ -37,10 +36,10 @@ test('sign-in, branding, version, download, progress and report go through the a
   expect(login.branding.appSlug).toBe('english');
   const token = login.token;
 
-  expect((await client.checkVersion(token)).content_version).toBe(3);
+  expect((await client.checkVersion(token)).contentVersion).toBe(3);
   const download = await client.downloadDeck(token);
-  const cards = (download.cards as unknown[]).map((card) => FlashQuestion.fromMap(card));
-  expect(cards.map((card) => card.toMap())).toEqual(fixture.cards);
+  expect(download.contentVersion).toBe(3);
+  expect(download.cards.map((card) => card.toMap())).toEqual(fixture.cards);
 
   const reviewed = new QuestionProgress({
     questionId: 2,

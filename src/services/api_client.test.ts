@@ -187,7 +187,13 @@ describe('response envelope', () => {
     syncedAt: '',
   };
   const cases: [string, ApiOperation, TestReply, Outcome][] = [
-    ['200 ok', 'checkVersion', { status: 200, json: okBody }, { value: okBody }],
+    // The deck operations read the body into their results.
+    [
+      '200 ok',
+      'checkVersion',
+      { status: 200, json: okBody },
+      { value: { contentVersion: 3, branding: null } },
+    ],
     [
       '201 ok',
       'checkVersion',
@@ -477,8 +483,8 @@ describe('time-outs and transport failures', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 200));
     await expect(client({ timeoutMs: 1000 }).checkVersion('t')).resolves.toEqual({
-      ok: true,
-      content_version: 1,
+      contentVersion: 1,
+      branding: null,
     });
   });
 

@@ -18,6 +18,12 @@ import {
   isOk,
   tryDecodeObject,
 } from './api/response_text';
+import {
+  readDeckDownload,
+  readVersionCheck,
+  type DeckDownload,
+  type VersionCheck,
+} from './api/deck_results';
 import { readLoginResult, type LoginResult } from './api/login_result';
 import { readProgressSnapshot, type ProgressSnapshot } from './api/progress_snapshot';
 
@@ -163,12 +169,14 @@ export class ApiClient {
     });
   }
 
-  async checkVersion(token: string): Promise<Record<string, unknown>> {
-    return this._getStrict200('checkVersion', `/api/v1/decks/${this._slug}/versao`, token);
+  async checkVersion(token: string): Promise<VersionCheck> {
+    const path = `/api/v1/decks/${this._slug}/versao`;
+    return readVersionCheck(await this._getStrict200('checkVersion', path, token));
   }
 
-  async downloadDeck(token: string): Promise<Record<string, unknown>> {
-    return this._getStrict200('downloadDeck', `/api/v1/decks/${this._slug}/download`, token);
+  async downloadDeck(token: string): Promise<DeckDownload> {
+    const path = `/api/v1/decks/${this._slug}/download`;
+    return readDeckDownload(await this._getStrict200('downloadDeck', path, token));
   }
 
   /** The server's copy of the learner's progress. */

@@ -7,16 +7,8 @@
 
 import { AppConfig } from '../config/app_config';
 import { BrandingConfig } from '../models/branding_config';
-import { FlashQuestion } from '../models/flash_question';
-import {
-  expectJsonMap,
-  isJsonMap,
-  ownMember,
-  readInt,
-  readObjectList,
-  type JsonMap,
-} from '../models/json_read';
-import { ApiClient, ApiException } from './api_client';
+import type { FlashQuestion } from '../models/flash_question';
+import { ApiClient, ApiException, isSessionRefusal } from './api_client';
 import type { LocalStorageService, SessionUser } from './local_storage_service';
 
 /** What the service needs of the local store. */
@@ -46,8 +38,6 @@ export class SyncResult {
 }
 
 const CHECK_INTERVAL_MS = 86_400_000;
-/** Cards read between two yields to the event loop: a few frames' worth on a slow phone. */
-const CARDS_PER_SLICE = 2000;
 
 export class DeckSyncService {
   private readonly _api: DeckApi;
@@ -88,11 +78,10 @@ export class DeckSyncService {
     let targetVersion: number;
     let newBranding: BrandingConfig;
     try {
-      const response = await this._api.checkVersion(token);
-      const remoteVersion = readVersion(response, null);
-      newBranding = readBranding(response) ?? branding;
+      const check = await this._api.checkVersion(token);
+      newBranding = check.branding ?? branding;
       await store.saveBranding(newBranding);
-      targetVersion = remoteVersion ?? localVersion;
+      targetVersion = check.contentVersion ?? localVersion;
     } catch (error) {
       if (isSessionRefusal(error)) throw error;
       return stored;
@@ -112,50 +101,10 @@ export class DeckSyncService {
 
   /** Downloads, stores and returns the new deck; nothing is stored when the download is malformed. */
   async _downloadAndPersist(user: SessionUser, token: string): Promise<SyncResult> {
-    const response = await this._api.downloadDeck(token);
-    const version = readVersion(response, 1);
-    const branding = readBranding(response) ?? BrandingConfig.builtIn;
-    const cards = await readCards(response);
+    const download = await this._api.downloadDeck(token);
+    const branding = download.branding ?? BrandingConfig.builtIn;
     await this._store.saveBranding(branding);
-    await this._store.saveDeckContent(cards, version);
-    return new SyncResult(cards, branding, user, true);
+    await this._store.saveDeckContent(download.cards, download.contentVersion);
+    return new SyncResult(download.cards, branding, user, true);
   }
-}
-
-/**
- * "content_version" truncated to an integer; `fallback` when missing or null; other types, and
- * integers beyond ±(2^53 − 1), throw before anything is stored.
- */
-function readVersion<T extends number | null>(response: JsonMap, fallback: T): number | T {
-  const value = ownMember(response, 'content_version');
-  if (value === null || value === undefined) return fallback;
-  return readInt(response, 'content_version', 0);
-}
-
-/** The response's "branding" when it is a JSON object; null otherwise. */
-function readBranding(response: JsonMap): BrandingConfig | null {
-  const value = ownMember(response, 'branding');
-  return isJsonMap(value) ? BrandingConfig.fromMap(value) : null;
-}
-
-/**
- * The response's "cards", each read as a card; missing or null gives none, anything but an array
- * of objects throws. A large deck is read in slices with a turn of the event loop in between, so
- * the screen keeps drawing while 30 000 cards are read.
- */
-async function readCards(response: JsonMap): Promise<FlashQuestion[]> {
-  const value = ownMember(response, 'cards');
-  if (!Array.isArray(value)) return readObjectList(response, 'cards', FlashQuestion.fromMap);
-  const cards: FlashQuestion[] = [];
-  for (let start = 0; start < value.length; start += CARDS_PER_SLICE) {
-    if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    const end = Math.min(value.length, start + CARDS_PER_SLICE);
-    for (let i = start; i < end; i++)
-      cards.push(FlashQuestion.fromMap(expectJsonMap(value[i], `cards[${i}]`)));
-  }
-  return cards;
-}
-
-function isSessionRefusal(error: unknown): boolean {
-  return error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403);
 }
