@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { appUrl, expect, keepScreenshot, test } from './support/app';
+import { dragCard } from './support/study';
 
 /** The preset account this file studies with; no other browser test answers cards with it. */
 const ACCOUNT = 'Ana';
@@ -43,18 +44,6 @@ async function lastDecisionLatency(page: Page): Promise<number> {
       .__study;
     return watch.shownAt - watch.releasedAt;
   });
-}
-
-/** Drags the card sideways with the mouse, in small steps as a hand would. */
-async function dragCard(page: Page, card: Locator, dx: number): Promise<void> {
-  const box = await card.boundingBox();
-  if (box === null) throw new Error('the card is not on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height * 0.6;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + 4, { steps: 12 });
-  await page.mouse.up();
 }
 
 test.describe('study', () => {

@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { appUrl, expect, keepScreenshot, test } from './support/app';
+import { dragCard } from './support/study';
 
 /**
  * Pronunciation, undo, what is due and the learner's rhythm, played as a learner would. Uploads
@@ -32,17 +33,6 @@ async function fakeSpeech(page: Page): Promise<void> {
     };
     Object.defineProperty(window, 'speechSynthesis', { value: engine, configurable: true });
   });
-}
-
-async function dragCard(page: Page, card: Locator, dx: number): Promise<void> {
-  const box = await card.boundingBox();
-  if (box === null) throw new Error('the card is not on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height * 0.6;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + 4, { steps: 12 });
-  await page.mouse.up();
 }
 
 const dueAndNew = async (page: Page) => {

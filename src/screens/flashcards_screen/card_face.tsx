@@ -226,19 +226,25 @@ function BackBody({ card, branding, textColor }: BodyProps) {
   );
 }
 
-/**
- * The flag button. It answers to its own tap gesture, which the card's tap waits on, so a tap on
- * the flag never also turns the card (a plain touchable would race the card's gesture).
- */
-export function ReportFlagButton({
-  gesture,
-  color,
-  onPress,
-}: {
+interface CardButtonProps {
   gesture: TapGesture;
   color: number;
   onPress: () => void;
-}) {
+}
+
+/**
+ * A small icon button on the card. It answers to its own tap gesture, which the card's tap waits
+ * on, so a tap on it never also turns or decides the card (a plain touchable would race the
+ * card's gesture).
+ */
+function CardIconButton({
+  gesture,
+  color,
+  onPress,
+  icon,
+  label,
+  testID,
+}: CardButtonProps & { icon: string; label: string; testID: string }) {
   const { readable } = useLumenoTheme();
   const button = (
     <GestureDetector gesture={gesture}>
@@ -246,55 +252,45 @@ export function ReportFlagButton({
         style={styles.flag}
         accessible
         accessibilityRole="button"
-        accessibilityLabel={REPORT_TOOLTIP}
-        accessibilityActions={[{ name: 'activate', label: REPORT_TOOLTIP }]}
+        accessibilityLabel={label}
+        accessibilityActions={[{ name: 'activate', label }]}
         onAccessibilityAction={(event) => {
           if (event.nativeEvent.actionName === 'activate') onPress();
         }}
-        testID="report-card-button"
+        testID={testID}
       >
-        <Icon source="flag-outline" size={20} color={readable.ink(color, 'icon')} />
+        <Icon source={icon} size={20} color={readable.ink(color, 'icon')} />
       </View>
     </GestureDetector>
   );
   // Hover tooltips exist only with a pointer; on a phone the accessible name serves.
-  return Platform.OS === 'web' ? <Tooltip title={REPORT_TOOLTIP}>{button}</Tooltip> : button;
+  return Platform.OS === 'web' ? <Tooltip title={label}>{button}</Tooltip> : button;
+}
+
+/** The flag: reports the card. */
+export function ReportFlagButton(props: CardButtonProps) {
+  return (
+    <CardIconButton
+      {...props}
+      icon="flag-outline"
+      label={REPORT_TOOLTIP}
+      testID="report-card-button"
+    />
+  );
 }
 
 export { SPEAK_TOOLTIP };
 
-/**
- * The speaker: says the card's word or phrase. Like the flag it answers to its own tap gesture,
- * which the card's tap waits on, so it never turns or decides the card.
- */
-export function SpeakButton({
-  gesture,
-  color,
-  onPress,
-}: {
-  gesture: TapGesture;
-  color: number;
-  onPress: () => void;
-}) {
-  const { readable } = useLumenoTheme();
-  const button = (
-    <GestureDetector gesture={gesture}>
-      <View
-        style={styles.flag}
-        accessible
-        accessibilityRole="button"
-        accessibilityLabel={SPEAK_TOOLTIP}
-        accessibilityActions={[{ name: 'activate', label: SPEAK_TOOLTIP }]}
-        onAccessibilityAction={(event) => {
-          if (event.nativeEvent.actionName === 'activate') onPress();
-        }}
-        testID="speak-card-button"
-      >
-        <Icon source="volume-high" size={20} color={readable.ink(color, 'icon')} />
-      </View>
-    </GestureDetector>
+/** The speaker: says the card's word or phrase. */
+export function SpeakButton(props: CardButtonProps) {
+  return (
+    <CardIconButton
+      {...props}
+      icon="volume-high"
+      label={SPEAK_TOOLTIP}
+      testID="speak-card-button"
+    />
   );
-  return Platform.OS === 'web' ? <Tooltip title={SPEAK_TOOLTIP}>{button}</Tooltip> : button;
 }
 
 /** A button's own tap gesture, for the card tap to wait on. */
