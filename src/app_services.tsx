@@ -58,8 +58,8 @@ export interface AppServices {
   /** A new client for the component that asks; it lives as long as that component. */
   createApiClient(): ApiClient;
   createGoogleAuth(): Pick<GoogleAuthService, 'signInAndGetPayload' | 'signOut'>;
-  /** The home shell's deck sync, over the store. */
-  createDeckSync(): AppDeckSync;
+  /** The home shell's deck sync, over the store, its requests carrying `session`'s token. */
+  createDeckSync(session: { readonly token: string | null }): AppDeckSync;
   /** The home shell's progress sync, bound to its learner's session. */
   createProgressSync(session: ProgressSyncSession): AppProgressSync;
 }
@@ -97,7 +97,14 @@ export function resolveAppServices(overrides: AppServiceOverrides = {}): AppServ
     createGoogleAuth: overrides.createGoogleAuth ?? (() => new GoogleAuthService()),
     createDeckSync:
       overrides.createDeckSync ??
-      (() => new DeckSyncService(createApiClient(), services.storage, () => new Date(now()))),
+      ((session) =>
+        new DeckSyncService(
+          createApiClient(),
+          services.storage,
+          () => new Date(now()),
+          undefined,
+          session,
+        )),
     createProgressSync:
       overrides.createProgressSync ??
       ((session) => new ProgressSyncService(createApiClient(), session, () => new Date(now()))),

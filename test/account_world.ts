@@ -202,7 +202,7 @@ export class AccountWorld {
     const clock = () => new Date(this.now);
     const services: HomeShellServices = {
       store: this.store,
-      deckSync: new DeckSyncService(this.api(), this.store, clock, 'english'),
+      deckSync: new DeckSyncService(this.api(), this.store, clock, 'english', session),
       progressSync: new ProgressSyncService(this.api(), session, clock),
       reminders: silentReminders,
       createGoogleAuth: () => ({ signOut: async () => undefined }),

@@ -437,3 +437,28 @@ describe('a large download', () => {
     expect((await fixture.service.loadCards()).map((c) => c.id)).toEqual([...ids].reverse());
   });
 });
+
+describe('bound to a session', () => {
+  it("asks with that session's token, even after another learner signed in", async () => {
+    await prepare({ checkedAgoMs: 2 * 86_400_000 });
+    const ana = await fixture.service.openSession();
+    await fixture.service.saveSession(
+      'tok-bruno',
+      storedBranding,
+      new SessionUser('bruno@example.com', 'Bruno'),
+    );
+    server.on('GET', VERSAO, {
+      status: 200,
+      json: { ok: true, content_version: 7 },
+    });
+    const api = new ApiClient(nodeFetch, { baseUrl: server.url, appSlug: 'english' });
+    await new DeckSyncService(
+      api,
+      fixture.service,
+      () => new Date(NOW),
+      'english',
+      ana,
+    ).ensureSynced(false);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok']);
+  });
+});

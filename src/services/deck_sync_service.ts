@@ -44,22 +44,29 @@ export class DeckSyncService {
   private readonly _store: DeckSyncStore;
   private readonly _clock: () => Date;
   private readonly _slug: string;
+  private readonly _session: { readonly token: string | null } | null;
 
+  /**
+   * With `session`, its requests carry that session's token, whatever session the device has
+   * when they start (a shell's load that finishes after a sign-out asks nothing for the next one).
+   */
   constructor(
     api: DeckApi,
     store: DeckSyncStore,
     clock: () => Date = () => new Date(),
     slug: string = AppConfig.appSlug,
+    session: { readonly token: string | null } | null = null,
   ) {
     this._api = api;
     this._store = store;
     this._clock = clock;
     this._slug = slug;
+    this._session = session;
   }
 
   async ensureSynced(force: boolean): Promise<SyncResult> {
     const store = this._store;
-    const token = await store.getToken(this._slug);
+    const token = this._session !== null ? this._session.token : await store.getToken(this._slug);
     const user = await store.getSessionUser();
     const branding = (await store.getBranding()) ?? BrandingConfig.builtIn;
     if (!token || user === null) throw new ApiException('Usuário não autenticado.', 401);

@@ -37,7 +37,7 @@ export function useHomeShellServices(session: ProgressSyncSession): HomeShellSer
   const app = useAppServices();
   const [services] = useState<HomeShellServices>(() => ({
     store: app.storage,
-    deckSync: app.createDeckSync(),
+    deckSync: app.createDeckSync(session),
     progressSync: app.createProgressSync(session),
     reminders: app.reminders,
     createGoogleAuth: app.createGoogleAuth,
