@@ -11,7 +11,7 @@ import { Bench } from 'tinybench';
 import type { BenchResult, BenchRow } from './harness';
 import { makeSyntheticDeck } from './synthetic_deck';
 import { BUNDLE_BUDGET_KB, mainBundleGzipKb } from './web/bundle_size';
-import { exportWeb } from './web/export_web';
+import { exportWeb } from '../e2e/support/export_web';
 
 const SIZES = [3000, 30000];
 

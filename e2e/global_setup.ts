@@ -4,11 +4,12 @@
  * it is built, so the backend's port is chosen first and the build follows.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { exportWeb } from './support/export_web';
 import { freePort } from './support/free_port';
 import { serveStatic } from './support/static_server';
 
@@ -47,34 +48,6 @@ function startBackend(port: number, dbPath: string): Promise<ChildProcess> {
   });
 }
 
-function exportWeb(outputDir: string, apiBaseUrl: string, tmpDir: string): Promise<void> {
-  // A private TMPDIR gives Metro an empty cache: a cached transform would keep an older address.
-  const child = spawn(
-    path.join(BIN, 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outputDir],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        TMPDIR: tmpDir,
-        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${tail(output)}`)),
-    );
-  });
-}
-
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const work = await mkdtemp(path.join(os.tmpdir(), 'lumeno-e2e-'));
   let backend: ChildProcess | null = null;
@@ -95,10 +68,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     backend = await startBackend(backendPort, path.join(work, 'backend.db'));
 
     const webDir = path.join(work, 'web');
-    const tmpDir = path.join(work, 'tmp');
-    await mkdir(tmpDir);
-    await exportWeb(webDir, backendUrl, tmpDir);
-    await rm(tmpDir, { recursive: true, force: true });
+    await exportWeb(webDir, backendUrl);
 
     const appPort = await freePort();
     site = await serveStatic(webDir, appPort);

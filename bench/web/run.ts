@@ -16,7 +16,7 @@ import { serveStatic } from '../../e2e/support/static_server';
 import type { JsonObject } from '../../server/src/deck_content';
 import { startServer, type RunningServer } from '../../server/src/server';
 import { BUNDLE_BUDGET_KB, mainBundleGzipKb } from './bundle_size';
-import { exportWeb } from './export_web';
+import { exportWeb } from '../../e2e/support/export_web';
 import { progressFor, writeLargeDeck } from './large_deck';
 import { installProbe, scrollToLastCard } from './page_probe';
 
