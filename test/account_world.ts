@@ -217,7 +217,6 @@ export class AccountWorld {
         deck: [],
         branding: (await this.store.getBranding())!,
         sessionUser: null,
-        progress: new Map(),
         stats: SimuladoStats.empty,
         lastCheck: null,
         remindersOn: false,
@@ -303,7 +302,7 @@ export class AccountWorld {
     const target = this._card(index);
     if (target === null) return Promise.resolve();
     const { shell, cardId } = target;
-    const record = decidedRecord(cardId, shell.data.progress.get(cardId), kind, this._tick());
+    const record = decidedRecord(cardId, shell.session.progress.get(cardId), kind, this._tick());
     this._gave(shell, record);
     const drawn = new Promise<void>((resolve) => setTimeout(resolve, drawMs));
     return this.track(
@@ -313,8 +312,7 @@ export class AccountWorld {
           account: shell.session,
           title: 'Lumeno English',
           deck: shell.data.deck,
-          progress: shell.data.progress,
-          onProgressChanged: () => undefined,
+          progress: shell.session.progress,
           prompt: { isShown: () => false, ask: async () => false },
         },
         drawn,
@@ -327,14 +325,13 @@ export class AccountWorld {
     if (target === null) return Promise.resolve();
     const { shell, cardId } = target;
     const card = shell.data.deck.find((c) => c.id === cardId) ?? new FlashQuestion({ id: cardId });
-    const record = gradeQuizAnswer(shell.data.progress, card, right, this._tick());
+    const record = gradeQuizAnswer(shell.session.progress, card, right, this._tick());
     this._gave(shell, record);
     const counts = this.quizCounts.get(shell.learner)!;
     if (trueFalse) counts.tf++;
     else counts.mc++;
     return this.track(
       storeQuizAnswer(shell.session, record, right, trueFalse, {
-        onProgressChanged: () => undefined,
         onStatsChanged: (stats) => {
           counts.localMc = Math.max(counts.localMc, stats.mcAnswered);
           counts.localTf = Math.max(counts.localTf, stats.tfAnswered);
@@ -349,8 +346,9 @@ export class AccountWorld {
     const target = this._card(index);
     if (target === null) return Promise.resolve();
     const { shell, cardId } = target;
-    const record = toggledKnownRecord(shell.data.progress.get(cardId), cardId, this._tick());
-    shell.data.progress.set(cardId, record);
+    const { progress } = shell.session;
+    const record = toggledKnownRecord(progress.get(cardId), cardId, this._tick());
+    progress.set(record);
     this._gave(shell, record);
     const release = shell.session.hold(record);
     return this.track(shell.session.saveQuestionProgress(record).finally(release));

@@ -5,6 +5,7 @@ import { renderScreen } from '../../test/render_screen';
 import { BrandingConfig, DeckAxisInfo, DeckRoleInfo } from '../models/branding_config';
 import { FlashQuestion } from '../models/flash_question';
 import { QuestionProgress } from '../models/question_progress';
+import { ProgressStore } from '../services/local_store/progress_store';
 import { BibliotecaScreen, type LibraryAccount } from './biblioteca_screen';
 
 const NOW = Date.UTC(2026, 11, 19, 12, 0, 0);
@@ -55,16 +56,15 @@ class RecordingStore implements LibraryAccount {
   }
 }
 
-async function setup(progress = new Map<number, QuestionProgress>(), b = branding, voice = false) {
+async function setup(records = new Map<number, QuestionProgress>(), b = branding, voice = false) {
   const store = new RecordingStore();
-  const onProgressChanged = jest.fn();
+  const progress = new ProgressStore(records);
   const spoken: string[] = [];
   await renderScreen(
     <BibliotecaScreen
       branding={b}
       cards={deck()}
       progress={progress}
-      onProgressChanged={onProgressChanged}
       account={store}
       now={() => NOW}
     />,
@@ -78,7 +78,7 @@ async function setup(progress = new Map<number, QuestionProgress>(), b = brandin
       },
     },
   );
-  return { store, onProgressChanged, progress, spoken };
+  return { store, progress, spoken };
 }
 
 describe('BibliotecaScreen', () => {
@@ -131,7 +131,7 @@ describe('BibliotecaScreen', () => {
   });
 
   it('marks a card as known and sends it back, with both snack bars and stored records', async () => {
-    const { store, onProgressChanged, progress } = await setup();
+    const { store, progress } = await setup();
     await fireEvent.press(screen.getAllByLabelText('Marcar como "Já sei"')[0]);
     expect(await screen.findByText('Card #11 marcado como "Já sei"!')).toBeTruthy();
     const known = progress.get(11)!;
@@ -156,11 +156,10 @@ describe('BibliotecaScreen', () => {
       correctCount: 1,
       lastReviewedAt: NOW,
     });
-    expect(onProgressChanged).toHaveBeenCalledTimes(2);
   });
 
   it('takes two quick taps as a mark and a send-back, each stored and reported', async () => {
-    const { store, onProgressChanged, progress } = await setup();
+    const { store, progress } = await setup();
     const button = screen.getAllByLabelText('Marcar como "Já sei"')[0];
     // Both taps land before the first save has finished.
     await act(async () => {
@@ -169,15 +168,13 @@ describe('BibliotecaScreen', () => {
     });
     expect(store.saved.map((r) => r.status)).toEqual(['mastered', 'new']);
     expect(progress.get(11)).toMatchObject({ status: 'new', correctCount: 1 });
-    expect(onProgressChanged).toHaveBeenCalledTimes(2);
     expect(
       await screen.findByText('Card #11 removido de "Já sei" e voltou para estudos!'),
     ).toBeTruthy();
   });
 
   it('drops a card from the "Já sei" list at once when it is sent back', async () => {
-    const progress = new Map([[11, QuestionProgress.markedKnown(QuestionProgress.fresh(11), NOW)]]);
-    await setup(progress);
+    await setup(new Map([[11, QuestionProgress.markedKnown(QuestionProgress.fresh(11), NOW)]]));
     await fireEvent.press(screen.getByText('Já sei'));
     expect(screen.getByText('1 cards no acervo')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Remover de "Já sei" (Voltar a estudar)'));
@@ -195,16 +192,15 @@ describe('BibliotecaScreen', () => {
     async (_name, initial) => {
       jest.useFakeTimers();
       try {
-        const progress = initial();
-        const before = progress.get(11);
-        const { store, onProgressChanged } = await setup(progress);
+        const records = initial();
+        const before = records.get(11);
+        const { store, progress } = await setup(records);
         const label = before ? 'Remover de "Já sei" (Voltar a estudar)' : 'Marcar como "Já sei"';
         store.fail = true;
         await fireEvent.press(screen.getAllByLabelText(label)[0]);
         await act(async () => {});
         expect(progress.get(11)).toBe(before);
-        expect(progress.has(11)).toBe(before !== undefined);
-        expect(onProgressChanged).not.toHaveBeenCalled();
+        expect(progress.getSnapshot().has(11)).toBe(before !== undefined);
         expect(store.held).toBe(0);
         // The button offers the same change again.
         expect(screen.queryAllByLabelText('Remover de "Já sei" (Voltar a estudar)')).toHaveLength(

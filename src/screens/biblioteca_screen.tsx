@@ -1,12 +1,16 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
 import { FlashList } from '@shopify/flash-list';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { BrandingConfig } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
-import { QuestionProgress } from '../models/question_progress';
 import type { AccountSession } from '../services/local_storage_service';
+import type {
+  ProgressMap,
+  ProgressSource,
+  ProgressStore,
+} from '../services/local_store/progress_store';
 import { GlassCard } from '../ui_kit/glass_kit';
 import { ScreenSnackbar, useScreenSnack } from '../ui_kit/screen_snackbar';
 import { filterLibraryCards, libraryStatusOf } from './biblioteca/filter_cards';
@@ -15,6 +19,7 @@ import { FilterMenu, type FilterOption } from './biblioteca/filter_menu';
 import { LibraryEntry } from './biblioteca/library_entry';
 import { useAppServices } from '../app_services';
 import { useMountedRef } from './use_mounted_ref';
+import { useProgress, wholeProgress } from './use_progress';
 
 /** What the library needs of the learner's session: a toggle is stored under its account. */
 export type LibraryAccount = Pick<AccountSession, 'saveQuestionProgress' | 'hold'>;
@@ -22,8 +27,8 @@ export type LibraryAccount = Pick<AccountSession, 'saveQuestionProgress' | 'hold
 export interface BibliotecaScreenProps {
   branding: BrandingConfig;
   cards: FlashQuestion[];
-  progress: Map<number, QuestionProgress>;
-  onProgressChanged: () => void;
+  /** The session's progress store; a toggle replaces the card's record in it. */
+  progress: ProgressStore;
   /** The signed-in learner's session, which every toggle is stored through. */
   account: LibraryAccount;
   /** The clock, in epoch milliseconds. */
@@ -42,11 +47,13 @@ const SAVE_FAILED = 'Não foi possível salvar esta alteração no aparelho. Ten
 // Long enough to read a sentence; the confirmations are short and keep the default second.
 const SAVE_FAILED_MS = 4000;
 
+const NO_PROGRESS: ProgressMap = new Map();
+const noProgress = (): ProgressMap => NO_PROGRESS;
+
 export function BibliotecaScreen({
   branding,
   cards,
   progress,
-  onProgressChanged,
   account,
   now = Date.now,
 }: BibliotecaScreenProps) {
@@ -71,8 +78,6 @@ export function BibliotecaScreen({
   const [roleFilter, setRoleFilter] = useState('all');
   const snackState = useScreenSnack();
   const { showSnack } = snackState;
-  // Bumped after each toggle: the progress map is changed in place, so the list needs a nudge.
-  const [revision, setRevision] = useState(0);
   // Held here, not in the entries: the list unmounts entries that scroll out of its window.
   const [openIds, setOpenIds] = useState<ReadonlySet<number>>(() => new Set());
   const toggleOpen = useCallback((cardId: number) => {
@@ -83,10 +88,17 @@ export function BibliotecaScreen({
     });
   }, []);
 
+  // Only a status filter reads the records; without one a toggle draws just its own entry.
+  const filterProgress = useProgress(progress, statusFilter === 'all' ? noProgress : wholeProgress);
   const filtered = useMemo(
-    () => filterLibraryCards(cards, progress, { searchText, statusFilter, axisFilter, roleFilter }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [cards, progress, searchText, statusFilter, axisFilter, roleFilter, revision],
+    () =>
+      filterLibraryCards(cards, filterProgress, {
+        searchText,
+        statusFilter,
+        axisFilter,
+        roleFilter,
+      }),
+    [cards, filterProgress, searchText, statusFilter, axisFilter, roleFilter],
   );
 
   const toggleMastered = useCallback(
@@ -95,8 +107,7 @@ export function BibliotecaScreen({
       const previous = progress.get(card.id);
       const record = toggledKnownRecord(previous, card.id, now());
       const toKnown = record.status === 'mastered';
-      progress.set(card.id, record);
-      setRevision((r) => r + 1);
+      progress.set(record);
       const release = account.hold(record);
       try {
         await account.saveQuestionProgress(record);
@@ -105,16 +116,14 @@ export function BibliotecaScreen({
         // replaced the entry, which then stands.
         if (progress.get(card.id) === record) {
           if (previous === undefined) progress.delete(card.id);
-          else progress.set(card.id, previous);
+          else progress.set(previous);
         }
         if (!mounted.current) return;
-        setRevision((r) => r + 1);
         showSnack(SAVE_FAILED, SAVE_FAILED_MS);
         return;
       } finally {
         release();
       }
-      onProgressChanged();
       if (!mounted.current) return;
       showSnack(
         toKnown
@@ -122,7 +131,7 @@ export function BibliotecaScreen({
           : `Card #${card.id} removido de "Já sei" e voltou para estudos!`,
       );
     },
-    [account, mounted, now, onProgressChanged, progress, showSnack],
+    [account, mounted, now, progress, showSnack],
   );
   // Left running: its outcome is shown by the screen itself.
   const onToggleCard = useCallback(
@@ -225,7 +234,7 @@ export function BibliotecaScreen({
       <FlashList
         data={filtered}
         keyExtractor={(card) => String(card.id)}
-        extraData={[revision, openIds]}
+        extraData={openIds}
         ListHeaderComponent={header}
         ListEmptyComponent={
           <GlassCard>
@@ -233,10 +242,10 @@ export function BibliotecaScreen({
           </GlassCard>
         }
         renderItem={({ item }) => (
-          <LibraryEntry
+          <LibraryRow
+            progress={progress}
             branding={branding}
             card={item}
-            mastered={libraryStatusOf(progress, item.id) === 'mastered'}
             expanded={openIds.has(item.id)}
             onToggleOpen={toggleOpen}
             onToggle={onToggleCard}
@@ -249,6 +258,21 @@ export function BibliotecaScreen({
       <ScreenSnackbar state={snackState} durationMs={1000} />
     </View>
   );
+}
+
+type LibraryRowProps = Omit<ComponentProps<typeof LibraryEntry>, 'mastered'> & {
+  progress: ProgressSource;
+};
+
+/** An entry with its "Já sei" flag read from the store: a toggle draws only the entry it changes. */
+function LibraryRow({ progress, ...entry }: LibraryRowProps) {
+  const cardId = entry.card.id;
+  const selectMastered = useCallback(
+    (map: ProgressMap) => libraryStatusOf(map, cardId) === 'mastered',
+    [cardId],
+  );
+  const mastered = useProgress(progress, selectMastered);
+  return <LibraryEntry {...entry} mastered={mastered} />;
 }
 
 const styles = StyleSheet.create({

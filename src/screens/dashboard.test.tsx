@@ -5,6 +5,7 @@ import { renderScreen } from '../../test/render_screen';
 import { BrandingConfig, DeckAxisInfo } from '../models/branding_config';
 import { FlashQuestion } from '../models/flash_question';
 import { QuestionProgress } from '../models/question_progress';
+import { ProgressStore } from '../services/local_store/progress_store';
 import { axisVisual, Dashboard } from './dashboard';
 
 const PRIMARY = 0xff2563eb;
@@ -37,7 +38,7 @@ async function show(progress: Map<number, QuestionProgress>, account: typeof noD
     <Dashboard
       branding={branding}
       deck={deck()}
-      progress={progress}
+      progress={new ProgressStore(progress)}
       account={account}
       onStartStudy={onStartStudy}
       now={() => NOW}
@@ -137,7 +138,7 @@ describe('Dashboard', () => {
       <Dashboard
         branding={new BrandingConfig({ ...BrandingConfig.builtIn, axes: [] })}
         deck={deck()}
-        progress={new Map()}
+        progress={new ProgressStore()}
         account={noDays}
         onStartStudy={onStartStudy}
       />,

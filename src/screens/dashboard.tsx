@@ -1,22 +1,23 @@
 /**
  * The first tab: the deck's totals, a button that starts a session over the whole deck and one
- * tile per thematic axis that starts a session over that axis. Drawn from the shell's data on
- * every redraw; the progress map changes in place, so nothing here is memoised.
+ * tile per thematic axis that starts a session over that axis. Of the progress it draws only its
+ * numbers, so an answer that leaves them as they were does not draw it again.
  */
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { BrandingConfig, DeckAxisInfo } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
-import type { QuestionProgress } from '../models/question_progress';
 import type { AccountSession } from '../services/local_storage_service';
+import type { ProgressMap, ProgressSource } from '../services/local_store/progress_store';
 import { localDayKey, streakDays } from '../services/study_days';
 import { argbToCss } from '../ui_kit/colors';
 import { GlassCard } from '../ui_kit/glass_kit';
 import { useLumenoTheme } from '../ui_kit/theme';
 import { countDueAndNew } from './flashcards_screen/select_session_queue';
 import { dueAndNewText, streakText } from './shared_texts';
+import { useProgress } from './use_progress';
 
 export const DASHBOARD_TOTAL_LABEL = 'Total de Cards';
 export const DASHBOARD_MASTERED_LABEL = 'Dominados';
@@ -43,28 +44,38 @@ export function axisVisual(axisId: string, primaryColor: number): AxisVisual {
   return AXIS_VISUALS.get(axisId) ?? { icon: 'school', color: primaryColor };
 }
 
-export interface DashboardCounts {
+/** The deck's side of the totals: they change only with a new deck. */
+function deckCounts(deck: readonly FlashQuestion[]): {
   total: number;
-  /** Every mastered record of the map, also of cards no longer in the deck. */
-  mastered: number;
   byAxis: Map<string, number>;
-}
-
-export function dashboardCounts(
-  deck: readonly FlashQuestion[],
-  progress: ReadonlyMap<number, QuestionProgress>,
-): DashboardCounts {
-  let mastered = 0;
-  for (const record of progress.values()) if (record.status === 'mastered') mastered += 1;
+} {
   const byAxis = new Map<string, number>();
   for (const card of deck) byAxis.set(card.axis, (byAxis.get(card.axis) ?? 0) + 1);
-  return { total: deck.length, mastered, byAxis };
+  return { total: deck.length, byAxis };
 }
+
+/** Every mastered record of the map, also of cards no longer in the deck. */
+function masteredCount(progress: ProgressMap): number {
+  let mastered = 0;
+  for (const record of progress.values()) if (record.status === 'mastered') mastered += 1;
+  return mastered;
+}
+
+/** What the dashboard draws of the progress. */
+interface ProgressNumbers {
+  mastered: number;
+  due: number;
+  fresh: number;
+}
+
+const sameNumbers = (a: ProgressNumbers, b: ProgressNumbers) =>
+  a.mastered === b.mastered && a.due === b.due && a.fresh === b.fresh;
 
 export interface DashboardProps {
   branding: BrandingConfig;
   deck: readonly FlashQuestion[];
-  progress: ReadonlyMap<number, QuestionProgress>;
+  /** The session's progress store. */
+  progress: ProgressSource;
   /** The learner's session: the day log behind the streak. */
   account: Pick<AccountSession, 'loadStudyDays'>;
   /** Starts a fresh study session over `axis` ("all" for the whole deck). */
@@ -81,10 +92,16 @@ export function Dashboard({
   onStartStudy,
   now = Date.now,
 }: DashboardProps) {
-  const counts = dashboardCounts(deck, progress);
-  const nowMs = now();
-  const dueNew = countDueAndNew(deck, 'all', progress, 'ambos_all', nowMs);
-  const streak = useStreak(account, localDayKey(nowMs));
+  const counts = useMemo(() => deckCounts(deck), [deck]);
+  const selectNumbers = useCallback(
+    (map: ProgressMap): ProgressNumbers => {
+      const { due, fresh } = countDueAndNew(deck, 'all', map, 'ambos_all', now());
+      return { mastered: masteredCount(map), due, fresh };
+    },
+    [deck, now],
+  );
+  const numbers = useProgress(progress, selectNumbers, sameNumbers);
+  const streak = useStreak(account, localDayKey(now()));
   const { readable } = useLumenoTheme();
   return (
     <ScrollView contentContainerStyle={styles.list} testID="dashboard">
@@ -97,12 +114,12 @@ export function Dashboard({
           />
           <Metric
             label={DASHBOARD_MASTERED_LABEL}
-            value={String(counts.mastered)}
+            value={String(numbers.mastered)}
             tint={branding.secondaryColor}
           />
         </View>
         <Text variant="bodyMedium" style={styles.rhythm}>
-          {dueAndNewText(dueNew.due, dueNew.fresh)}
+          {dueAndNewText(numbers.due, numbers.fresh)}
         </Text>
         {streak !== null && streak > 0 && (
           <Text variant="bodyMedium" style={styles.streak}>

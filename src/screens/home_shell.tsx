@@ -1,10 +1,11 @@
 /**
  * The signed-in page. It owns the learner's working data for the whole signed-in period (deck,
- * progress map, quiz statistics, branding, session user), hosts the five tabs behind a floating
- * navigation bar, keeps progress flowing to the backend and signs the learner out. The data
- * wiring lives in `home/use_home_data.ts`; this file draws.
+ * quiz statistics, branding, session user; the progress records live in the session's store,
+ * which the tabs follow themselves), hosts the five tabs behind a floating navigation bar, keeps
+ * progress flowing to the backend and signs the learner out. The data wiring lives in
+ * `home/use_home_data.ts`; this file draws.
  */
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -39,6 +40,11 @@ export const RETRY_LABEL = 'Tentar novamente';
 export const SAVING_PROGRESS_TEXT = 'Salvando seu progresso na nuvem...';
 
 const SNACK_DURATION_MS = 4_000;
+
+// A quiz answer's new totals redraw the shell; its bars stay as they are unless their own props
+// change.
+const ShellAppBar = memo(HomeAppBar);
+const ShellNavBar = memo(NavBar);
 /** Widest the tabs' content grows on a large window; lines longer than this are hard to read. */
 export const CONTENT_MAX_WIDTH = 640;
 
@@ -73,11 +79,11 @@ export function HomeShell({
     body = (
       // One readable column, centred on a wide window.
       <View style={styles.column}>
-        <HomeAppBar branding={data.branding} darkMode={darkMode} onToggleTheme={onToggleTheme} />
+        <ShellAppBar branding={data.branding} darkMode={darkMode} onToggleTheme={onToggleTheme} />
         <View style={styles.body}>
           <TabPage nav={nav} home={home} onStartStudy={onStartStudy} />
         </View>
-        <NavBar
+        <ShellNavBar
           selectedIndex={nav.tabIndex}
           primaryColor={data.branding.primaryColor}
           onSelect={onSelectTab}

@@ -5,6 +5,7 @@ import { renderScreen } from '../../test/render_screen';
 import { BrandingConfig, DeckAxisInfo } from '../models/branding_config';
 import { FlashQuestion } from '../models/flash_question';
 import { QuestionProgress, SimuladoStats } from '../models/question_progress';
+import { ProgressStore } from '../services/local_store/progress_store';
 import { SessionUser } from '../services/local_storage_service';
 import { PerfilScreen, type PerfilScreenProps } from './perfil_screen';
 
@@ -29,11 +30,13 @@ function props(overrides: Partial<PerfilScreenProps> = {}): PerfilScreenProps {
     branding,
     sessionUser: new SessionUser('joao.silva@example.com'),
     deck,
-    progress: new Map([
-      [1, rec(1, 'mastered', 1, 0)],
-      [2, rec(2, 'review', 1, 0)],
-      [6, rec(6, 'learning', 0, 1)],
-    ]),
+    progress: new ProgressStore(
+      new Map([
+        [1, rec(1, 'mastered', 1, 0)],
+        [2, rec(2, 'review', 1, 0)],
+        [6, rec(6, 'learning', 0, 1)],
+      ]),
+    ),
     simuladoStats: new SimuladoStats({ mcAnswered: 10, mcHits: 7, tfAnswered: 8, tfHits: 3 }),
     deckSize: 8,
     lastCheck: new Date(2026, 2, 5, 14, 7),
@@ -85,12 +88,21 @@ describe('PerfilScreen', () => {
     ).toBeTruthy();
   });
 
+  it('follows the session’s progress store while it is shown', async () => {
+    const progress = new ProgressStore(new Map([[1, rec(1, 'mastered', 1, 0)]]));
+    await renderScreen(<PerfilScreen {...props({ progress })} />);
+    expect(screen.getByText('12.5% (1/8)')).toBeTruthy();
+    await act(async () => progress.set(rec(2, 'mastered', 2, 0)));
+    expect(screen.getByText('25.0% (2/8)')).toBeTruthy();
+    expect(screen.getByLabelText('Já sei: 2')).toBeTruthy();
+  });
+
   it('reads zeros and no answers on an empty start', async () => {
     await renderScreen(
       <PerfilScreen
         {...props({
           deck: [],
-          progress: new Map(),
+          progress: new ProgressStore(),
           simuladoStats: SimuladoStats.empty,
           deckSize: 0,
           lastCheck: null,

@@ -4,12 +4,14 @@ import { Button, Switch } from 'react-native-paper';
 
 import type { BrandingConfig } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
-import type { QuestionProgress, SimuladoStats } from '../models/question_progress';
+import type { SimuladoStats } from '../models/question_progress';
 import type { AccountSession, SessionUser } from '../services/local_storage_service';
+import type { ProgressSource } from '../services/local_store/progress_store';
 import { argbToCss } from '../ui_kit/colors';
 import { TAB_CONTENT_BOTTOM } from '../ui_kit/bottom_room';
 import { GlassCard, UserAvatar } from '../ui_kit/glass_kit';
 import { useLumenoTheme } from '../ui_kit/theme';
+import { useProgress, wholeProgress } from './use_progress';
 import { displayName, initials } from './perfil/identity';
 import { RhythmCharts } from './perfil/rhythm_charts';
 import { InfoRow, Pill, StatBox, TrackBlock } from './perfil/profile_parts';
@@ -26,7 +28,8 @@ export interface PerfilScreenProps {
   branding: BrandingConfig;
   sessionUser: SessionUser;
   deck: FlashQuestion[];
-  progress: Map<number, QuestionProgress>;
+  /** The session's progress store: the deck's figures and the charts draw from every record. */
+  progress: ProgressSource;
   simuladoStats: SimuladoStats;
   /** Cards available on the device, for the content panel. */
   deckSize: number;
@@ -70,7 +73,8 @@ export function PerfilScreen({
   account,
 }: PerfilScreenProps) {
   const theme = useLumenoTheme();
-  const stats = getDeckStats(deck, progress, branding.axes);
+  const snapshot = useProgress(progress, wholeProgress);
+  const stats = getDeckStats(deck, snapshot, branding.axes);
   const primary = branding.primaryColor;
   const secondary = branding.secondaryColor;
   const onSurface = { color: theme.colors.onSurface };
@@ -132,7 +136,7 @@ export function PerfilScreen({
         </View>
       </GlassCard>
 
-      <RhythmCharts progress={progress} account={account} primaryColor={primary} />
+      <RhythmCharts progress={snapshot} account={account} primaryColor={primary} />
 
       {stats.axes.length > 0 && (
         <GlassCard style={styles.panel}>

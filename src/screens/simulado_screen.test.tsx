@@ -6,6 +6,7 @@ import { renderScreen } from '../../test/render_screen';
 import { BrandingConfig, DeckAxisInfo } from '../models/branding_config';
 import { FlashQuestion } from '../models/flash_question';
 import { QuestionProgress, SimuladoStats } from '../models/question_progress';
+import { ProgressStore } from '../services/local_store/progress_store';
 import {
   advanceQuizState,
   SimuladoScreen,
@@ -69,8 +70,7 @@ function screenProps(account: SimuladoAccount, overrides: Partial<SimuladoScreen
   return {
     branding,
     deck: deck3(),
-    progress: new Map<number, QuestionProgress>(),
-    onProgressChanged: jest.fn(),
+    progress: new ProgressStore(),
     onStatsChanged: jest.fn(),
     account,
     now: () => NOW,
@@ -155,7 +155,6 @@ describe('SimuladoScreen, multiple choice', () => {
     expect(props.onStatsChanged).toHaveBeenLastCalledWith(
       new SimuladoStats({ mcAnswered: 3, mcHits: 2 }),
     );
-    expect(props.onProgressChanged).toHaveBeenCalledTimes(3);
 
     // Card 2 was missed and is due again after ten minutes: it leads the next round.
     clock = NOW + 11 * 60_000;
@@ -195,7 +194,7 @@ describe('SimuladoScreen, multiple choice', () => {
     });
     const { props } = await setup({
       deck: [card(2, 2, false)],
-      progress: new Map([[2, old]]),
+      progress: new ProgressStore(new Map([[2, old]])),
     });
     await press(screen.getByText('A) um 2'));
     expect(props.progress.get(2)).toMatchObject({
@@ -327,7 +326,6 @@ describe('SimuladoScreen, storage', () => {
     await settle();
     expect(screen.getByText('Não foi possível salvar sua resposta neste aparelho.')).toBeTruthy();
     expect(props.progress.get(1)?.correctCount).toBe(1);
-    expect(props.onProgressChanged).not.toHaveBeenCalled();
     expect(props.onStatsChanged).not.toHaveBeenCalled();
 
     store.fail = false;
@@ -388,7 +386,7 @@ describe('SimuladoScreen over the real store', () => {
   it('loses nothing when answers overlap in both forms', async () => {
     fixture = makeLocalStoreFixture({ now: () => NOW });
     const onStatsChanged = jest.fn();
-    const progress = new Map<number, QuestionProgress>();
+    const progress = new ProgressStore();
     const account = await fixture.service.openSession();
     await renderQuiz(<SimuladoScreen {...screenProps(account, { progress, onStatsChanged })} />);
     await press(screen.getByText('A) um 1'));

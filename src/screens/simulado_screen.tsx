@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { BrandingConfig } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
-import type { QuestionProgress, SimuladoStats } from '../models/question_progress';
+import type { SimuladoStats } from '../models/question_progress';
+import type { ProgressMap, ProgressStore } from '../services/local_store/progress_store';
 import { TAB_CONTENT_BOTTOM } from '../ui_kit/bottom_room';
 import { argbToCss } from '../ui_kit/colors';
 import { useLumenoTheme } from '../ui_kit/theme';
@@ -27,8 +28,8 @@ export type { SimuladoAccount } from './simulado/record_answer';
 export interface SimuladoScreenProps {
   branding: BrandingConfig;
   deck: FlashQuestion[];
-  progress: Map<number, QuestionProgress>;
-  onProgressChanged: () => void;
+  /** The session's progress store: a round is drawn from it, and answers go into it. */
+  progress: ProgressStore;
   onStatsChanged: (stats: SimuladoStats) => void;
   /** The signed-in learner's session, which every answer is stored through. */
   account: SimuladoAccount;
@@ -66,7 +67,7 @@ export function advanceQuizState(s: QuizState): QuizState {
 function newRound(
   previous: Pick<QuizState, 'trueFalse' | 'round'>,
   deck: readonly FlashQuestion[],
-  progress: ReadonlyMap<number, QuestionProgress>,
+  progress: ProgressMap,
   nowMs: number,
 ): QuizState {
   return {
@@ -87,7 +88,6 @@ export function SimuladoScreen({
   branding,
   deck,
   progress,
-  onProgressChanged,
   onStatsChanged,
   account,
   now = Date.now,
@@ -95,7 +95,7 @@ export function SimuladoScreen({
   const theme = useLumenoTheme();
   const mounted = useMountedRef();
   const [state, setState] = useState<QuizState>(() =>
-    newRound({ trueFalse: false, round: 0 }, deck, progress, now()),
+    newRound({ trueFalse: false, round: 0 }, deck, progress.getSnapshot(), now()),
   );
   const snackState = useScreenSnack();
   const { showSnack } = snackState;
@@ -103,15 +103,15 @@ export function SimuladoScreen({
   // taps can't both grade the card.
   const answeredCard = useRef<string | null>(null);
   // Answers stored after the screen is gone still reach the shell.
-  const listeners = useRef<AnswerListeners>({ onProgressChanged, onStatsChanged });
+  const listeners = useRef<AnswerListeners>({ onStatsChanged });
   useEffect(() => {
-    listeners.current = { onProgressChanged, onStatsChanged };
-  }, [onProgressChanged, onStatsChanged]);
+    listeners.current = { onStatsChanged };
+  }, [onStatsChanged]);
 
   if (state.deckLength !== deck.length) {
     setState(
       state.answers === 0
-        ? newRound(state, deck, progress, now())
+        ? newRound(state, deck, progress.getSnapshot(), now())
         : { ...state, deckLength: deck.length },
     );
   }
@@ -122,7 +122,6 @@ export function SimuladoScreen({
   const recordAnswer = (right: boolean, trueFalse: boolean, answered: FlashQuestion) => {
     const record = gradeQuizAnswer(progress, answered, right, now());
     const sinks: AnswerListeners = {
-      onProgressChanged: () => listeners.current.onProgressChanged(),
       onStatsChanged: (stats) => listeners.current.onStatsChanged(stats),
     };
     void storeQuizAnswer(account, record, right, trueFalse, sinks).then((saved) => {
@@ -156,7 +155,7 @@ export function SimuladoScreen({
 
   const advanceQuestion = () => setState(advanceQuizState);
 
-  const startNewRound = () => setState((s) => newRound(s, deck, progress, now()));
+  const startNewRound = () => setState((s) => newRound(s, deck, progress.getSnapshot(), now()));
   useQuizBackPress(state, startNewRound);
 
   let body: React.ReactNode;

@@ -11,7 +11,10 @@ export interface LibraryFilters {
 }
 
 /** A card's status: its record's, or "new" without one. */
-export function libraryStatusOf(progress: Map<number, QuestionProgress>, cardId: number): string {
+export function libraryStatusOf(
+  progress: ReadonlyMap<number, QuestionProgress>,
+  cardId: number,
+): string {
   return progress.get(cardId)?.status ?? 'new';
 }
 
@@ -70,7 +73,7 @@ function matchesStatus(status: string, statusFilter: string): boolean {
  */
 export function filterLibraryCards(
   cards: readonly FlashQuestion[],
-  progress: Map<number, QuestionProgress>,
+  progress: ReadonlyMap<number, QuestionProgress>,
   filters: LibraryFilters,
 ): FlashQuestion[] {
   const query = filters.searchText.trim().toLowerCase();

@@ -4,6 +4,7 @@ import { makeLocalStoreFixture } from '../../../test/local_store_fixture';
 import { MemorySettingsStore } from '../../../test/memory_settings_store';
 import { FlashQuestion } from '../../models/flash_question';
 import { QuestionProgress } from '../../models/question_progress';
+import { ProgressStore } from '../../services/local_store/progress_store';
 import { SmartNotificationService } from '../../services/smart_notification_service';
 import {
   DecisionRecorder,
@@ -139,13 +140,12 @@ function setUp() {
     onFailure: (failure) => failures.push(failure),
   });
   let shown = true;
-  const progress = new Map<number, QuestionProgress>();
+  const progress = new ProgressStore();
   const target: DecisionTarget = {
     account: services,
     title: 'Lumeno English',
     deck,
     progress,
-    onProgressChanged: () => services.calls.push('changed'),
     prompt: { isShown: () => shown, ask: async () => false },
   };
   const hide = () => {
@@ -156,17 +156,18 @@ function setUp() {
 }
 
 describe('DecisionRecorder', () => {
-  it('puts the record into the shared map at once, then stores, redraws and does the reminders', async () => {
+  it('puts the record into the progress store at once, then stores and does the reminders', async () => {
     const { services, recorder, progress, target, record } = setUp();
+    progress.subscribe(() => services.calls.push('changed'));
 
     const first = recorder.record(record(1), target);
     expect(progress.get(1)?.status).toBe('review');
-    expect(services.calls).toEqual([]);
+    expect(services.calls).toEqual(['changed']);
     await first;
 
     expect(services.calls).toEqual([
-      'save 1',
       'changed',
+      'save 1',
       'activity',
       'count',
       'prompt 1',
@@ -188,13 +189,7 @@ describe('DecisionRecorder', () => {
 
     services.release('reschedule');
     await Promise.all([first, second]);
-    expect(services.calls.slice(6)).toEqual([
-      'save 2',
-      'changed',
-      'count',
-      'prompt 2',
-      'reschedule',
-    ]);
+    expect(services.calls.slice(5)).toEqual(['save 2', 'count', 'prompt 2', 'reschedule']);
     expect(services.calls.filter((c) => c === 'activity')).toHaveLength(1);
   });
 
@@ -218,20 +213,20 @@ describe('DecisionRecorder', () => {
     const { services, recorder, target, hide, record } = setUp();
     hide();
     await recorder.record(record(1), target);
-    expect(services.calls).toEqual(['save 1', 'changed', 'activity', 'count', 'reschedule']);
+    expect(services.calls).toEqual(['save 1', 'activity', 'count', 'reschedule']);
   });
 
   it.each([
     [
-      'a failed save: told once, the record stays, redraw and reminders still run',
+      'a failed save: told once, the record stays, the reminders still run',
       'save' as const,
-      ['save', 'changed', 'activity', 'count', 'prompt', 'reschedule'],
+      ['save', 'activity', 'count', 'prompt', 'reschedule'],
       ['save'],
     ],
     [
       'a failed reminder step: told once, the later reminder steps are skipped',
       'count' as const,
-      ['save', 'changed', 'activity', 'count'],
+      ['save', 'activity', 'count'],
       ['reminders'],
     ],
   ])('%s', async (_name, fail, steps, told) => {
@@ -247,9 +242,8 @@ describe('DecisionRecorder', () => {
     // A failed decision does not hold up the next one.
     services.fail = null;
     await recorder.record(record(2), target);
-    expect(services.calls.slice(-5).map((c) => c.split(' ')[0])).toEqual([
+    expect(services.calls.slice(-4).map((c) => c.split(' ')[0])).toEqual([
       'save',
-      'changed',
       'count',
       'prompt',
       'reschedule',
@@ -274,21 +268,21 @@ describe('DecisionRecorder over the real store and reminders', () => {
         throw new Error(`unexpected ${failure}`);
       },
     });
-    const progress = new Map<number, QuestionProgress>();
+    const progress = new ProgressStore();
     const asked: number[] = [];
     let changes = 0;
+    progress.subscribe(() => {
+      changes += 1;
+    });
     const target: DecisionTarget = {
       account: await fixture.service.openSession(),
       title: 'Lumeno English',
       deck,
       progress,
-      onProgressChanged: () => {
-        changes += 1;
-      },
       prompt: {
         isShown: () => true,
         ask: async () => {
-          asked.push(progress.size);
+          asked.push(progress.getSnapshot().size);
           return false;
         },
       },

@@ -7,6 +7,7 @@
 import type { FlashQuestion } from '../../models/flash_question';
 import { QuestionProgress } from '../../models/question_progress';
 import type { AccountSession } from '../../services/local_storage_service';
+import type { ProgressStore } from '../../services/local_store/progress_store';
 import type { ReminderPromptContext } from '../../services/smart_notification_service';
 import { FsrsEngine, ReviewRating } from '../../services/fsrs_engine';
 import { noteStudyDay } from '../study_day';
@@ -57,8 +58,8 @@ export interface DecisionTarget {
   /** The branding's display name: the reminders' title. */
   title: string;
   deck: Deck;
-  progress: Map<number, QuestionProgress>;
-  onProgressChanged: () => void;
+  /** The session's progress store: the record is shown from there at once. */
+  progress: Pick<ProgressStore, 'set' | 'getSnapshot'>;
   /** The asking screen, for the reminders' opt-in question. */
   prompt: ReminderPromptContext;
 }
@@ -72,7 +73,7 @@ export interface DecisionRecorderDeps {
 }
 
 /**
- * Applies decisions to the shared progress map, the local store and the reminders. One per
+ * Applies decisions to the session's progress store, the local store and the reminders. One per
  * screen instance: study activity is recorded with the first decision it sees, never again.
  */
 export class DecisionRecorder {
@@ -86,18 +87,17 @@ export class DecisionRecorder {
   }
 
   /**
-   * Puts the record into the shared map at once (every view sees it), then queues the storage
-   * and reminder steps behind those of earlier decisions and behind `startAfter` (the screen
-   * holds them back until the next card is drawn). The promise settles when this
-   * decision's steps are done. Storage and reminder failures go to `onFailure`; only a throwing
-   * `onProgressChanged` rejects it, and even that does not hold up later decisions.
+   * Puts the record into the progress store at once (every view sees it), then queues the
+   * storage and reminder steps behind those of earlier decisions and behind `startAfter` (the
+   * screen holds them back until the next card is drawn). The promise settles when this
+   * decision's steps are done; storage and reminder failures go to `onFailure`.
    */
   record(
     record: QuestionProgress,
     target: DecisionTarget,
     startAfter: Promise<void> = Promise.resolve(),
   ): Promise<void> {
-    target.progress.set(record.questionId, record);
+    target.progress.set(record);
     // In flight from now on: a sign-out waits for it, a reload of the map keeps it.
     const release = target.account.hold(record);
     const previous = this._tail;
@@ -118,21 +118,22 @@ export class DecisionRecorder {
       await target.account.saveQuestionProgress(record);
       await noteStudyDay(target.account, record.lastReviewedAt);
     } catch (error) {
-      // The record stays in the shared map for this session; the device keeps its last stored copy
-      // until the card is answered again, and the learner is told.
+      // The record stays in the progress store for this session; the device keeps its last
+      // stored copy until the card is answered again, and the learner is told.
       saved = false;
       this._deps.onFailure('save', error);
     } finally {
       release();
     }
-    target.onProgressChanged();
     await this._remind(target, saved);
   }
 
   /** `report`: false when the learner has already been told that this decision went wrong. */
   private async _remind(target: DecisionTarget, report: boolean): Promise<void> {
-    const { title, deck, progress, prompt } = target;
+    const { title, deck, prompt } = target;
     const slug = target.account.slug;
+    // Read once the next card is drawn, so the copy a snapshot takes never delays it.
+    const progress = target.progress.getSnapshot();
     try {
       const reminders = this._deps.reminders();
       if (!this._activityRecorded) {

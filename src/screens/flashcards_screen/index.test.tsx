@@ -98,19 +98,19 @@ describe('setup view', () => {
       lastReviewedAt: NOW - 60_000,
     });
     const due = new QuestionProgress({ questionId: 3, status: 'learning', nextReviewAt: NOW });
-    const progress = new Map([
+    const records = new Map([
       [2, reviewedLater],
       [3, due],
     ]);
-    await renderStudy({ cards: [card(1), card(2), card(3, { axis: 'nouns' })], progress });
+    await renderStudy({ cards: [card(1), card(2), card(3, { axis: 'nouns' })], records });
     expect(screen.getByText('1 para revisar · 1 novo')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Verbos' }));
     expect(screen.getByText('0 para revisar · 1 novo')).toBeOnTheScreen();
   });
 
   it('disables the start for an axis whose cards are all known', async () => {
-    const progress = new Map([[3, QuestionProgress.markedKnown(QuestionProgress.fresh(3), NOW)]]);
-    await renderStudy({ cards: [card(1), card(2), card(3, { axis: 'nouns' })], progress });
+    const records = new Map([[3, QuestionProgress.markedKnown(QuestionProgress.fresh(3), NOW)]]);
+    await renderStudy({ cards: [card(1), card(2), card(3, { axis: 'nouns' })], records });
     await fireEvent.press(screen.getByRole('button', { name: 'Subst.' }));
     expectStartLabel('Sem cards disponíveis neste filtro');
     expect(startButton()).toBeDisabled();
@@ -139,11 +139,11 @@ describe('session life cycle', () => {
 
   it('runs a round through the three controls, then a new round drawn from the new progress', async () => {
     const cards = [card(1), card(2), card(3), card(4)];
-    const progress = new Map<number, QuestionProgress>([
+    const records = new Map<number, QuestionProgress>([
       // Scheduled for later: it comes last, after every due card.
       [4, new QuestionProgress({ questionId: 4, nextReviewAt: NOW + DAY_MS, lastReviewedAt: 1 })],
     ]);
-    const { services, onProgressChanged } = await renderStudy({ cards, progress });
+    const { services, progress } = await renderStudy({ cards, records });
     await fireEvent.press(startButton());
     expect(position()).toBe('Card 1 de 4');
     expect(screen.getByText('question 1')).toBeOnTheScreen();
@@ -178,7 +178,6 @@ describe('session life cycle', () => {
       'save english 3 mastered',
       'save english 4 review',
     ]);
-    expect(onProgressChanged).toHaveBeenCalledTimes(4);
     expect(services.count('activity')).toBe(1);
     expect(services.count('reschedule Lumeno English')).toBe(4);
 
@@ -186,9 +185,8 @@ describe('session life cycle', () => {
     await fireEvent.press(screen.getByText('Iniciar nova rodada'));
     expect(position()).toBe('Card 1 de 3');
     expect(screen.getByLabelText('Lembrei: 0')).toBeOnTheScreen();
-    expect(selectSessionQueue(cards, 'all', progress, 'ambos_all', NOW).map((c) => c.id)).toEqual([
-      1, 2, 4,
-    ]);
+    const ids = selectSessionQueue(cards, 'all', progress.getSnapshot(), 'ambos_all', NOW);
+    expect(ids.map((c) => c.id)).toEqual([1, 2, 4]);
     expect(FlashcardsScreen.selectSessionQueue).toBe(selectSessionQueue);
   });
 
@@ -214,19 +212,18 @@ describe('session life cycle', () => {
   it('moves on to the next card without waiting for the store', async () => {
     const services = new StudyServices();
     services.holdSaves = true;
-    const { progress, onProgressChanged } = await renderStudy({
-      autoStart: true,
-      studyServices: services,
-    });
+    const { progress } = await renderStudy({ autoStart: true, studyServices: services });
     await fireEvent.press(screen.getByRole('button', { name: 'Lembrei' }));
     await afterFlyOut();
 
     expect(position()).toBe('Card 2 de 3');
     expect(progress.get(1)?.status).toBe('review');
-    expect(onProgressChanged).not.toHaveBeenCalled();
+    // Still on its way to the device: a sign-out would wait for it.
+    expect(services.inFlight).toBe(1);
 
     await act(async () => services.releaseSaves());
-    expect(onProgressChanged).toHaveBeenCalledTimes(1);
+    expect(services.inFlight).toBe(0);
+    expect(services.saves()).toEqual(['save english 1 review']);
   });
 
   it('keeps going and says so when an answer cannot be saved', async () => {

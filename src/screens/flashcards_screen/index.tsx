@@ -1,7 +1,7 @@
 /**
  * The "Estudar" tab: choose a level and an axis, then decide card by card whether you remembered
- * it. The screen works on the deck and the progress map the home shell hands it and writes
- * progress only through decisions.
+ * it. The screen works on the deck and the session's progress store the home shell hands it and
+ * writes progress only through decisions (and their undo).
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -10,9 +10,9 @@ import { useTheme } from 'react-native-paper';
 import { useAppServices } from '../../app_services';
 import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
-import type { QuestionProgress } from '../../models/question_progress';
 import { CAN_SCHEDULE_REMINDERS } from '../../platform/notifications';
 import type { ReportCardArgs } from '../../services/api_client';
+import type { ProgressSource, ProgressStore } from '../../services/local_store/progress_store';
 import type { ReminderPromptContext } from '../../services/smart_notification_service';
 import { ReminderPromptProvider, useReminderPrompt } from '../../ui_kit/reminder_prompt';
 import { SNACK_BOTTOM } from '../../ui_kit/bottom_room';
@@ -20,6 +20,7 @@ import { ScreenSnackbar, useScreenSnack } from '../../ui_kit/screen_snackbar';
 import { useStudyBackPress } from '../use_back_press';
 import { ANSWER_SAVE_FAILED_TEXT } from '../shared_texts';
 import { useMountedRef } from '../use_mounted_ref';
+import { useProgress, wholeProgress } from '../use_progress';
 import type { DeckKeyHandlers } from './deck_keys';
 import {
   DecisionRecorder,
@@ -46,7 +47,7 @@ import {
   type DecisionKind,
   type SessionState,
 } from './session_state';
-import { SetupView } from './setup_view';
+import { SetupView, type SetupViewProps } from './setup_view';
 import { SwipeDeck } from './swipe_deck';
 import { FLY_OUT_DURATION_MS } from './swipe_rules';
 import { useCardMotion } from './use_card_motion';
@@ -93,13 +94,12 @@ export interface FlashcardsServices {
 export interface FlashcardsScreenProps {
   branding: BrandingConfig;
   cards: FlashQuestion[];
-  /** The home shell's map, changed in place by decisions. */
-  progress: Map<number, QuestionProgress>;
+  /** The session's progress store; decisions put their records there. */
+  progress: ProgressStore;
   /** The signed-in learner's session: decisions are stored, and reports sent, through it. */
   account: StudyAccount;
   initialAxis: string;
   autoStart: boolean;
-  onProgressChanged: () => void;
   /** The clock, in epoch milliseconds. */
   now?: () => number;
 }
@@ -111,7 +111,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
   const askReminders = useReminderPrompt();
   const mounted = useMountedRef();
 
-  // Read at the moment of use: a later rebuild of the shell may hand in a new map or callback.
+  // Read at the moment of use: a later rebuild of the shell may hand in new props.
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -135,7 +135,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
     props.autoStart
       ? startedSession(
           initialSessionState,
-          selectSessionQueue(cards, props.initialAxis, progress, 'ambos_all'),
+          selectSessionQueue(cards, props.initialAxis, progress.getSnapshot(), 'ambos_all'),
         )
       : initialSessionState,
   );
@@ -202,12 +202,13 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
   /** A new round over `cards`, or over the next cards of the chosen filters. */
   const startSession = useCallback(
     (cards?: readonly FlashQuestion[]) => {
-      const { cards: deck, progress: map } = latest.current;
+      const { cards: deck, progress: store } = latest.current;
       lastDecision.current = null;
       motion.resetFlip();
       motion.resetOffset();
       const queue =
-        cards ?? selectSessionQueue(deck, filters.current.axis, map, filters.current.role);
+        cards ??
+        selectSessionQueue(deck, filters.current.axis, store.getSnapshot(), filters.current.role);
       commit(startedSession(sessionRef.current, queue));
       motion.runEntry();
     },
@@ -244,16 +245,13 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
     const next = undoneSession(sessionRef.current, last.decision);
     if (next === null) return;
     const restored = restoredRecord(last.decision, nowMs);
-    current.progress.set(restored.questionId, restored);
+    current.progress.set(restored);
     const release = current.account.hold(restored);
     current.account
       .saveQuestionProgress(restored)
-      .then(
-        () => current.onProgressChanged(),
-        () => {
-          if (mounted.current) showSnack(SAVE_FAILED_MESSAGE);
-        },
-      )
+      .catch(() => {
+        if (mounted.current) showSnack(SAVE_FAILED_MESSAGE);
+      })
       .finally(release);
     motion.resetFlip();
     motion.resetOffset();
@@ -304,7 +302,6 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
             title: current.branding.name,
             deck: current.cards,
             progress: current.progress,
-            onProgressChanged: current.onProgressChanged,
             prompt: promptContext,
           },
           nextCardDrawn,
@@ -428,7 +425,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
   let body;
   if (view === 'setup') {
     body = (
-      <SetupView
+      <SetupPage
         branding={branding}
         cards={cards}
         progress={progress}
@@ -499,6 +496,15 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
       />
     </View>
   );
+}
+
+/** The setup's counts draw from every record: it follows the store, but only while it is shown. */
+function SetupPage({
+  progress,
+  ...setup
+}: Omit<SetupViewProps, 'progress'> & { progress: ProgressSource }) {
+  const snapshot = useProgress(progress, wholeProgress);
+  return <SetupView {...setup} progress={snapshot} />;
 }
 
 // The reminders' opt-in question is asked from this screen only, so the screen carries its own.

@@ -26,7 +26,7 @@ describe('the speaker on the card', () => {
     expect(services.speech).toEqual(['speak to take off', 'speak to take off']);
     expect(services.flips).toBe(0);
     expect(screen.getByTestId('card-face-front')).toBeOnTheScreen();
-    expect(progress.size).toBe(0);
+    expect(progress.getSnapshot().size).toBe(0);
   });
 
   it('is not there without an English voice', async () => {

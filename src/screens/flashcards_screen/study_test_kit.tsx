@@ -10,6 +10,7 @@ import type { ApiClient } from '../../services/api_client';
 import { BrandingConfig, DeckAxisInfo, DeckRoleInfo } from '../../models/branding_config';
 import { FlashQuestion, type FlashQuestionInit } from '../../models/flash_question';
 import type { QuestionProgress } from '../../models/question_progress';
+import { ProgressStore } from '../../services/local_store/progress_store';
 import {
   FlashcardsScreen,
   type FlashcardsScreenProps,
@@ -143,14 +144,15 @@ export class StudyServices implements FlashcardsServices {
   }
 }
 
-export interface StudySetup extends Partial<FlashcardsScreenProps> {
+export interface StudySetup extends Omit<Partial<FlashcardsScreenProps>, 'progress'> {
   studyServices?: StudyServices;
+  /** The records the session's progress store starts with. */
+  records?: ReadonlyMap<number, QuestionProgress>;
 }
 
 export async function renderStudy(options: StudySetup = {}) {
   const services = options.studyServices ?? new StudyServices();
-  const progress = options.progress ?? new Map<number, QuestionProgress>();
-  const onProgressChanged = options.onProgressChanged ?? jest.fn();
+  const progress = new ProgressStore(options.records);
   const props: FlashcardsScreenProps = {
     branding: options.branding ?? branding,
     cards: options.cards ?? [card(1), card(2), card(3)],
@@ -158,7 +160,6 @@ export async function renderStudy(options: StudySetup = {}) {
     initialAxis: options.initialAxis ?? 'all',
     autoStart: options.autoStart ?? false,
     account: options.account ?? services.account,
-    onProgressChanged,
     now: options.now ?? (() => NOW),
   };
   // Read at the moment of use, so a test may swap the client after the render.
@@ -173,7 +174,7 @@ export async function renderStudy(options: StudySetup = {}) {
     pronunciation: services.pronunciation,
     createApiClient: () => services.createApiClient() as ApiClient,
   });
-  return { ...view, services, progress, onProgressChanged, props };
+  return { ...view, services, progress, props };
 }
 
 /** Lets the decision's fly-out wait and the queued work after it run (fake timers). */

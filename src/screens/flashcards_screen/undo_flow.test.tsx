@@ -60,12 +60,12 @@ describe('taking the last decision back', () => {
       // Cards 2 and 3 were reviewed later, so card 1 leads the round.
       const later = (id: number) =>
         new QuestionProgress({ ...studied, questionId: id, lastReviewedAt: NOW - 1_000 });
-      const progress = new Map([
+      const records = new Map([
         [1, studied],
         [2, later(2)],
         [3, later(3)],
       ]);
-      const { services } = await renderStudy({ autoStart: true, progress });
+      const { services, progress } = await renderStudy({ autoStart: true, records });
       await decide();
       await afterFlyOut();
       expect(position()).toBe('Card 2 de 3');

@@ -10,7 +10,7 @@
 import { AppConfig } from '../../config/app_config';
 import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
-import type { QuestionProgress, SimuladoStats } from '../../models/question_progress';
+import type { SimuladoStats } from '../../models/question_progress';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { logRecovered } from '../../platform/logger';
 import { ApiException, isSessionRefusal } from '../../services/api_client';
@@ -31,8 +31,6 @@ export interface HomeData {
   deck: FlashQuestion[];
   branding: BrandingConfig;
   sessionUser: SessionUser | null;
-  /** One map for the whole shell: the tabs replace its entries in place. */
-  progress: Map<number, QuestionProgress>;
   stats: SimuladoStats;
   lastCheck: Date | null;
   remindersOn: boolean;
@@ -42,9 +40,10 @@ export interface HomeData {
   error: string | null;
 }
 
-/** What the shell needs of its learner's session. */
+/** What the shell needs of its learner's session; its progress store is the tabs' one. */
 export type HomeSession = Pick<
   AccountSession,
+  | 'progress'
   | 'slug'
   | 'token'
   | 'isCurrent'
@@ -105,12 +104,11 @@ export class HomeWork {
       if (!this._live()) return;
       const deck = [...result.cards];
       // Answers given during the load and not yet stored stay on screen.
-      const progress = session.withPending(outcome.progress);
+      session.progress.replaceAll(session.withPending(outcome.progress));
       view.apply({
         deck,
         branding: result.branding,
         sessionUser: result.sessionUser,
-        progress,
         stats: outcome.stats,
         lastCheck,
         remindersOn,
@@ -120,7 +118,7 @@ export class HomeWork {
         error: null,
       });
       view.onBrandingChanged(result.branding);
-      await reminders.reschedule(result.branding.name, SLUG, deck, progress);
+      await reminders.reschedule(result.branding.name, SLUG, deck, session.progress.getSnapshot());
       if (force && this._live()) {
         view.showSnack(result.downloaded ? updatedContentText(deck.length) : UP_TO_DATE_TEXT);
       }
@@ -155,7 +153,9 @@ export class HomeWork {
       if (!this._live() || !synced) return;
       const progress = await session.loadProgress();
       const stats = await session.loadSimuladoStats();
-      if (this._live()) this._view.apply({ progress: session.withPending(progress), stats });
+      if (!this._live()) return;
+      session.progress.replaceAll(session.withPending(progress));
+      this._view.apply({ stats });
     } catch (error) {
       // The next tick or lifecycle event tries again.
       logRecovered('hourly progress sync', error);
@@ -165,8 +165,9 @@ export class HomeWork {
   onLifecycleChange(state: AppLifecycleState): void {
     if (state !== 'resumed' && state !== 'paused') return;
     void this.runHourlyProgressSync();
-    const { deck, branding, progress } = this._view.data();
+    const { deck, branding } = this._view.data();
     if (state === 'paused' && deck.length > 0) {
+      const progress = this.session.progress.getSnapshot();
       this._services.reminders.reschedule(branding.name, SLUG, deck, progress).catch(() => {
         // Reminders stay as last planned; the next re-plan replaces them.
       });
@@ -175,7 +176,8 @@ export class HomeWork {
 
   async toggleReminders(value: boolean): Promise<void> {
     const { reminders } = this._services;
-    const { branding, deck, progress } = this._view.data();
+    const { branding, deck } = this._view.data();
+    const progress = this.session.progress.getSnapshot();
     try {
       await reminders.setEnabled(SLUG, value, branding.name, deck, progress);
       const reminderHour = await reminders.getLearnedNotifyHour();

@@ -94,16 +94,14 @@ it('a branding without "app_slug" stores answers under the build’s own content
   const session = await h.fixture.service.openSession();
   const branding = BrandingConfig.fromMap({ name: 'Sem slug' });
   expect(branding.appSlug).not.toBe('english');
-  const progress = new Map<number, QuestionProgress>();
   await renderScreen(
     <FlashcardsScreen
       branding={branding}
       cards={[new FlashQuestion({ id: 5, question: 'to go', answer: 'ir' })]}
-      progress={progress}
+      progress={session.progress}
       account={session}
       initialAxis="all"
       autoStart
-      onProgressChanged={() => undefined}
     />,
     {
       reminders: {

@@ -1,6 +1,7 @@
 /**
- * The page of the current tab, built anew from the shell's data on every redraw. Only this one
- * page exists; leaving a tab drops the page and its state.
+ * The page of the current tab, from the shell's data and the session's progress store, which
+ * each page follows on its own. Only this one page exists; leaving a tab drops the page and its
+ * state.
  */
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -22,14 +23,15 @@ export interface TabPageProps {
 }
 
 export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
-  const { data, session, redraw, setStats } = home;
+  const { data, session, setStats } = home;
+  const { progress } = session;
   switch (nav.tabIndex) {
     case 0:
       return (
         <Dashboard
           branding={data.branding}
           deck={data.deck}
-          progress={data.progress}
+          progress={progress}
           account={session}
           onStartStudy={onStartStudy}
         />
@@ -40,11 +42,10 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
           key={studyPageKey(nav)}
           branding={data.branding}
           cards={data.deck}
-          progress={data.progress}
+          progress={progress}
           initialAxis={nav.studyAxis}
           autoStart={nav.studyAutoStart}
           account={session}
-          onProgressChanged={redraw}
         />
       );
     case 2:
@@ -52,8 +53,7 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
         <SimuladoScreen
           branding={data.branding}
           deck={data.deck}
-          progress={data.progress}
-          onProgressChanged={redraw}
+          progress={progress}
           onStatsChanged={setStats}
           account={session}
         />
@@ -63,8 +63,7 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
         <BibliotecaScreen
           branding={data.branding}
           cards={data.deck}
-          progress={data.progress}
-          onProgressChanged={redraw}
+          progress={progress}
           account={session}
         />
       );
@@ -77,7 +76,7 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
           branding={data.branding}
           sessionUser={data.sessionUser}
           deck={data.deck}
-          progress={data.progress}
+          progress={progress}
           simuladoStats={data.stats}
           deckSize={data.deck.length}
           lastCheck={data.lastCheck}

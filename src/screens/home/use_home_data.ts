@@ -40,7 +40,6 @@ const initialData = (branding: BrandingConfig): HomeData => ({
   deck: [],
   branding,
   sessionUser: null,
-  progress: new Map(),
   stats: SimuladoStats.empty,
   lastCheck: null,
   remindersOn: true,
@@ -61,7 +60,6 @@ export function useHomeData(callbacks: HomeCallbacks, services: HomeShellService
 
   const [data, setData] = useState<HomeData>(() => initialData(callbacks.branding));
   const dataRef = useRef(data);
-  const [, setRevision] = useState(0);
   const [snack, setSnack] = useState<HomeSnack | null>(null);
   const [savingDialog, setSavingDialog] = useState(false);
 
@@ -70,9 +68,6 @@ export function useHomeData(callbacks: HomeCallbacks, services: HomeShellService
     dataRef.current = { ...dataRef.current, ...patch };
     setData(dataRef.current);
   }, []);
-
-  /** The tabs changed the shared map in place: draw again. */
-  const redraw = useCallback(() => setRevision((r) => r + 1), []);
 
   const showSnack = useCallback((text: string) => {
     setSnack((previous) => ({ text, id: (previous?.id ?? 0) + 1 }));
@@ -131,7 +126,6 @@ export function useHomeData(callbacks: HomeCallbacks, services: HomeShellService
     snack,
     dismissSnack: () => setSnack(null),
     savingDialog,
-    redraw,
     retry,
     checkNow,
     toggleReminders,

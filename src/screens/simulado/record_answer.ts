@@ -2,6 +2,7 @@ import type { FlashQuestion } from '../../models/flash_question';
 import { QuestionProgress, type SimuladoStats } from '../../models/question_progress';
 import { FsrsEngine, ReviewRating } from '../../services/fsrs_engine';
 import type { AccountSession } from '../../services/local_storage_service';
+import type { ProgressStore } from '../../services/local_store/progress_store';
 import { SerialQueue } from '../../services/local_store/serial_queue';
 import { noteStudyDay } from '../study_day';
 
@@ -12,23 +13,22 @@ export type SimuladoAccount = Pick<
 >;
 
 export interface AnswerListeners {
-  onProgressChanged: () => void;
   onStatsChanged: (stats: SimuladoStats) => void;
 }
 
 /**
- * Grades one quiz answer and puts the new record into the shared map at once, so the rest of
- * the app (and the next round) sees it before the store has written it.
+ * Grades one quiz answer and puts the new record into the session's progress store at once, so
+ * the rest of the app (and the next round) sees it before the device has written it.
  */
 export function gradeQuizAnswer(
-  progress: Map<number, QuestionProgress>,
+  progress: Pick<ProgressStore, 'get' | 'set'>,
   card: FlashQuestion,
   right: boolean,
   now: number,
 ): QuestionProgress {
   const old = progress.get(card.id) ?? QuestionProgress.fresh(card.id);
   const record = FsrsEngine.schedule(old, right ? ReviewRating.good : ReviewRating.again, now);
-  progress.set(card.id, record);
+  progress.set(record);
   return record;
 }
 
@@ -67,7 +67,6 @@ export function storeQuizAnswer(
         return false;
       }
       await noteStudyDay(account, record.lastReviewedAt);
-      listeners.onProgressChanged();
       let stats: SimuladoStats;
       try {
         stats = await account.recordSimuladoAnswer(right, trueFalse);

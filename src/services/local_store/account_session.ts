@@ -10,6 +10,7 @@
  */
 import type { QuestionProgress, SimuladoStats } from '../../models/question_progress';
 import { ANON_ACCOUNT } from './keys';
+import { ProgressStore } from './progress_store';
 
 export interface AccountRef {
   readonly slug: string;
@@ -61,6 +62,9 @@ export class AccountSession implements AccountRef {
   private _givenCount = 0;
   private readonly _givenAt = new WeakMap<QuestionProgress, number>();
   private readonly _storedUpTo = new Map<number, number>();
+
+  /** The records the screens show for this session; a new session starts with an empty one. */
+  readonly progress = new ProgressStore();
 
   constructor(
     private readonly _store: AccountStore,
