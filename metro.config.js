@@ -8,25 +8,18 @@ config.resolver.assetExts.push('wasm');
 // The icon font's full glyph map is ~7 000 names; the app uses about a hundred. The set is built
 // over the subset that scripts/icon_glyphs.cjs writes (same font, same code points).
 const GLYPH_SUBSET = path.join(__dirname, 'assets/icons/material_community_glyphs.json');
-// Reanimated's ready-made entering/exiting presets and layout transitions are re-exported from
-// its index and so always bundled; the app uses none, and on the web its layout animations run
-// without them. Left out of the web build only.
-const REANIMATED_PRESETS = new Set(['./defaultAnimations', './defaultTransitions']);
-const REANIMATED_LAYOUT_INDEX = path.join(
-  'react-native-reanimated',
-  'lib',
-  'module',
-  'layoutReanimation',
-  'index.js',
-);
+// The web build carries no native gesture or animation engine: the study card has browser
+// siblings (swipe_deck.web.tsx, use_card_motion.web.ts) and the root a plain view. A web import
+// of one would bring back about 170 KB gzipped of the main file's 500 KB budget, so it is
+// refused here with a pointer to the way out.
+const NATIVE_MOTION = /^react-native-(reanimated|worklets|gesture-handler)(\/|$)/;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    REANIMATED_PRESETS.has(moduleName) &&
-    context.originModulePath.endsWith(REANIMATED_LAYOUT_INDEX)
-  ) {
-    return { type: 'empty' };
+  if (platform === 'web' && NATIVE_MOTION.test(moduleName)) {
+    throw new Error(
+      `${moduleName} is kept out of the web build (imported by ${context.originModulePath}): ` +
+        'give the importing file a .web sibling that does without it.',
+    );
   }
   if (
     moduleName.endsWith('glyphmaps/MaterialCommunityIcons.json') &&

@@ -6,7 +6,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -24,6 +23,7 @@ import { AppErrorBoundary } from './screens/app_error_boundary';
 import { AppNoticeHost } from './screens/home/app_notice';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login_screen';
+import { GestureRoot } from './ui_kit/gesture_root';
 import { GlassBackground } from './ui_kit/glass_kit';
 import { PAPER_SETTINGS } from './ui_kit/glyph_icon';
 import { installTextFieldEllipsis } from './ui_kit/web_text_fields';
@@ -148,7 +148,7 @@ function LumenoRoot({ overrides }: { overrides?: AppServiceOverrides }) {
   }
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <AppServicesProvider services={services}>
           <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
@@ -163,7 +163,7 @@ function LumenoRoot({ overrides }: { overrides?: AppServiceOverrides }) {
           </PaperProvider>
         </AppServicesProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

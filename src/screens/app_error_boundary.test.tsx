@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { renderScreen } from '../../test/render_screen';
 import { setLogSink } from '../platform/logger';
-import { AppErrorBoundary, RENDER_FAILED_TEXT, RENDER_RETRY_LABEL } from './app_error_boundary';
+import { AppErrorBoundary } from './app_error_boundary';
 
 it('shows the error page instead of a blank screen, and draws the page again on retry', async () => {
   const logged: string[] = [];
@@ -22,11 +22,15 @@ it('shows the error page instead of a blank screen, and draws the page again on 
         <Page />
       </AppErrorBoundary>,
     );
-    expect(screen.getByText(RENDER_FAILED_TEXT)).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Algo deu errado ao mostrar esta tela. Seu progresso está salvo neste aparelho.',
+      ),
+    ).toBeOnTheScreen();
     expect(logged[0]).toMatch(/^drawing a page/);
 
     fail = false;
-    await fireEvent.press(screen.getByRole('button', { name: RENDER_RETRY_LABEL }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
     expect(screen.getByText('Total de Cards')).toBeOnTheScreen();
   } finally {
     consoleError.mockRestore();

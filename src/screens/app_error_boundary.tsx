@@ -7,10 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { logRecovered } from '../platform/logger';
-
-export const RENDER_FAILED_TEXT =
-  'Algo deu errado ao mostrar esta tela. Seu progresso está salvo neste aparelho.';
-export const RENDER_RETRY_LABEL = 'Tentar novamente';
+import { RENDER_FAILED_TEXT, RETRY_LABEL } from './shared_texts';
 
 interface State {
   failed: boolean;
@@ -35,7 +32,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
           {RENDER_FAILED_TEXT}
         </Text>
         <Button mode="contained" onPress={() => this.setState({ failed: false })}>
-          {RENDER_RETRY_LABEL}
+          {RETRY_LABEL}
         </Button>
       </View>
     );

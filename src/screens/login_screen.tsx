@@ -17,13 +17,14 @@ import { argbToCss } from '../ui_kit/colors';
 import { GlassCard } from '../ui_kit/glass_kit';
 import { useLumenoTheme } from '../ui_kit/theme';
 import { friendlyErrorMessage } from './login/friendly_error_message';
+import {
+  DEV_EMAIL_LABEL,
+  DEV_LOGIN_LABEL,
+  DEV_PANEL_TITLE,
+  GOOGLE_BUTTON_BUSY_LABEL,
+  GOOGLE_BUTTON_LABEL,
+} from './login/texts';
 import { useMountedRef } from './use_mounted_ref';
-
-export const GOOGLE_BUTTON_LABEL = 'Entrar com Google';
-export const GOOGLE_BUTTON_BUSY_LABEL = 'Entrando…';
-export const DEV_PANEL_TITLE = 'Modo Teste Local (API Laravel porta 8000)';
-export const DEV_EMAIL_LABEL = 'E-mail cadastrado no MySQL';
-export const DEV_LOGIN_LABEL = 'Entrar com E-mail de Teste';
 
 export interface LoginScreenProps {
   branding: BrandingConfig;

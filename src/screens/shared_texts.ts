@@ -1,5 +1,7 @@
 /** Sentences more than one screen shows, written once. */
 
+// --- answers and progress ---------------------------------------------------------------------
+
 /** A study decision or a quiz answer the device could not store. */
 export const ANSWER_SAVE_FAILED_TEXT = 'Não foi possível salvar sua resposta neste aparelho.';
 
@@ -13,5 +15,21 @@ export function streakText(days: number): string {
   return `Sequência: ${days} ${days === 1 ? 'dia' : 'dias'}`;
 }
 
+// --- cards ------------------------------------------------------------------------------------
+
 /** The speaker's name and tooltip, on the card and in the library. */
 export const SPEAK_TOOLTIP = 'Ouvir pronúncia';
+
+/** The axis filter's choice that keeps every axis, in the study setup and the library. */
+export const ALL_AXES_LABEL = 'Todos os Eixos';
+
+/** Leads the card's exam pitfall, on the card's back and in the library's open entry. */
+export const EXAM_TIP_LABEL = 'Pegadinha: ';
+
+// --- failures ---------------------------------------------------------------------------------
+
+export const RETRY_LABEL = 'Tentar novamente';
+
+/** The page shown in place of any screen that failed to draw. */
+export const RENDER_FAILED_TEXT =
+  'Algo deu errado ao mostrar esta tela. Seu progresso está salvo neste aparelho.';

@@ -12,7 +12,6 @@ import {
   View,
   type AccessibilityActionEvent,
 } from 'react-native';
-import { Gesture, GestureDetector, type TapGesture } from 'react-native-gesture-handler';
 import { Icon, Text, Tooltip } from 'react-native-paper';
 
 import type { BrandingConfig } from '../../models/branding_config';
@@ -20,6 +19,7 @@ import type { FlashQuestion } from '../../models/flash_question';
 import { argbToCss } from '../../ui_kit/colors';
 import { useLumenoTheme } from '../../ui_kit/theme';
 import { SPEAK_TOOLTIP } from '../shared_texts';
+import { ButtonTapDetector, newButtonTap, type ButtonTap } from './button_tap';
 
 // A map, not an object literal: a value such as "constructor" must not find an inherited member.
 const DIFFICULTY_LABELS: ReadonlyMap<string, string> = new Map([
@@ -227,7 +227,7 @@ function BackBody({ card, branding, textColor }: BodyProps) {
 }
 
 interface CardButtonProps {
-  gesture: TapGesture;
+  gesture: ButtonTap;
   color: number;
   onPress: () => void;
 }
@@ -247,7 +247,7 @@ function CardIconButton({
 }: CardButtonProps & { icon: string; label: string; testID: string }) {
   const { readable } = useLumenoTheme();
   const button = (
-    <GestureDetector gesture={gesture}>
+    <ButtonTapDetector tap={gesture}>
       <View
         style={styles.flag}
         accessible
@@ -261,7 +261,7 @@ function CardIconButton({
       >
         <Icon source={icon} size={20} color={readable.ink(color, 'icon')} />
       </View>
-    </GestureDetector>
+    </ButtonTapDetector>
   );
   // Hover tooltips exist only with a pointer; on a phone the accessible name serves.
   return Platform.OS === 'web' ? <Tooltip title={label}>{button}</Tooltip> : button;
@@ -294,17 +294,12 @@ export function SpeakButton(props: CardButtonProps) {
 }
 
 /** A button's own tap gesture, for the card tap to wait on. */
-export function createButtonTap(testId: string, onPress: () => void): TapGesture {
-  return Gesture.Tap()
-    .runOnJS(true)
-    .withTestId(testId)
-    .onEnd((_event, success) => {
-      if (success) onPress();
-    });
+export function createButtonTap(testId: string, onPress: () => void): ButtonTap {
+  return newButtonTap(testId, onPress);
 }
 
 /** The flag's tap gesture, for `ReportFlagButton` and for the card tap to wait on. */
-export function createReportTap(onPress: () => void): TapGesture {
+export function createReportTap(onPress: () => void): ButtonTap {
   return createButtonTap('report-card-tap', onPress);
 }
 

@@ -18,13 +18,17 @@ import {
 import type { FlashQuestion } from '../../models/flash_question';
 import { argbToCss } from '../../ui_kit/colors';
 import { useLumenoTheme } from '../../ui_kit/theme';
-
-export const REPORT_REASONS = [
-  'Norma ou gabarito desatualizado',
-  'Erro de digitação ou texto',
-  'Explicação ou dica confusa',
-  'Alternativa incorreta',
-] as const;
+import {
+  CANCEL_LABEL,
+  CLOSE_LABEL,
+  REPORT_DETAILS_LABEL,
+  REPORT_DETAILS_PLACEHOLDER,
+  REPORT_QUESTION,
+  REPORT_REASONS,
+  REPORT_SUBTITLE,
+  reportTitleText,
+  SEND_REPORT_LABEL,
+} from './texts';
 
 /** How the dialog closed: true "Enviar Reporte", false "Cancelar" or the close icon, null any other way. */
 export interface ReportDialogOutcome {
@@ -55,16 +59,20 @@ function ReportDialog({ card, primaryColor, onClose }: ReportDialogProps) {
             <Icon source="flag" size={24} color={primaryInk} />
             <View style={styles.titles}>
               <Text variant="titleMedium" style={styles.title}>
-                {`Reportar Card #${card.id}`}
+                {reportTitleText(card.id)}
               </Text>
               <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-                Ajude nossa equipe a manter tudo 100% atualizado.
+                {REPORT_SUBTITLE}
               </Text>
             </View>
-            <IconButton icon="close" accessibilityLabel="Fechar" onPress={() => close(false)} />
+            <IconButton
+              icon="close"
+              accessibilityLabel={CLOSE_LABEL}
+              onPress={() => close(false)}
+            />
           </View>
           <Text variant="bodyMedium" style={styles.question}>
-            Qual foi o problema encontrado?
+            {REPORT_QUESTION}
           </Text>
           {REPORT_REASONS.map((option) => {
             const selected = option === reason;
@@ -99,9 +107,9 @@ function ReportDialog({ card, primaryColor, onClose }: ReportDialogProps) {
           })}
           <TextInput
             mode="outlined"
-            label="Detalhes adicionais (opcional)"
-            accessibilityLabel="Detalhes adicionais (opcional)"
-            placeholder="Ex.: Portaria ou lei mudou recentemente..."
+            label={REPORT_DETAILS_LABEL}
+            accessibilityLabel={REPORT_DETAILS_LABEL}
+            placeholder={REPORT_DETAILS_PLACEHOLDER}
             value={details}
             onChangeText={setDetails}
             multiline
@@ -111,7 +119,7 @@ function ReportDialog({ card, primaryColor, onClose }: ReportDialogProps) {
           />
           <View style={styles.buttons}>
             <Button mode="outlined" style={styles.button} onPress={() => close(false)}>
-              Cancelar
+              {CANCEL_LABEL}
             </Button>
             <Button
               mode="contained"
@@ -120,7 +128,7 @@ function ReportDialog({ card, primaryColor, onClose }: ReportDialogProps) {
               style={styles.button}
               onPress={() => close(true)}
             >
-              Enviar Reporte
+              {SEND_REPORT_LABEL}
             </Button>
           </View>
         </ScrollView>

@@ -7,6 +7,15 @@ import type { FlashQuestion } from '../../models/flash_question';
 import { GlassCard } from '../../ui_kit/glass_kit';
 import { useLumenoTheme } from '../../ui_kit/theme';
 import { roundSummary } from './session_state';
+import {
+  CHANGE_FILTERS_LABEL,
+  CHOOSE_OTHER_FILTER_LABEL,
+  MISSED_HEADING,
+  NEW_ROUND_LABEL,
+  NO_PENDING_CARDS_TEXT,
+  REVIEW_MISSED_LABEL,
+  ROUND_COMPLETED_TITLE,
+} from './texts';
 
 function Centred({ children, bottomInset }: { children: ReactNode; bottomInset: number }) {
   return (
@@ -30,7 +39,7 @@ export function EmptySessionView({
     <Centred bottomInset={bottomInset}>
       <View style={styles.column}>
         <Text variant="bodyLarge" style={styles.centredText}>
-          Nenhum card pendente para esta seleção.
+          {NO_PENDING_CARDS_TEXT}
         </Text>
         <Button
           mode="contained"
@@ -38,15 +47,12 @@ export function EmptySessionView({
           textColor={readable.onFill}
           onPress={onChooseOther}
         >
-          Escolher outro filtro
+          {CHOOSE_OTHER_FILTER_LABEL}
         </Button>
       </View>
     </Centred>
   );
 }
-
-export const REVIEW_MISSED_LABEL = 'Revisar os que errei';
-export const MISSED_HEADING = 'Para rever:';
 
 export function RoundCompletedView({
   primaryColor,
@@ -77,7 +83,7 @@ export function RoundCompletedView({
       <View style={styles.column}>
         <Icon source="trophy" size={56} color={readable.ink(primaryColor, 'icon')} />
         <Text variant="headlineSmall" style={[styles.centredText, styles.bold]}>
-          Rodada Concluída!
+          {ROUND_COMPLETED_TITLE}
         </Text>
         <Text variant="bodyMedium" style={styles.centredText}>
           {roundSummary(remembered, forgotten, learned)}
@@ -110,10 +116,10 @@ export function RoundCompletedView({
           onPress={onRestart}
           style={styles.fullWidth}
         >
-          Iniciar nova rodada
+          {NEW_ROUND_LABEL}
         </Button>
         <Button mode="outlined" onPress={onChangeFilters} style={styles.fullWidth}>
-          Trocar filtros
+          {CHANGE_FILTERS_LABEL}
         </Button>
       </View>
     </Centred>

@@ -10,9 +10,10 @@ import type { FlashQuestion } from '../../models/flash_question';
 import type { QuestionProgress } from '../../models/question_progress';
 import { GlassCard } from '../../ui_kit/glass_kit';
 import { useLumenoTheme } from '../../ui_kit/theme';
-import { dueAndNewText } from '../shared_texts';
+import { ALL_AXES_LABEL, dueAndNewText } from '../shared_texts';
 import { countDueAndNew, selectSessionQueue } from './select_session_queue';
 import { startButtonLabel } from './session_state';
+import { ALL_ROLES_LABEL, axisHeading, ROLE_HEADING, SETUP_HINT, SETUP_TITLE } from './texts';
 
 export interface SetupViewProps {
   branding: BrandingConfig;
@@ -56,19 +57,19 @@ export function SetupView({
           />
           <View style={styles.headerText}>
             <Text variant="titleMedium" style={styles.title}>
-              Configurar Rodada
+              {SETUP_TITLE}
             </Text>
-            <Text variant="bodySmall">Escolha o nível e o eixo antes de iniciar.</Text>
+            <Text variant="bodySmall">{SETUP_HINT}</Text>
           </View>
         </View>
 
         {hasRoles && (
           <>
             <Text variant="labelLarge" style={styles.heading}>
-              1. Nível:
+              {ROLE_HEADING}
             </Text>
             <View style={styles.chips}>
-              {setupChoice('ambos_all', 'Todos os Níveis', selectedRole, onSelectRole, primary)}
+              {setupChoice('ambos_all', ALL_ROLES_LABEL, selectedRole, onSelectRole, primary)}
               {branding.roles.map((role) =>
                 setupChoice(role.id, role.label, selectedRole, onSelectRole, primary),
               )}
@@ -77,10 +78,10 @@ export function SetupView({
         )}
 
         <Text variant="labelLarge" style={styles.heading}>
-          {hasRoles ? '2. Eixo Temático:' : '1. Eixo Temático:'}
+          {axisHeading(hasRoles)}
         </Text>
         <View style={styles.chips}>
-          {setupChoice('all', 'Todos os Eixos', selectedAxis, onSelectAxis, primary)}
+          {setupChoice('all', ALL_AXES_LABEL, selectedAxis, onSelectAxis, primary)}
           {branding.axes.map((axis) =>
             setupChoice(axis.id, axis.shortLabel, selectedAxis, onSelectAxis, primary),
           )}

@@ -13,6 +13,7 @@ import {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import type { CardMotionControls, CardMotionHook } from './card_motion_controls';
 import { ENTRY_DURATION_MS, FLIP_DURATION_MS, easeInOutCubic, easeOut } from './card_motion';
 import { FLY_OUT_DISTANCE, FLY_OUT_DURATION_MS } from './swipe_rules';
 
@@ -21,7 +22,7 @@ function linear(t: number): number {
   return t;
 }
 
-export interface CardMotion {
+export interface CardMotion extends CardMotionControls {
   readonly dx: SharedValue<number>;
   readonly dy: SharedValue<number>;
   readonly dragging: SharedValue<boolean>;
@@ -31,23 +32,9 @@ export interface CardMotion {
   readonly flip: SharedValue<number>;
   /** 0 invisible → 1 fully entered; the curves are applied where it is drawn. */
   readonly entry: SharedValue<number>;
-  isFlipRunning(): boolean;
-  flipTo(target: 0 | 1): void;
-  resetFlip(): void;
-  /** The card invisible, then fading and growing in. */
-  runEntry(): void;
-  hideCard(): void;
-  flyOut(remembered: boolean): void;
-  /** Back to the centre at once, no drag in progress. */
-  resetOffset(): void;
-  endDrag(): void;
-  setLocked(locked: boolean): void;
 }
 
-/**
- * `motion` keeps its identity for the life of the screen, so the handlers built on it do too;
- * `backDrawn` says which face is drawn (the flip is past half-way) and changes twice per turn.
- */
+/** Drivers on the UI thread; see `CardMotionHook` for what the screen may rely on. */
 export function useCardMotion(initialEntry: number): { motion: CardMotion; backDrawn: boolean } {
   const dx = useSharedValue(0);
   const dy = useSharedValue(0);
@@ -178,3 +165,5 @@ export function useCardMotion(initialEntry: number): { motion: CardMotion; backD
   );
   return { motion, backDrawn };
 }
+
+void (useCardMotion satisfies CardMotionHook<CardMotion>);

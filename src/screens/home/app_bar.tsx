@@ -5,8 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BrandingConfig } from '../../models/branding_config';
 import { BrandLogo } from '../../ui_kit/brand_logo';
-
-export const TOGGLE_THEME_LABEL = 'Alternar tema';
+import { TOGGLE_THEME_LABEL } from './texts';
 
 export interface HomeAppBarProps {
   branding: BrandingConfig;

@@ -10,6 +10,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argbToCss } from '../../ui_kit/colors';
 import { GlassCard } from '../../ui_kit/glass_kit';
 import { useLumenoTheme } from '../../ui_kit/theme';
+import {
+  HOME_TAB_LABEL,
+  LIBRARY_TAB_LABEL,
+  PROFILE_TAB_LABEL,
+  QUIZ_TAB_LABEL,
+  STUDY_TAB_LABEL,
+} from './texts';
 
 export interface NavDestination {
   label: string;
@@ -18,11 +25,11 @@ export interface NavDestination {
 }
 
 export const HOME_DESTINATIONS: readonly NavDestination[] = [
-  { label: 'Início', icon: 'home-outline', selectedIcon: 'home' },
-  { label: 'Estudar', icon: 'cards-outline', selectedIcon: 'cards' },
-  { label: 'Simulado', icon: 'help-circle-outline', selectedIcon: 'help-circle' },
-  { label: 'Acervo', icon: 'book-open-outline', selectedIcon: 'book-open' },
-  { label: 'Perfil & Estatísticas', icon: 'chart-box-outline', selectedIcon: 'chart-box' },
+  { label: HOME_TAB_LABEL, icon: 'home-outline', selectedIcon: 'home' },
+  { label: STUDY_TAB_LABEL, icon: 'cards-outline', selectedIcon: 'cards' },
+  { label: QUIZ_TAB_LABEL, icon: 'help-circle-outline', selectedIcon: 'help-circle' },
+  { label: LIBRARY_TAB_LABEL, icon: 'book-open-outline', selectedIcon: 'book-open' },
+  { label: PROFILE_TAB_LABEL, icon: 'chart-box-outline', selectedIcon: 'chart-box' },
 ];
 
 export const NAV_SELECTION_DURATION_MS = 350;

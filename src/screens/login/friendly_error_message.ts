@@ -1,11 +1,10 @@
 /** The short Portuguese text the login screen shows for a failed sign-in. */
 import { ApiException } from '../../services/api_client';
-
-export const CONNECTION_FAILED_MESSAGE =
-  'Não foi possível conectar ao servidor. Tente novamente em instantes.';
-export const LOGIN_CANCELLED_MESSAGE = 'Login cancelado.';
-export const GENERIC_LOGIN_FAILED_MESSAGE =
-  'Não foi possível entrar com o Google no momento. Tente novamente.';
+import {
+  CONNECTION_FAILED_MESSAGE,
+  GENERIC_LOGIN_FAILED_MESSAGE,
+  LOGIN_CANCELLED_MESSAGE,
+} from './texts';
 
 // Refusals whose message the server wrote for the learner.
 const SERVER_WORDED = new Set([401, 403, 422]);

@@ -6,6 +6,7 @@ import { argbToCss } from '../../ui_kit/colors';
 import { useLumenoTheme } from '../../ui_kit/theme';
 import { ProgressLine } from '../simulado/progress_line';
 import { formatPercent, fraction } from './profile_stats';
+import { hitsOfAnswersText, trackHitsLabel } from './texts';
 
 /** A small rounded label on a light tint of its colour. */
 export function Pill({ text, color }: { text: string; color: number }) {
@@ -69,10 +70,10 @@ export function TrackBlock({ title, icon, color, answers, hits }: TrackBlockProp
         progress={share}
         color={argbToCss(color)}
         style={styles.bar}
-        accessibilityLabel={`Acertos em ${title}`}
+        accessibilityLabel={trackHitsLabel(title)}
       />
       <Text style={[styles.trackLine, { color: theme.colors.onSurfaceVariant }]}>
-        {`${hits}/${answers} acertos`}
+        {hitsOfAnswersText(hits, answers)}
       </Text>
     </View>
   );

@@ -18,36 +18,39 @@ import {
 import { argbToCss } from '../../ui_kit/colors';
 import { GlassCard } from '../../ui_kit/glass_kit';
 import { useLumenoTheme } from '../../ui_kit/theme';
+import {
+  ACTIVITY_CHART_TITLE,
+  activityChartSummaryText,
+  DUE_CHART_TITLE,
+  dueChartSummaryText,
+  TODAY_LABEL,
+  TOMORROW_LABEL,
+  WEEKDAY_LABELS,
+} from './texts';
 
-export const DUE_CHART_TITLE = 'Revisões nos próximos 7 dias';
-export const ACTIVITY_CHART_TITLE = 'Atividade nos últimos 30 dias';
-
-const WEEKDAYS = ['dom', 'seg', 'ter', 'qua', 'qui', 'sex', 'sáb'];
 const BAR_AREA = 72;
 
 function weekdayOf(day: string): string {
   const [y, m, d] = day.split('-').map(Number);
-  return WEEKDAYS[new Date(y, m - 1, d).getDay()];
+  return WEEKDAY_LABELS[new Date(y, m - 1, d).getDay()];
 }
 
-/** "Revisões nos próximos 7 dias: hoje 3, amanhã 0, qua 5, …". */
+/** The due chart's summary: the first two days by name, the rest by weekday. */
 export function dueChartSummary(series: readonly DayCount[]): string {
-  const parts = series.map(({ day, count }, i) => {
-    const name = i === 0 ? 'hoje' : i === 1 ? 'amanhã' : weekdayOf(day);
-    return `${name} ${count}`;
-  });
-  return `${DUE_CHART_TITLE}: ${parts.join(', ')}.`;
+  return dueChartSummaryText(
+    series.map(({ day, count }, i) => ({
+      name: i === 0 ? TODAY_LABEL : i === 1 ? TOMORROW_LABEL : weekdayOf(day),
+      count,
+    })),
+  );
 }
 
-/** "Atividade nos últimos 30 dias: 42 respostas em 9 dias; o maior dia teve 12." */
+/** The activity chart's summary: the answers, the days with any, and the busiest day's count. */
 export function activityChartSummary(series: readonly DayCount[]): string {
   const total = series.reduce((sum, { count }) => sum + count, 0);
-  if (total === 0) return `${ACTIVITY_CHART_TITLE}: nenhuma resposta ainda.`;
   const active = series.filter(({ count }) => count > 0).length;
-  const most = Math.max(...series.map(({ count }) => count));
-  const answers = total === 1 ? '1 resposta' : `${total} respostas`;
-  const days = active === 1 ? '1 dia' : `${active} dias`;
-  return `${ACTIVITY_CHART_TITLE}: ${answers} em ${days}; o maior dia teve ${most}.`;
+  const most = Math.max(0, ...series.map(({ count }) => count));
+  return activityChartSummaryText(total, active, most);
 }
 
 export function RhythmCharts({
@@ -83,7 +86,7 @@ export function RhythmCharts({
         title={DUE_CHART_TITLE}
         summary={dueChartSummary(due)}
         series={due}
-        labels={due.map(({ day }, i) => (i === 0 ? 'hoje' : weekdayOf(day)))}
+        labels={due.map(({ day }, i) => (i === 0 ? TODAY_LABEL : weekdayOf(day)))}
         color={primaryColor}
         testID="due-chart"
       />

@@ -17,6 +17,13 @@ import {
   isRightVerdict,
   verdictLabel,
 } from './quiz_round';
+import {
+  FINISH_ROUND_LABEL,
+  legalBasisText,
+  NEXT_QUESTION_LABEL,
+  questionCounterText,
+  ROUND_PROGRESS_LABEL,
+} from './texts';
 
 export interface QuestionPanelProps {
   branding: BrandingConfig;
@@ -71,14 +78,14 @@ export function QuestionPanel({
           {`${branding.axisShortLabel(card.axis)} · ${card.examSource}`}
         </Text>
         <Text style={[styles.counter, { color: theme.colors.onSurfaceVariant }]}>
-          {`Questão ${position + 1}/${roundLength}`}
+          {questionCounterText(position + 1, roundLength)}
         </Text>
       </View>
       <ProgressLine
         progress={(position + 1) / roundLength}
         color={primary}
         style={styles.bar}
-        accessibilityLabel="Progresso da rodada"
+        accessibilityLabel={ROUND_PROGRESS_LABEL}
       />
       <Text style={[styles.prompt, { color: theme.colors.onSurface }]} testID="quiz-prompt">
         {trueFalse ? card.tfStatement : card.question}
@@ -109,7 +116,7 @@ export function QuestionPanel({
           <Feedback text={feedbackText(card, trueFalse, right)} right={right} />
           <View style={[styles.explanation, { backgroundColor: theme.colors.surfaceVariant }]}>
             <Text style={[styles.basis, { color: theme.colors.onSurface }]}>
-              {`Fundamentação (${card.normRef})`}
+              {legalBasisText(card.normRef)}
             </Text>
             <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
               {card.explanation}
@@ -122,7 +129,7 @@ export function QuestionPanel({
               textColor={theme.readable.onFill}
               onPress={onNext}
             >
-              {hasMore ? 'Próxima Questão' : 'Finalizar Rodada'}
+              {hasMore ? NEXT_QUESTION_LABEL : FINISH_ROUND_LABEL}
             </Button>
           </View>
         </View>

@@ -4,6 +4,15 @@ import {
   SESSION_QUEUE_LENGTH,
   selectSessionQueue,
 } from '../flashcards_screen/select_session_queue';
+import {
+  answerKeyText,
+  FALSE_VERDICT_LABEL,
+  RIGHT_ANSWER_TEXT,
+  rightOptionText,
+  roundScoreText,
+  TRUE_VERDICT_LABEL,
+  WRONG_ANSWER_TEXT,
+} from './texts';
 
 /** Quiz rounds draw the same queue a study session would, over every axis and role. */
 export const QUIZ_AXIS_FILTER = 'all';
@@ -29,7 +38,7 @@ export function optionLetter(index: number): string {
 }
 
 export function verdictLabel(verdict: boolean): string {
-  return verdict ? 'CERTO' : 'ERRADO';
+  return verdict ? TRUE_VERDICT_LABEL : FALSE_VERDICT_LABEL;
 }
 
 export function isRightVerdict(card: FlashQuestion, verdict: boolean): boolean {
@@ -42,9 +51,9 @@ export function isRightOption(card: FlashQuestion, index: number): boolean {
 
 /** The line under an answered card. */
 export function feedbackText(card: FlashQuestion, trueFalse: boolean, right: boolean): string {
-  const lead = right ? 'Você acertou!' : 'Você errou!';
-  if (trueFalse) return `${lead} · Gabarito: ${verdictLabel(card.tfIsTrue)}`;
-  return right ? lead : `${lead} · Resposta correta: ${optionLetter(card.correctIndex)}`;
+  const lead = right ? RIGHT_ANSWER_TEXT : WRONG_ANSWER_TEXT;
+  if (trueFalse) return answerKeyText(lead, verdictLabel(card.tfIsTrue));
+  return right ? lead : rightOptionText(lead, optionLetter(card.correctIndex));
 }
 
 /** Whole-number score of a round, halves upward; 0 for a round without cards. */
@@ -54,10 +63,7 @@ export function roundPercent(hits: number, roundLength: number): number {
 }
 
 export function summaryText(hits: number, roundLength: number): string {
-  return (
-    `Você acertou ${hits} de ${roundLength} questões (${roundPercent(hits, roundLength)}%).\n` +
-    'Seu desempenho já foi somado às estatísticas e ao seu plano de revisão.'
-  );
+  return roundScoreText(hits, roundLength, roundPercent(hits, roundLength));
 }
 
 /** Status colours of an answered card (ARGB). */

@@ -5,6 +5,7 @@ import { Button, Icon } from 'react-native-paper';
 import { GlassCard } from '../../ui_kit/glass_kit';
 import { useLumenoTheme } from '../../ui_kit/theme';
 import { summaryText } from './quiz_round';
+import { NEW_QUIZ_ROUND_LABEL, QUIZ_COMPLETED_TITLE } from './texts';
 
 export interface RoundSummaryProps {
   hits: number;
@@ -21,7 +22,7 @@ export function RoundSummary({ hits, roundLength, primaryColor, onNewRound }: Ro
       <View style={styles.content}>
         <Icon source="trophy" size={56} color={theme.readable.ink(primaryColor, 'icon')} />
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>
-          Rodada de Simulado Concluída!
+          {QUIZ_COMPLETED_TITLE}
         </Text>
         <Text style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>
           {summaryText(hits, roundLength)}
@@ -34,7 +35,7 @@ export function RoundSummary({ hits, roundLength, primaryColor, onNewRound }: Ro
           onPress={onNewRound}
           style={styles.button}
         >
-          Nova rodada (10 questões)
+          {NEW_QUIZ_ROUND_LABEL}
         </Button>
       </View>
     </GlassCard>

@@ -1,0 +1,72 @@
+/** The texts of the study screen: setup, card faces, the report dialog and the round's end. */
+
+// --- setup ------------------------------------------------------------------------------------
+
+export const SETUP_TITLE = 'Configurar Rodada';
+export const SETUP_HINT = 'Escolha o nível e o eixo antes de iniciar.';
+export const ROLE_HEADING = '1. Nível:';
+export const ALL_ROLES_LABEL = 'Todos os Níveis';
+
+/** The axis row comes second when the deck has levels to choose, first otherwise. */
+export function axisHeading(hasRoles: boolean): string {
+  return hasRoles ? '2. Eixo Temático:' : '1. Eixo Temático:';
+}
+
+// --- the card ---------------------------------------------------------------------------------
+
+// A map, not an object literal: a value such as "constructor" must not find an inherited member.
+const DIFFICULTY_LABELS: ReadonlyMap<string, string> = new Map([
+  ['essencial', 'Essencial'],
+  ['intermediario', 'Intermediário'],
+  ['avancado', 'Avançado'],
+]);
+
+/** The difficulty's name; an unknown difficulty shows as it came. */
+export function difficultyLabel(difficulty: string): string {
+  return DIFFICULTY_LABELS.get(difficulty) ?? difficulty;
+}
+
+export function frontHeadingText(cardId: number, examSource: string): string {
+  return `FRENTE · CARD #${cardId} · ${examSource}`;
+}
+
+export const BACK_HEADING = 'VERSO · RESPOSTA';
+export const FLIP_HINT = 'Toque no card para virar';
+export const REPORT_TOOLTIP = 'Reportar card';
+
+export function pronunciationText(phonetic: string): string {
+  return `Pronúncia: ${phonetic}`;
+}
+
+export const LEGAL_BASIS_LABEL = 'Base Legal: ';
+
+// --- reporting a card -------------------------------------------------------------------------
+
+export const REPORT_REASONS = [
+  'Norma ou gabarito desatualizado',
+  'Erro de digitação ou texto',
+  'Explicação ou dica confusa',
+  'Alternativa incorreta',
+] as const;
+
+export function reportTitleText(cardId: number): string {
+  return `Reportar Card #${cardId}`;
+}
+
+export const REPORT_SUBTITLE = 'Ajude nossa equipe a manter tudo 100% atualizado.';
+export const CLOSE_LABEL = 'Fechar';
+export const REPORT_QUESTION = 'Qual foi o problema encontrado?';
+export const REPORT_DETAILS_LABEL = 'Detalhes adicionais (opcional)';
+export const REPORT_DETAILS_PLACEHOLDER = 'Ex.: Portaria ou lei mudou recentemente...';
+export const CANCEL_LABEL = 'Cancelar';
+export const SEND_REPORT_LABEL = 'Enviar Reporte';
+
+// --- the round's end --------------------------------------------------------------------------
+
+export const NO_PENDING_CARDS_TEXT = 'Nenhum card pendente para esta seleção.';
+export const CHOOSE_OTHER_FILTER_LABEL = 'Escolher outro filtro';
+export const ROUND_COMPLETED_TITLE = 'Rodada Concluída!';
+export const MISSED_HEADING = 'Para rever:';
+export const REVIEW_MISSED_LABEL = 'Revisar os que errei';
+export const NEW_ROUND_LABEL = 'Iniciar nova rodada';
+export const CHANGE_FILTERS_LABEL = 'Trocar filtros';

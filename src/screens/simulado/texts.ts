@@ -1,0 +1,46 @@
+/** The texts of the quiz screen. */
+
+// --- answering --------------------------------------------------------------------------------
+
+export const TRUE_VERDICT_LABEL = 'CERTO';
+export const FALSE_VERDICT_LABEL = 'ERRADO';
+
+export const RIGHT_ANSWER_TEXT = 'Você acertou!';
+export const WRONG_ANSWER_TEXT = 'Você errou!';
+
+/** A true/false card's feedback: the verdict, then the right one. */
+export function answerKeyText(lead: string, rightVerdict: string): string {
+  return `${lead} · Gabarito: ${rightVerdict}`;
+}
+
+/** A missed multiple-choice card's feedback: the verdict, then the right option's letter. */
+export function rightOptionText(lead: string, letter: string): string {
+  return `${lead} · Resposta correta: ${letter}`;
+}
+
+export function legalBasisText(normRef: string): string {
+  return `Fundamentação (${normRef})`;
+}
+
+// --- the round --------------------------------------------------------------------------------
+
+export function questionCounterText(position: number, roundLength: number): string {
+  return `Questão ${position}/${roundLength}`;
+}
+
+export const ROUND_PROGRESS_LABEL = 'Progresso da rodada';
+export const NEXT_QUESTION_LABEL = 'Próxima Questão';
+export const FINISH_ROUND_LABEL = 'Finalizar Rodada';
+
+// --- the round's end --------------------------------------------------------------------------
+
+export const QUIZ_COMPLETED_TITLE = 'Rodada de Simulado Concluída!';
+export const NEW_QUIZ_ROUND_LABEL = 'Nova rodada (10 questões)';
+
+/** The score, then a line saying where it went. */
+export function roundScoreText(hits: number, roundLength: number, percent: number): string {
+  return (
+    `Você acertou ${hits} de ${roundLength} questões (${percent}%).\n` +
+    'Seu desempenho já foi somado às estatísticas e ao seu plano de revisão.'
+  );
+}
