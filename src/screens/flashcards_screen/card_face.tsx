@@ -18,27 +18,17 @@ import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import { argbToCss } from '../../ui_kit/colors';
 import { useLumenoTheme } from '../../ui_kit/theme';
-import { SPEAK_TOOLTIP } from '../shared_texts';
+import { EXAM_TIP_LABEL, SPEAK_TOOLTIP } from '../shared_texts';
 import { ButtonTapDetector, newButtonTap, type ButtonTap } from './button_tap';
-
-// A map, not an object literal: a value such as "constructor" must not find an inherited member.
-const DIFFICULTY_LABELS: ReadonlyMap<string, string> = new Map([
-  ['essencial', 'Essencial'],
-  ['intermediario', 'Intermediário'],
-  ['avancado', 'Avançado'],
-]);
-
-export function difficultyLabel(difficulty: string): string {
-  return DIFFICULTY_LABELS.get(difficulty) ?? difficulty;
-}
-
-export function frontHeading(card: FlashQuestion): string {
-  return `FRENTE · CARD #${card.id} · ${card.examSource}`;
-}
-
-export const BACK_HEADING = 'VERSO · RESPOSTA';
-export const FLIP_HINT = 'Toque no card para virar';
-export const REPORT_TOOLTIP = 'Reportar card';
+import {
+  BACK_HEADING,
+  difficultyLabel,
+  FLIP_HINT,
+  frontHeadingText,
+  LEGAL_BASIS_LABEL,
+  pronunciationText,
+  REPORT_TOOLTIP,
+} from './texts';
 
 /** A small pill tinted and bordered with `color`, its text on one line. */
 export function CompactTag({
@@ -103,7 +93,7 @@ export function CardFace({
 }: CardFaceProps) {
   const theme = useLumenoTheme();
   const faceColor = back ? branding.secondaryColor : branding.primaryColor;
-  const heading = back ? BACK_HEADING : frontHeading(card);
+  const heading = back ? BACK_HEADING : frontHeadingText(card.id, card.examSource);
   const ground = dark ? 'rgba(255, 255, 255, 0.08)' : '#FFFFFF';
   const textColor = theme.colors.onSurface;
   const muted = theme.colors.onSurfaceVariant;
@@ -190,7 +180,7 @@ function FrontBody({
               ]}
             >
               <Text style={[styles.pillText, { color: readable.ink(branding.primaryColor) }]}>
-                {`Pronúncia: ${card.phonetic}`}
+                {pronunciationText(card.phonetic)}
               </Text>
             </View>
           )}
@@ -214,11 +204,11 @@ function BackBody({ card, branding, textColor }: BodyProps) {
         ]}
       >
         <Text style={[styles.note, { color: textColor }]}>
-          <Text style={styles.noteLabel}>Base Legal: </Text>
+          <Text style={styles.noteLabel}>{LEGAL_BASIS_LABEL}</Text>
           {card.normRef}
         </Text>
         <Text style={[styles.note, { color: textColor }]}>
-          <Text style={styles.noteLabel}>Pegadinha: </Text>
+          <Text style={styles.noteLabel}>{EXAM_TIP_LABEL}</Text>
           {card.examTip}
         </Text>
       </View>
@@ -278,8 +268,6 @@ export function ReportFlagButton(props: CardButtonProps) {
     />
   );
 }
-
-export { SPEAK_TOOLTIP };
 
 /** The speaker: says the card's word or phrase. */
 export function SpeakButton(props: CardButtonProps) {
