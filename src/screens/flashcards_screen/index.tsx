@@ -34,14 +34,12 @@ import { EmptySessionView, RoundCompletedView } from './round_views';
 import { selectSessionQueue } from './select_session_queue';
 import {
   advancedSession,
-  axisLabel,
   decidableCard,
   decisionBegun,
   decisionKindOf,
   exitedSession,
   flippedSession,
   initialSessionState,
-  roleLabel,
   sessionViewOf,
   startedSession,
   type DecisionKind,
@@ -50,6 +48,7 @@ import {
 import { SetupView, type SetupViewProps } from './setup_view';
 import { SwipeDeck } from './swipe_deck';
 import { FLY_OUT_DURATION_MS } from './swipe_rules';
+import { axisLabel, roleLabel } from './texts';
 import { useCardMotion } from './use_card_motion';
 import { restoredRecord, undoneSession, type UndoableDecision } from './undo';
 import { useDeckKeys } from './use_deck_keys';

@@ -6,7 +6,6 @@ import { Button, Icon, Text } from 'react-native-paper';
 import type { FlashQuestion } from '../../models/flash_question';
 import { GlassCard } from '../../ui_kit/glass_kit';
 import { useLumenoTheme } from '../../ui_kit/theme';
-import { roundSummary } from './session_state';
 import {
   CHANGE_FILTERS_LABEL,
   CHOOSE_OTHER_FILTER_LABEL,
@@ -15,6 +14,7 @@ import {
   NO_PENDING_CARDS_TEXT,
   REVIEW_MISSED_LABEL,
   ROUND_COMPLETED_TITLE,
+  roundSummary,
 } from './texts';
 
 function Centred({ children, bottomInset }: { children: ReactNode; bottomInset: number }) {

@@ -3,7 +3,6 @@
  * and tested on their own. The drag offset and the animation drivers live with the card (they
  * change every frame); everything here changes only on a tap, a start, an exit or a decision.
  */
-import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 
 export interface SessionState {
@@ -112,26 +111,4 @@ export function advancedSession(state: SessionState, serial: number): SessionSta
 
 export function flippedSession(state: SessionState): SessionState {
   return { ...state, showingBack: !state.showingBack };
-}
-
-// --- texts ------------------------------------------------------------------------------------
-
-export function roleLabel(role: string): string {
-  if (role === 'tecnico') return 'Técnico em Enf.';
-  if (role === 'enfermeiro') return 'Enfermeiro';
-  return 'Todos os Níveis';
-}
-
-export function axisLabel(branding: BrandingConfig, axis: string): string {
-  return axis === 'all' ? 'Todos os Eixos' : branding.axisShortLabel(axis);
-}
-
-export const NO_CARDS_LABEL = 'Sem cards disponíveis neste filtro';
-
-export function startButtonLabel(count: number): string {
-  return count >= 1 ? `Iniciar (${count} cards)` : NO_CARDS_LABEL;
-}
-
-export function roundSummary(remembered: number, forgotten: number, learned: number): string {
-  return `Lembrei: ${remembered}  •  Não lembrei: ${forgotten}  •  Já aprendi: ${learned}`;
 }

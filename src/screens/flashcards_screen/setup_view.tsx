@@ -12,8 +12,14 @@ import { GlassCard } from '../../ui_kit/glass_kit';
 import { useLumenoTheme } from '../../ui_kit/theme';
 import { ALL_AXES_LABEL, dueAndNewText } from '../shared_texts';
 import { countDueAndNew, selectSessionQueue } from './select_session_queue';
-import { startButtonLabel } from './session_state';
-import { ALL_ROLES_LABEL, axisHeading, ROLE_HEADING, SETUP_HINT, SETUP_TITLE } from './texts';
+import {
+  ALL_ROLES_LABEL,
+  axisHeading,
+  ROLE_HEADING,
+  SETUP_HINT,
+  SETUP_TITLE,
+  startButtonLabel,
+} from './texts';
 
 export interface SetupViewProps {
   branding: BrandingConfig;

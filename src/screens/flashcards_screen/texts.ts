@@ -1,4 +1,9 @@
-/** The texts of the study screen: setup, card faces, the report dialog and the round's end. */
+/**
+ * The texts of the study screen: setup, the round's header and decisions, card faces, the report
+ * dialog and the round's end.
+ */
+import type { BrandingConfig } from '../../models/branding_config';
+import { ALL_AXES_LABEL } from '../shared_texts';
 
 // --- setup ------------------------------------------------------------------------------------
 
@@ -10,6 +15,22 @@ export const ALL_ROLES_LABEL = 'Todos os Níveis';
 /** The axis row comes second when the deck has levels to choose, first otherwise. */
 export function axisHeading(hasRoles: boolean): string {
   return hasRoles ? '2. Eixo Temático:' : '1. Eixo Temático:';
+}
+
+export function roleLabel(role: string): string {
+  if (role === 'tecnico') return 'Técnico em Enf.';
+  if (role === 'enfermeiro') return 'Enfermeiro';
+  return ALL_ROLES_LABEL;
+}
+
+export function axisLabel(branding: BrandingConfig, axis: string): string {
+  return axis === 'all' ? ALL_AXES_LABEL : branding.axisShortLabel(axis);
+}
+
+export const NO_CARDS_LABEL = 'Sem cards disponíveis neste filtro';
+
+export function startButtonLabel(count: number): string {
+  return count >= 1 ? `Iniciar (${count} cards)` : NO_CARDS_LABEL;
 }
 
 // --- the card ---------------------------------------------------------------------------------
@@ -70,3 +91,7 @@ export const MISSED_HEADING = 'Para rever:';
 export const REVIEW_MISSED_LABEL = 'Revisar os que errei';
 export const NEW_ROUND_LABEL = 'Iniciar nova rodada';
 export const CHANGE_FILTERS_LABEL = 'Trocar filtros';
+
+export function roundSummary(remembered: number, forgotten: number, learned: number): string {
+  return `Lembrei: ${remembered}  •  Não lembrei: ${forgotten}  •  Já aprendi: ${learned}`;
+}
