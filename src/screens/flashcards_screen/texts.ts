@@ -33,6 +33,33 @@ export function startButtonLabel(count: number): string {
   return count >= 1 ? `Iniciar (${count} cards)` : NO_CARDS_LABEL;
 }
 
+// --- the round ---------------------------------------------------------------------------------
+
+export const EXIT_LABEL = 'Sair';
+
+export function positionText(position: number, total: number): string {
+  return `Card ${position} de ${total}`;
+}
+
+export function roundProgressLabel(position: number, total: number): string {
+  return `Progresso da rodada: card ${position} de ${total}`;
+}
+
+/** The decisions' names, on the controls, the counters and the card's accessibility actions. */
+export const REMEMBERED_LABEL = 'Lembrei';
+export const FORGOTTEN_LABEL = 'Não lembrei';
+/** The learned count's name; the control that marks a card says more. */
+export const LEARNED_COUNT_LABEL = 'Já aprendi';
+export const LEARNED_LABEL = 'Já aprendi (não mostrar novamente)';
+
+/** A decision's name with its count in the round: "Lembrei: 3". */
+export function decisionCountText(label: string, count: number): string {
+  return `${label}: ${count}`;
+}
+
+export const CARD_ACCESSIBILITY_HINT = 'Toque duas vezes para virar o card';
+export const FLIP_ACTION_LABEL = 'Virar card';
+
 // --- the card ---------------------------------------------------------------------------------
 
 // A map, not an object literal: a value such as "constructor" must not find an inherited member.
@@ -93,5 +120,9 @@ export const NEW_ROUND_LABEL = 'Iniciar nova rodada';
 export const CHANGE_FILTERS_LABEL = 'Trocar filtros';
 
 export function roundSummary(remembered: number, forgotten: number, learned: number): string {
-  return `Lembrei: ${remembered}  •  Não lembrei: ${forgotten}  •  Já aprendi: ${learned}`;
+  return [
+    decisionCountText(REMEMBERED_LABEL, remembered),
+    decisionCountText(FORGOTTEN_LABEL, forgotten),
+    decisionCountText(LEARNED_COUNT_LABEL, learned),
+  ].join('  •  ');
 }
