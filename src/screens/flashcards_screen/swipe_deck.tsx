@@ -15,6 +15,7 @@ import { deckWithCard, type DeckPropsWith } from './deck_layout';
 import { cardPlacement, releaseOutcome, swipeTint } from './swipe_rules';
 import type { CardMotion } from './use_card_motion';
 
+/** The screen's props, with the native motion drivers. */
 export type SwipeDeckProps = DeckPropsWith<CardMotion>;
 
 export const SwipeDeck = deckWithCard(SwipeCard);
@@ -37,6 +38,7 @@ function SwipeCard(props: SwipeDeckProps) {
     // dropped rather than replayed when the lock ends.
     const pan = Gesture.Pan()
       .withTestId('card-pan')
+      // The same slop as the browser's pointer reading, so both tell the axes apart alike.
       .activeOffsetX([-AXIS_SLOP, AXIS_SLOP])
       .failOffsetY([-AXIS_SLOP, AXIS_SLOP])
       .onBegin(() => {
