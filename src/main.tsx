@@ -23,6 +23,7 @@ import { AppErrorBoundary } from './screens/app_error_boundary';
 import { AppNoticeHost } from './screens/home/app_notice';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login_screen';
+import { LOADING_LABEL } from './screens/shared_texts';
 import { GestureRoot } from './ui_kit/gesture_root';
 import { GlassBackground } from './ui_kit/glass_kit';
 import { PAPER_SETTINGS } from './ui_kit/glyph_icon';
@@ -170,7 +171,7 @@ function LumenoRoot({ overrides }: { overrides?: AppServiceOverrides }) {
 function LoadingPage({ color }: { color: string }) {
   return (
     <View style={styles.centre} testID="loading-page">
-      <ActivityIndicator size="large" color={color} accessibilityLabel="Carregando" />
+      <ActivityIndicator size="large" color={color} accessibilityLabel={LOADING_LABEL} />
     </View>
   );
 }

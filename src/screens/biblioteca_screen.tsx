@@ -17,7 +17,24 @@ import { filterLibraryCards, libraryStatusOf } from './biblioteca/filter_cards';
 import { toggledKnownRecord } from './biblioteca/toggle_known';
 import { FilterMenu, type FilterOption } from './biblioteca/filter_menu';
 import { LibraryEntry } from './biblioteca/library_entry';
+import {
+  ALL_ROLES_FILTER_LABEL,
+  ALL_STATUSES_LABEL,
+  AXIS_FILTER_LABEL,
+  CLEAR_SEARCH_LABEL,
+  LEARNING_STATUS_LABEL,
+  libraryCountText,
+  markedKnownText,
+  NEW_STATUS_LABEL,
+  NO_MATCHES_TEXT,
+  ROLE_FILTER_LABEL,
+  SEARCH_HINT,
+  SEARCH_ICON_LABEL,
+  TOGGLE_SAVE_FAILED_TEXT,
+  unmarkedKnownText,
+} from './biblioteca/texts';
 import { useAppServices } from '../app_services';
+import { ALL_AXES_LABEL, KNOWN_LABEL } from './shared_texts';
 import { useMountedRef } from './use_mounted_ref';
 import { useProgress, wholeProgress } from './use_progress';
 
@@ -36,14 +53,12 @@ export interface BibliotecaScreenProps {
 }
 
 const STATUS_CHIPS: FilterOption[] = [
-  { value: 'all', label: 'Todas' },
-  { value: 'mastered', label: 'Já sei' },
-  { value: 'learning', label: 'Em Estudo' },
-  { value: 'new', label: 'Novas' },
+  { value: 'all', label: ALL_STATUSES_LABEL },
+  { value: 'mastered', label: KNOWN_LABEL },
+  { value: 'learning', label: LEARNING_STATUS_LABEL },
+  { value: 'new', label: NEW_STATUS_LABEL },
 ];
 
-const SEARCH_HINT = 'Buscar por lei, NR-32, SUS, COFEN, vacina...';
-const SAVE_FAILED = 'Não foi possível salvar esta alteração no aparelho. Tente novamente.';
 // Long enough to read a sentence; the confirmations are short and keep the default second.
 const SAVE_FAILED_MS = 4000;
 
@@ -119,17 +134,13 @@ export function BibliotecaScreen({
           else progress.set(previous);
         }
         if (!mounted.current) return;
-        showSnack(SAVE_FAILED, SAVE_FAILED_MS);
+        showSnack(TOGGLE_SAVE_FAILED_TEXT, SAVE_FAILED_MS);
         return;
       } finally {
         release();
       }
       if (!mounted.current) return;
-      showSnack(
-        toKnown
-          ? `Card #${card.id} marcado como "Já sei"!`
-          : `Card #${card.id} removido de "Já sei" e voltou para estudos!`,
-      );
+      showSnack(toKnown ? markedKnownText(card.id) : unmarkedKnownText(card.id));
     },
     [account, mounted, now, progress, showSnack],
   );
@@ -141,14 +152,14 @@ export function BibliotecaScreen({
 
   const axisOptions = useMemo<FilterOption[]>(
     () => [
-      { value: 'all', label: 'Todos os Eixos' },
+      { value: 'all', label: ALL_AXES_LABEL },
       ...branding.axes.map((a) => ({ value: a.id, label: a.shortLabel })),
     ],
     [branding.axes],
   );
   const roleOptions = useMemo<FilterOption[]>(
     () => [
-      { value: 'all', label: 'Todos Níveis' },
+      { value: 'all', label: ALL_ROLES_FILTER_LABEL },
       ...branding.roles.map((r) => ({ value: r.id, label: r.label })),
     ],
     [branding.roles],
@@ -165,12 +176,12 @@ export function BibliotecaScreen({
             onChangeText={setSearchText}
             placeholder={SEARCH_HINT}
             accessibilityLabel={SEARCH_HINT}
-            left={<TextInput.Icon icon="magnify" accessibilityLabel="Buscar" />}
+            left={<TextInput.Icon icon="magnify" accessibilityLabel={SEARCH_ICON_LABEL} />}
             right={
               searchText !== '' ? (
                 <TextInput.Icon
                   icon="close"
-                  accessibilityLabel="Limpar busca"
+                  accessibilityLabel={CLEAR_SEARCH_LABEL}
                   onPress={() => setSearchText('')}
                 />
               ) : undefined
@@ -209,20 +220,20 @@ export function BibliotecaScreen({
             options={axisOptions}
             value={axisFilter}
             onChange={setAxisFilter}
-            accessibilityLabel="Eixo"
+            accessibilityLabel={AXIS_FILTER_LABEL}
           />
           {branding.roles.length > 0 ? (
             <FilterMenu
               options={roleOptions}
               value={roleFilter}
               onChange={setRoleFilter}
-              accessibilityLabel="Nível"
+              accessibilityLabel={ROLE_FILTER_LABEL}
             />
           ) : null}
         </View>
       </GlassCard>
       <Text variant="titleSmall" style={styles.count}>
-        {`${filtered.length} cards no acervo`}
+        {libraryCountText(filtered.length)}
       </Text>
     </View>
   );
@@ -238,7 +249,7 @@ export function BibliotecaScreen({
         ListHeaderComponent={header}
         ListEmptyComponent={
           <GlassCard>
-            <Text>Nenhum card encontrado para este filtro.</Text>
+            <Text>{NO_MATCHES_TEXT}</Text>
           </GlassCard>
         }
         renderItem={({ item }) => (

@@ -16,13 +16,15 @@ import { argbToCss } from '../ui_kit/colors';
 import { GlassCard } from '../ui_kit/glass_kit';
 import { useLumenoTheme } from '../ui_kit/theme';
 import { countDueAndNew } from './flashcards_screen/select_session_queue';
+import {
+  axisTileLine,
+  DASHBOARD_AXES_HEADING,
+  DASHBOARD_MASTERED_LABEL,
+  DASHBOARD_START_LABEL,
+  DASHBOARD_TOTAL_LABEL,
+} from './home/texts';
 import { dueAndNewText, streakText } from './shared_texts';
 import { useProgress } from './use_progress';
-
-export const DASHBOARD_TOTAL_LABEL = 'Total de Cards';
-export const DASHBOARD_MASTERED_LABEL = 'Dominados';
-export const DASHBOARD_START_LABEL = 'Iniciar';
-export const DASHBOARD_AXES_HEADING = 'Eixos Temáticos do Concurso';
 
 export interface AxisVisual {
   icon: string;
@@ -198,7 +200,7 @@ function AxisTile({
   visual: AxisVisual;
   onPress: () => void;
 }) {
-  const line = `${count} cards · Toque para treinar ${axis.shortLabel}`;
+  const line = axisTileLine(count, axis.shortLabel);
   const { readable } = useLumenoTheme();
   return (
     <GlassCard

@@ -21,7 +21,9 @@ import { useHomeShellServices } from './home/home_services';
 import { NavBar } from './home/nav_bar';
 import { INITIAL_NAVIGATION, selectTab, startStudy } from './home/study_key';
 import { TabPage } from './home/tab_page';
+import { HOME_LOADING_TEXT, LOAD_ERROR_PREFIX, SAVING_PROGRESS_TEXT } from './home/texts';
 import { useHomeData, type HomeSession } from './home/use_home_data';
+import { RETRY_LABEL } from './shared_texts';
 import { useShellBackPress } from './use_back_press';
 
 export interface HomeShellProps {
@@ -33,11 +35,6 @@ export interface HomeShellProps {
   onBrandingChanged: (branding: BrandingConfig) => void;
   onLogout: () => void;
 }
-
-export const HOME_LOADING_TEXT = 'Preparando seus flashcards...';
-export const LOAD_ERROR_PREFIX = 'Erro ao carregar conteúdo: ';
-export const RETRY_LABEL = 'Tentar novamente';
-export const SAVING_PROGRESS_TEXT = 'Salvando seu progresso na nuvem...';
 
 const SNACK_DURATION_MS = 4_000;
 

@@ -8,6 +8,7 @@ import type { SimuladoStats } from '../models/question_progress';
 import type { AccountSession, SessionUser } from '../services/local_storage_service';
 import type { ProgressSource } from '../services/local_store/progress_store';
 import { argbToCss } from '../ui_kit/colors';
+import { REMINDER_PROMPT_TITLE } from '../ui_kit/reminder_prompt';
 import { TAB_CONTENT_BOTTOM } from '../ui_kit/bottom_room';
 import { GlassCard, UserAvatar } from '../ui_kit/glass_kit';
 import { useLumenoTheme } from '../ui_kit/theme';
@@ -16,13 +17,31 @@ import { displayName, initials } from './perfil/identity';
 import { RhythmCharts } from './perfil/rhythm_charts';
 import { InfoRow, Pill, StatBox, TrackBlock } from './perfil/profile_parts';
 import { ProgressLine } from './simulado/progress_line';
+import { formatPercent, fraction, getDeckStats } from './perfil/profile_stats';
 import {
+  accuracyText,
+  AVAILABLE_CARDS_LABEL,
+  AXES_PROGRESS_TITLE,
+  cardCountText,
+  CHECK_UPDATE_LABEL,
+  CHECKING_UPDATE_LABEL,
+  CONTENT_UPDATE_TITLE,
+  deckPerformanceTitle,
   formatLastCheck,
-  formatPercent,
-  fraction,
-  getDeckStats,
+  FRESH_LABEL,
+  KNOWN_SHARE_LABEL,
+  knownShareText,
+  LAST_CHECK_LABEL,
+  LEARNING_LABEL,
+  LOGOUT_LABEL,
+  MULTIPLE_CHOICE_TRACK_TITLE,
+  NO_ANSWERS_LABEL,
+  QUIZ_RESULTS_TITLE,
   reminderSubtitle,
-} from './perfil/profile_stats';
+  REMINDERS_UNAVAILABLE_TEXT,
+  REVIEW_LABEL,
+} from './perfil/texts';
+import { KNOWN_LABEL, TRUE_FALSE_LABEL } from './shared_texts';
 
 export interface PerfilScreenProps {
   branding: BrandingConfig;
@@ -50,9 +69,6 @@ export interface PerfilScreenProps {
 const GREEN = 0xff10b981;
 const BLUE_GREY = 0xff64748b;
 const ORANGE = 0xfff97316;
-
-const KNOWN_LABEL = 'Cards que já sei (Dominados)';
-export const REMINDERS_UNAVAILABLE_TEXT = 'Os lembretes funcionam no app para Android.';
 
 /** Who is signed in and how far they have come; every action goes back to the shell. */
 export function PerfilScreen({
@@ -107,32 +123,32 @@ export function PerfilScreen({
 
       <GlassCard style={styles.panel}>
         <View style={styles.header}>
-          <Text style={[styles.title, onSurface]}>{`Desempenho nos ${stats.deckSize} Cards`}</Text>
-          <Pill text={`Precisão: ${formatPercent(stats.accuracy)}%`} color={GREEN} />
+          <Text style={[styles.title, onSurface]}>{deckPerformanceTitle(stats.deckSize)}</Text>
+          <Pill text={accuracyText(formatPercent(stats.accuracy))} color={GREEN} />
         </View>
         <View style={[styles.known, { backgroundColor: argbToCss(GREEN, 0.12) }]}>
           <View style={styles.header}>
             <Text style={[styles.knownLabel, { color: theme.readable.ink(GREEN) }]}>
-              {KNOWN_LABEL}
+              {KNOWN_SHARE_LABEL}
             </Text>
             <Text style={[styles.knownValue, { color: theme.readable.ink(GREEN) }]}>
-              {`${formatPercent(stats.masteredShare)}% (${stats.mastered}/${stats.deckSize})`}
+              {knownShareText(formatPercent(stats.masteredShare), stats.mastered, stats.deckSize)}
             </Text>
           </View>
           <ProgressLine
             progress={fraction(stats.mastered, stats.deckSize)}
             color={argbToCss(GREEN)}
             style={styles.bar}
-            accessibilityLabel={KNOWN_LABEL}
+            accessibilityLabel={KNOWN_SHARE_LABEL}
           />
         </View>
         <View style={styles.tiles}>
-          <StatBox label="Novos" value={stats.fresh} color={BLUE_GREY} />
-          <StatBox label="Aprendendo" value={stats.learning} color={ORANGE} />
+          <StatBox label={FRESH_LABEL} value={stats.fresh} color={BLUE_GREY} />
+          <StatBox label={LEARNING_LABEL} value={stats.learning} color={ORANGE} />
         </View>
         <View style={styles.tiles}>
-          <StatBox label="Revisão" value={stats.review} color={secondary} />
-          <StatBox label="Já sei" value={stats.mastered} color={GREEN} />
+          <StatBox label={REVIEW_LABEL} value={stats.review} color={secondary} />
+          <StatBox label={KNOWN_LABEL} value={stats.mastered} color={GREEN} />
         </View>
       </GlassCard>
 
@@ -140,7 +156,7 @@ export function PerfilScreen({
 
       {stats.axes.length > 0 && (
         <GlassCard style={styles.panel}>
-          <Text style={[styles.title, onSurface]}>Progresso por Eixo</Text>
+          <Text style={[styles.title, onSurface]}>{AXES_PROGRESS_TITLE}</Text>
           {stats.axes.map(({ axis, total, mastered }, index) => (
             <View key={`${axis.id}-${index}`} style={styles.axis}>
               <InfoRow label={axis.shortLabel} value={`${mastered}/${total}`} />
@@ -157,21 +173,21 @@ export function PerfilScreen({
 
       <GlassCard style={styles.panel}>
         <View style={styles.header}>
-          <Text style={[styles.title, onSurface]}>Desempenho nos Simulados</Text>
+          <Text style={[styles.title, onSurface]}>{QUIZ_RESULTS_TITLE}</Text>
           <Pill
-            text={quizAnswers === 0 ? 'Sem respostas' : `${formatPercent(quiz.overallAccuracy)}%`}
+            text={quizAnswers === 0 ? NO_ANSWERS_LABEL : `${formatPercent(quiz.overallAccuracy)}%`}
             color={primary}
           />
         </View>
         <TrackBlock
-          title="Múltipla Escolha (A–E)"
+          title={MULTIPLE_CHOICE_TRACK_TITLE}
           icon="format-list-checks"
           color={primary}
           answers={quiz.mcAnswered}
           hits={quiz.mcHits}
         />
         <TrackBlock
-          title="Certo / Errado"
+          title={TRUE_FALSE_LABEL}
           icon="order-bool-ascending-variant"
           color={secondary}
           answers={quiz.tfAnswered}
@@ -182,7 +198,7 @@ export function PerfilScreen({
       <GlassCard style={styles.panel}>
         <View style={styles.header}>
           <View style={styles.switchTexts}>
-            <Text style={[styles.switchTitle, onSurface]}>Lembretes inteligentes de revisão</Text>
+            <Text style={[styles.switchTitle, onSurface]}>{REMINDER_PROMPT_TITLE}</Text>
             <Text style={[styles.switchSubtitle, { color: theme.colors.onSurfaceVariant }]}>
               {reminderSubtitle(reminderHour)}
             </Text>
@@ -196,7 +212,7 @@ export function PerfilScreen({
             value={remindersAvailable && remindersOn}
             disabled={!remindersAvailable}
             color={theme.readable.ink(primary, 'icon')}
-            accessibilityLabel="Lembretes inteligentes de revisão"
+            accessibilityLabel={REMINDER_PROMPT_TITLE}
             // The shell owns the value; a failure leaves the switch where it was.
             onValueChange={(value) => void onReminderToggle(value).catch(() => undefined)}
           />
@@ -204,9 +220,9 @@ export function PerfilScreen({
       </GlassCard>
 
       <GlassCard style={styles.panel}>
-        <Text style={[styles.title, onSurface]}>Atualização de Conteúdo</Text>
-        <InfoRow label="Cards disponíveis" value={`${deckSize} cards`} />
-        <InfoRow label="Última verificação" value={formatLastCheck(lastCheck)} />
+        <Text style={[styles.title, onSurface]}>{CONTENT_UPDATE_TITLE}</Text>
+        <InfoRow label={AVAILABLE_CARDS_LABEL} value={cardCountText(deckSize)} />
+        <InfoRow label={LAST_CHECK_LABEL} value={formatLastCheck(lastCheck)} />
         <Button
           mode="contained"
           icon="sync"
@@ -216,12 +232,12 @@ export function PerfilScreen({
           onPress={onCheckNow}
           style={styles.fullButton}
         >
-          {checkingUpdate ? 'Verificando atualizações...' : 'Verificar atualização agora'}
+          {checkingUpdate ? CHECKING_UPDATE_LABEL : CHECK_UPDATE_LABEL}
         </Button>
       </GlassCard>
 
       <Button mode="outlined" icon="logout" onPress={onLogout} style={styles.fullButton}>
-        Sair da conta
+        {LOGOUT_LABEL}
       </Button>
     </ScrollView>
   );

@@ -26,6 +26,20 @@ export const ALL_AXES_LABEL = 'Todos os Eixos';
 /** Leads the card's exam pitfall, on the card's back and in the library's open entry. */
 export const EXAM_TIP_LABEL = 'Pegadinha: ';
 
+/** The mastered status as the learner names it, in the library and on the profile. */
+export const KNOWN_LABEL = 'Já sei';
+
+// --- quiz forms -------------------------------------------------------------------------------
+
+/** The quiz's two forms, on the quiz's mode cards and the profile's results. */
+export const MULTIPLE_CHOICE_LABEL = 'Múltipla Escolha';
+export const TRUE_FALSE_LABEL = 'Certo / Errado';
+
+// --- waiting ----------------------------------------------------------------------------------
+
+/** The spinner's name while the app starts. */
+export const LOADING_LABEL = 'Carregando';
+
 // --- failures ---------------------------------------------------------------------------------
 
 export const RETRY_LABEL = 'Tentar novamente';

@@ -20,7 +20,15 @@ import {
 } from './simulado/record_answer';
 import { RoundSummary } from './simulado/round_summary';
 import { useQuizBackPress } from './use_back_press';
-import { ANSWER_SAVE_FAILED_TEXT } from './shared_texts';
+import {
+  MULTIPLE_CHOICE_HINT,
+  NO_QUESTIONS_TEXT,
+  QUIZ_SUBTITLE,
+  QUIZ_TITLE,
+  SCORE_LABEL,
+  TRUE_FALSE_HINT,
+} from './simulado/texts';
+import { ANSWER_SAVE_FAILED_TEXT, MULTIPLE_CHOICE_LABEL, TRUE_FALSE_LABEL } from './shared_texts';
 import { useMountedRef } from './use_mounted_ref';
 
 export type { SimuladoAccount } from './simulado/record_answer';
@@ -163,7 +171,7 @@ export function SimuladoScreen({
     body = (
       <View style={styles.empty}>
         <Text style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}>
-          Sem questões baixadas ainda.
+          {NO_QUESTIONS_TEXT}
         </Text>
       </View>
     );
@@ -186,18 +194,18 @@ export function SimuladoScreen({
         <View style={styles.header}>
           <View style={styles.headerTexts}>
             <Text numberOfLines={1} style={[styles.title, { color: theme.colors.onSurface }]}>
-              Área de Simulados
+              {QUIZ_TITLE}
             </Text>
             <Text
               numberOfLines={1}
               style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}
             >
-              Mesma fila inteligente de 10 cards · Conta no seu desempenho
+              {QUIZ_SUBTITLE}
             </Text>
           </View>
           <View
             style={[styles.pill, { backgroundColor: argbToCss(primary, 0.12) }]}
-            accessibilityLabel="Placar da rodada"
+            accessibilityLabel={SCORE_LABEL}
           >
             <Text style={[styles.pillText, { color: theme.readable.ink(primary) }]}>
               {`${state.hits}/${state.answers}`}
@@ -207,8 +215,8 @@ export function SimuladoScreen({
         <View style={styles.modes}>
           <ModeCard
             icon="format-list-checks"
-            title="Múltipla Escolha"
-            subtitle="Alternativas A–E"
+            title={MULTIPLE_CHOICE_LABEL}
+            subtitle={MULTIPLE_CHOICE_HINT}
             selected={!state.trueFalse}
             disabled={answered}
             primaryColor={primary}
@@ -216,8 +224,8 @@ export function SimuladoScreen({
           />
           <ModeCard
             icon="order-bool-ascending-variant"
-            title="Certo / Errado"
-            subtitle="Julgamento direto"
+            title={TRUE_FALSE_LABEL}
+            subtitle={TRUE_FALSE_HINT}
             selected={state.trueFalse}
             disabled={answered}
             primaryColor={primary}

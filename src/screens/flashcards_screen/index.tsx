@@ -48,7 +48,17 @@ import {
 import { SetupView, type SetupViewProps } from './setup_view';
 import { SwipeDeck } from './swipe_deck';
 import { FLY_OUT_DURATION_MS } from './swipe_rules';
-import { axisLabel, roleLabel } from './texts';
+import {
+  axisLabel,
+  FORGOTTEN_LABEL,
+  LEARNED_COUNT_LABEL,
+  REMEMBERED_LABEL,
+  REMINDERS_SAVE_FAILED_TEXT,
+  REPORT_SENT_TEXT,
+  roleLabel,
+  UNDO_LABEL,
+  undoOfferText,
+} from './texts';
 import { useCardMotion } from './use_card_motion';
 import { restoredRecord, undoneSession, type UndoableDecision } from './undo';
 import { useDeckKeys } from './use_deck_keys';
@@ -56,23 +66,14 @@ import { useDeckKeys } from './use_deck_keys';
 /** Room kept free at the bottom for the home shell's floating navigation bar. */
 const NAV_BAR_ROOM = 108;
 
-export const SAVE_FAILED_MESSAGE = ANSWER_SAVE_FAILED_TEXT;
-export const REMINDERS_FAILED_MESSAGE =
-  'Não foi possível salvar os lembretes de estudo neste aparelho.';
-export const REPORT_SENT_MESSAGE = 'Obrigado! Reporte enviado para revisão.';
-export const UNDO_LABEL = 'Desfazer';
 /** How long the last decision can be taken back. */
 export const UNDO_WINDOW_MS = 5_000;
 
 const DECISION_LABELS: Record<DecisionKind, string> = {
-  remembered: 'Lembrei',
-  forgotten: 'Não lembrei',
-  learned: 'Já aprendi',
+  remembered: REMEMBERED_LABEL,
+  forgotten: FORGOTTEN_LABEL,
+  learned: LEARNED_COUNT_LABEL,
 };
-
-export function undoOfferText(kind: DecisionKind): string {
-  return `Marcado como "${DECISION_LABELS[kind]}".`;
-}
 
 export type StudyAccount = DecisionAccount & { readonly token: string | null };
 
@@ -175,7 +176,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
     reminders: () => services().reminders,
     onFailure: (failure: DecisionFailure) => {
       if (!mounted.current) return;
-      showSnack(failure === 'save' ? SAVE_FAILED_MESSAGE : REMINDERS_FAILED_MESSAGE);
+      showSnack(failure === 'save' ? ANSWER_SAVE_FAILED_TEXT : REMINDERS_SAVE_FAILED_TEXT);
     },
   });
 
@@ -249,7 +250,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
     current.account
       .saveQuestionProgress(restored)
       .catch(() => {
-        if (mounted.current) showSnack(SAVE_FAILED_MESSAGE);
+        if (mounted.current) showSnack(ANSWER_SAVE_FAILED_TEXT);
       })
       .finally(release);
     motion.resetFlip();
@@ -263,7 +264,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
       if (!mounted.current) return;
       const nowMs = (latest.current.now ?? Date.now)();
       lastDecision.current = { decision, until: nowMs + UNDO_WINDOW_MS };
-      showSnack(undoOfferText(kind), UNDO_WINDOW_MS, {
+      showSnack(undoOfferText(DECISION_LABELS[kind]), UNDO_WINDOW_MS, {
         label: UNDO_LABEL,
         onPress: undoLastDecision,
       });
@@ -386,7 +387,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
           detail: outcome.details,
           reason: outcome.reason,
         });
-        if (mounted.current) showSnack(REPORT_SENT_MESSAGE, 4000);
+        if (mounted.current) showSnack(REPORT_SENT_TEXT, 4000);
       } catch (error) {
         if (mounted.current) showSnack(String(error));
       }

@@ -126,3 +126,15 @@ export function roundSummary(remembered: number, forgotten: number, learned: num
     decisionCountText(LEARNED_COUNT_LABEL, learned),
   ].join('  •  ');
 }
+
+// --- after a decision or a report -------------------------------------------------------------
+
+export const REMINDERS_SAVE_FAILED_TEXT =
+  'Não foi possível salvar os lembretes de estudo neste aparelho.';
+export const REPORT_SENT_TEXT = 'Obrigado! Reporte enviado para revisão.';
+export const UNDO_LABEL = 'Desfazer';
+
+/** The offer to take the last decision back, naming it: 'Marcado como "Lembrei".' */
+export function undoOfferText(decisionLabel: string): string {
+  return `Marcado como "${decisionLabel}".`;
+}

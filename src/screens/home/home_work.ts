@@ -16,16 +16,9 @@ import { logRecovered } from '../../platform/logger';
 import { ApiException, isSessionRefusal } from '../../services/api_client';
 import type { AccountSession, SessionUser } from '../../services/local_storage_service';
 import type { HomeShellServices } from './home_services';
+import { OFFLINE_LOGOUT_TEXT, UP_TO_DATE_TEXT, updatedContentText } from './texts';
 
-export const UP_TO_DATE_TEXT = 'Seu conteúdo já está atualizado.';
-export const OFFLINE_LOGOUT_TEXT =
-  'Sem conexão: seu progresso ficou guardado neste aparelho (somente para a sua conta) e será ' +
-  'enviado quando você entrar novamente.';
 export const OFFLINE_LOGOUT_DURATION_MS = 6_000;
-
-export function updatedContentText(cardCount: number): string {
-  return `Conteúdo atualizado com sucesso (${cardCount} cards disponíveis)!`;
-}
 
 export interface HomeData {
   deck: FlashQuestion[];

@@ -14,6 +14,7 @@ import { FlashcardsScreen } from '../flashcards_screen';
 import { PerfilScreen, type PerfilScreenProps } from '../perfil_screen';
 import { SimuladoScreen } from '../simulado_screen';
 import { studyPageKey, type HomeNavigation } from './study_key';
+import { NO_LEARNER_TEXT } from './texts';
 import type { HomeDataHandle } from './use_home_data';
 
 export interface TabPageProps {
@@ -106,7 +107,7 @@ function ProfileTab({ home, ...props }: { home: HomeDataHandle } & PerfilScreenP
 function NoLearner() {
   return (
     <View style={styles.noLearner}>
-      <Text variant="bodyLarge">Nenhuma conta conectada.</Text>
+      <Text variant="bodyLarge">{NO_LEARNER_TEXT}</Text>
     </View>
   );
 }

@@ -12,14 +12,7 @@ import { showAppNotice } from './app_notice';
 import type { HomeShellServices } from './home_services';
 import { HomeWork, type HomeData, type HomeSession } from './home_work';
 
-export {
-  OFFLINE_LOGOUT_DURATION_MS,
-  OFFLINE_LOGOUT_TEXT,
-  UP_TO_DATE_TEXT,
-  updatedContentText,
-  type HomeData,
-  type HomeSession,
-} from './home_work';
+export { OFFLINE_LOGOUT_DURATION_MS, type HomeData, type HomeSession } from './home_work';
 
 export const HOURLY_SYNC_INTERVAL_MS = 3_600_000;
 

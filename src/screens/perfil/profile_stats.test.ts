@@ -3,13 +3,8 @@ import { DeckAxisInfo } from '../../models/branding_config';
 import { FlashQuestion } from '../../models/flash_question';
 import { QuestionProgress } from '../../models/question_progress';
 import { displayName, initials } from './identity';
-import {
-  formatLastCheck,
-  formatPercent,
-  fraction,
-  getDeckStats,
-  reminderSubtitle,
-} from './profile_stats';
+import { formatPercent, fraction, getDeckStats } from './profile_stats';
+import { formatLastCheck, reminderSubtitle } from './texts';
 
 const verbs = new DeckAxisInfo('verbs', 'Verbos Essenciais', 'Verbos');
 const nouns = new DeckAxisInfo('nouns', 'Substantivos', 'Subst.');

@@ -79,21 +79,3 @@ export function formatPercent(value: number): string {
 export function fraction(part: number, whole: number): number {
   return whole > 0 ? part / whole : 0;
 }
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/** "05/03 às 14:07" in local time; "Agora" when no check has been made. */
-export function formatLastCheck(at: Date | null): string {
-  if (at === null) return 'Agora';
-  return (
-    `${twoDigits(at.getDate())}/${twoDigits(at.getMonth() + 1)} às ` +
-    `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`
-  );
-}
-
-export function reminderSubtitle(hour: number): string {
-  return (
-    `Aviso offline às ${twoDigits(hour)}:00 (1h antes do seu horário), ` +
-    'máx. 1x/dia quando houver cards pendentes.'
-  );
-}

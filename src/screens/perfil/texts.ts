@@ -1,4 +1,5 @@
 /** The texts of the profile screen. */
+import { MULTIPLE_CHOICE_LABEL } from '../shared_texts';
 
 // --- the learner ------------------------------------------------------------------------------
 
@@ -7,7 +8,36 @@ export const FALLBACK_LEARNER_NAME = 'Aluno(a)';
 /** The avatar's letters when the account gives none. */
 export const FALLBACK_INITIALS = 'LM';
 
+// --- the deck's figures -----------------------------------------------------------------------
+
+export function deckPerformanceTitle(deckSize: number): string {
+  return `Desempenho nos ${deckSize} Cards`;
+}
+
+/** The percentage as formatPercent writes it: "Precisão: 66.7%". */
+export function accuracyText(percent: string): string {
+  return `Precisão: ${percent}%`;
+}
+
+export const KNOWN_SHARE_LABEL = 'Cards que já sei (Dominados)';
+
+/** The mastered share with its count: "12.5% (3/24)". */
+export function knownShareText(percent: string, mastered: number, deckSize: number): string {
+  return `${percent}% (${mastered}/${deckSize})`;
+}
+
+/** The status tiles; the mastered one is named as in the library. */
+export const FRESH_LABEL = 'Novos';
+export const LEARNING_LABEL = 'Aprendendo';
+export const REVIEW_LABEL = 'Revisão';
+
+export const AXES_PROGRESS_TITLE = 'Progresso por Eixo';
+
 // --- quiz results, one block per form ---------------------------------------------------------
+
+export const QUIZ_RESULTS_TITLE = 'Desempenho nos Simulados';
+export const NO_ANSWERS_LABEL = 'Sem respostas';
+export const MULTIPLE_CHOICE_TRACK_TITLE = `${MULTIPLE_CHOICE_LABEL} (A–E)`;
 
 export function trackHitsLabel(title: string): string {
   return `Acertos em ${title}`;
@@ -16,6 +46,44 @@ export function trackHitsLabel(title: string): string {
 export function hitsOfAnswersText(hits: number, answers: number): string {
   return `${hits}/${answers} acertos`;
 }
+
+// --- reminders --------------------------------------------------------------------------------
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** When the reminder comes, from the learner's usual study hour. */
+export function reminderSubtitle(hour: number): string {
+  return (
+    `Aviso offline às ${twoDigits(hour)}:00 (1h antes do seu horário), ` +
+    'máx. 1x/dia quando houver cards pendentes.'
+  );
+}
+
+export const REMINDERS_UNAVAILABLE_TEXT = 'Os lembretes funcionam no app para Android.';
+
+// --- content updates and sign-out -------------------------------------------------------------
+
+export const CONTENT_UPDATE_TITLE = 'Atualização de Conteúdo';
+export const AVAILABLE_CARDS_LABEL = 'Cards disponíveis';
+
+export function cardCountText(count: number): string {
+  return `${count} cards`;
+}
+
+export const LAST_CHECK_LABEL = 'Última verificação';
+
+/** "05/03 às 14:07" in local time; "Agora" when no check has been made. */
+export function formatLastCheck(at: Date | null): string {
+  if (at === null) return 'Agora';
+  return (
+    `${twoDigits(at.getDate())}/${twoDigits(at.getMonth() + 1)} às ` +
+    `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`
+  );
+}
+
+export const CHECKING_UPDATE_LABEL = 'Verificando atualizações...';
+export const CHECK_UPDATE_LABEL = 'Verificar atualização agora';
+export const LOGOUT_LABEL = 'Sair da conta';
 
 // --- rhythm charts ----------------------------------------------------------------------------
 

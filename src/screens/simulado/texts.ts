@@ -1,5 +1,17 @@
 /** The texts of the quiz screen. */
 
+// --- the screen -------------------------------------------------------------------------------
+
+export const NO_QUESTIONS_TEXT = 'Sem questões baixadas ainda.';
+export const QUIZ_TITLE = 'Área de Simulados';
+export const QUIZ_SUBTITLE = 'Mesma fila inteligente de 10 cards · Conta no seu desempenho';
+/** The accessible name of the hits/answers pill. */
+export const SCORE_LABEL = 'Placar da rodada';
+
+/** Under each form's name on its mode card; the names are shared with the profile. */
+export const MULTIPLE_CHOICE_HINT = 'Alternativas A–E';
+export const TRUE_FALSE_HINT = 'Julgamento direto';
+
 // --- answering --------------------------------------------------------------------------------
 
 export const TRUE_VERDICT_LABEL = 'CERTO';
