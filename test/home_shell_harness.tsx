@@ -115,6 +115,34 @@ export async function makeShellHarness(): Promise<ShellHarness> {
   };
 }
 
+/**
+ * Registers the hooks every shell test file needs: a fresh harness per test whose backend answers
+ * the progress pull and push with nothing to merge, cleaned up after it. Real HTTP and SQLite
+ * answer whenever they are done, outside any act() scope: that is the point of these tests, so
+ * React is not asked to warn about it.
+ */
+export function setUpShellHarness(
+  onReady: (h: ShellHarness) => void,
+  prepare?: (h: ShellHarness) => Promise<void>,
+): void {
+  let current: ShellHarness | null = null;
+  beforeAll(() => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  });
+  beforeEach(async () => {
+    const h = await makeShellHarness();
+    current = h;
+    h.server.on('GET', PATHS.progresso, emptyProgressReply);
+    h.server.on('POST', PATHS.progresso, { status: 200, json: { ok: true, cards_progress: [] } });
+    onReady(h);
+    await prepare?.(h);
+  });
+  afterEach(async () => {
+    await current?.cleanup();
+    current = null;
+  });
+}
+
 export interface DeviceState {
   signedIn?: boolean;
   /** Cards stored on the device (with content version 3). */

@@ -1,32 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
-  emptyProgressReply,
   findDashboard,
   LOGIN_PAGE_TEXT,
-  makeShellHarness,
   PATHS,
   prepareDevice,
   renderShell,
+  setUpShellHarness,
   type ShellHarness,
 } from '../../test/home_shell_harness';
 import { backPresses } from './use_back_press';
 
 let h: ShellHarness;
-
-// Real HTTP and SQLite answer outside any act() scope, as in the shell's own tests.
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-});
-beforeEach(async () => {
-  h = await makeShellHarness();
-  h.server.on('GET', PATHS.progresso, emptyProgressReply);
-  h.server.on('POST', PATHS.progresso, { status: 200, json: { ok: true, cards_progress: [] } });
-  await prepareDevice(h, { cards: [1, 2, 3, 4] });
-});
-afterEach(async () => {
-  await h.cleanup();
-});
+setUpShellHarness(
+  (made) => (h = made),
+  (made) => prepareDevice(made, { cards: [1, 2, 3, 4] }),
+);
 
 /** One press of Android's back; false means the system's back runs (the app leaves). */
 async function pressBack(): Promise<boolean> {

@@ -2,15 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   deckReply,
-  emptyProgressReply,
   findDashboard,
   HOUR_MS,
   learner,
   LOGIN_PAGE_TEXT,
-  makeShellHarness,
   PATHS,
   prepareDevice,
   renderShell,
+  setUpShellHarness,
   type ShellHarness,
 } from '../../test/home_shell_harness';
 import { BrandingConfig } from '../models/branding_config';
@@ -18,21 +17,7 @@ import { QuestionProgress } from '../models/question_progress';
 import { subscribeAppNotices, type AppNotice } from './home/app_notice';
 
 let h: ShellHarness;
-
-// Real HTTP and SQLite answer whenever they are done, outside any act() scope: that is the point
-// of these tests, so React is not asked to warn about it.
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-});
-
-beforeEach(async () => {
-  h = await makeShellHarness();
-  h.server.on('GET', PATHS.progresso, emptyProgressReply);
-  h.server.on('POST', PATHS.progresso, { status: 200, json: { ok: true, cards_progress: [] } });
-});
-afterEach(async () => {
-  await h.cleanup();
-});
+setUpShellHarness((made) => (h = made));
 
 const record = (questionId: number, status: string, lastReviewedAt = h.clock.now - HOUR_MS) =>
   new QuestionProgress({ questionId, status, lastReviewedAt, correctCount: 1 });

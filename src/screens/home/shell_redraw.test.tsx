@@ -7,11 +7,9 @@ import React from 'react';
 
 import {
   findDashboard,
-  makeShellHarness,
-  emptyProgressReply,
-  PATHS,
   prepareDevice,
   renderShell,
+  setUpShellHarness,
   type ShellHarness,
 } from '../../../test/home_shell_harness';
 
@@ -30,18 +28,7 @@ jest.mock('./tab_page', () => {
 });
 
 let h: ShellHarness;
-
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-});
-beforeEach(async () => {
-  h = await makeShellHarness();
-  h.server.on('GET', PATHS.progresso, emptyProgressReply);
-  h.server.on('POST', PATHS.progresso, { status: 200, json: { ok: true, cards_progress: [] } });
-});
-afterEach(async () => {
-  await h.cleanup();
-});
+setUpShellHarness((made) => (h = made));
 
 async function settle(ms = 250) {
   await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
