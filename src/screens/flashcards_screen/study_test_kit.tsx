@@ -36,6 +36,19 @@ export const brandingWithRoles = new BrandingConfig({
   roles: [new DeckRoleInfo('tecnico', 'Técnico'), new DeckRoleInfo('enfermeiro', 'Enfermeiro(a)')],
 });
 
+/** A deck's round as it stands on its first card of three, nothing answered yet. */
+export const FIRST_OF_THREE = {
+  branding,
+  dark: false,
+  position: 1,
+  total: 3,
+  rememberedCount: 0,
+  forgottenCount: 0,
+  learnedCount: 0,
+  filterText: 'Todos os Níveis  •  Todos os Eixos',
+  bottomInset: 0,
+} as const;
+
 export function card(id: number, init: Partial<FlashQuestionInit> = {}): FlashQuestion {
   return new FlashQuestion({
     id,

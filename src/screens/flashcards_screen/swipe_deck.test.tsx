@@ -4,7 +4,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { renderScreen } from '../../../test/render_screen';
-import { branding, card } from './study_test_kit';
+import { card, FIRST_OF_THREE } from './study_test_kit';
 import { SwipeDeck, type SwipeDeckProps } from './swipe_deck';
 import { useCardMotion, type CardMotion } from './use_card_motion';
 
@@ -83,19 +83,11 @@ async function renderDeck(backDrawn: boolean) {
   }
   await renderScreen(
     <Deck
-      branding={branding}
-      dark={false}
+      {...FIRST_OF_THREE}
       card={card(7, { explanation: 'A long explanation. '.repeat(80) })}
-      position={1}
-      total={3}
-      rememberedCount={0}
-      forgottenCount={0}
-      learnedCount={0}
-      filterText="Todos os Níveis  •  Todos os Eixos"
       backDrawn={backDrawn}
       onExit={jest.fn()}
       onReport={jest.fn()}
-      bottomInset={0}
       {...handlers}
     />,
   );

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { renderScreen } from '../../../test/render_screen';
-import { branding, card } from './study_test_kit';
+import { card, FIRST_OF_THREE } from './study_test_kit';
 import { SwipeDeck, type SwipeDeckProps } from './swipe_deck.web';
 import { useCardMotion } from './use_card_motion.web';
 
@@ -63,22 +63,7 @@ async function renderDeck() {
     const { motion, backDrawn } = useCardMotion(1);
     return <SwipeDeck {...props} motion={motion} backDrawn={backDrawn} />;
   }
-  await renderScreen(
-    <Deck
-      branding={branding}
-      dark={false}
-      card={card(7)}
-      position={1}
-      total={3}
-      rememberedCount={0}
-      forgottenCount={0}
-      learnedCount={0}
-      filterText="Todos os Níveis  •  Todos os Eixos"
-      onExit={jest.fn()}
-      bottomInset={0}
-      {...handlers}
-    />,
-  );
+  await renderScreen(<Deck {...FIRST_OF_THREE} card={card(7)} onExit={jest.fn()} {...handlers} />);
   return handlers;
 }
 
