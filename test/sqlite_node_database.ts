@@ -12,6 +12,7 @@ import type {
   OpenSqlDatabase,
   SqlDatabase,
   SqlRunResult,
+  SqlStatement,
   SqlValue,
 } from '../src/platform/sql_database';
 
@@ -50,7 +51,11 @@ export class NodeSqliteDatabase implements SqlDatabase {
   readonly db: Database.Database;
   private readonly _statements = new Map<string, Database.Statement>();
 
-  constructor(filePath: string) {
+  constructor(
+    filePath: string,
+    /** Takes the store's other way of writing many rows (the web's); see `SqlDatabase`. */
+    readonly bulkRowsAsJson = false,
+  ) {
     this.db = sameRealm(() => new Database(filePath));
   }
 
@@ -63,6 +68,24 @@ export class NodeSqliteDatabase implements SqlDatabase {
     await null;
     const result = sameRealm(() => this._prepare(source).run(...bind(params)));
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+  }
+
+  async prepareAsync(source: string): Promise<SqlStatement> {
+    await null;
+    const statement = sameRealm(() => this.db.prepare(source));
+    let finalized = false;
+    return {
+      runAsync: async (params) => {
+        await null;
+        if (finalized) throw new Error('statement already finalized');
+        const result = sameRealm(() => statement.run(...bind(params)));
+        return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+      },
+      finalizeAsync: async () => {
+        await null;
+        finalized = true;
+      },
+    };
   }
 
   async getAllAsync<T>(source: string, params: readonly SqlValue[] = []): Promise<T[]> {
@@ -120,12 +143,13 @@ export const nodeFileMover: FileMover = {
  */
 export function nodeDatabaseOpener(
   directory: string,
+  bulkRowsAsJson = false,
 ): OpenSqlDatabase & { opened: string[]; setAside: NonNullable<OpenSqlDatabase['setAside']> } {
   const opened: string[] = [];
   const open = async (fileName: string): Promise<SqlDatabase> => {
     await null;
     opened.push(fileName);
-    return new NodeSqliteDatabase(path.join(directory, fileName));
+    return new NodeSqliteDatabase(path.join(directory, fileName), bulkRowsAsJson);
   };
   const setAside = (fileName: string, asideName: string) =>
     moveDatabaseFiles(

@@ -1,7 +1,7 @@
 /** The `SqlDatabase` interface over an expo-sqlite database (Android and web). */
 import type * as ExpoSQLite from 'expo-sqlite';
 
-import type { SqlDatabase, SqlRunResult, SqlValue } from './sql_database';
+import type { SqlDatabase, SqlRunResult, SqlStatement, SqlValue } from './sql_database';
 
 export function loadExpoSqlite(): typeof ExpoSQLite {
   // Loaded on first use, so code that is handed another database (tests, benchmarks under Node)
@@ -11,7 +11,10 @@ export function loadExpoSqlite(): typeof ExpoSQLite {
 }
 
 export class ExpoSqlDatabase implements SqlDatabase {
-  constructor(private readonly _db: ExpoSQLite.SQLiteDatabase) {}
+  constructor(
+    private readonly _db: ExpoSQLite.SQLiteDatabase,
+    readonly bulkRowsAsJson = false,
+  ) {}
 
   execAsync(source: string): Promise<void> {
     return this._db.execAsync(source);
@@ -20,6 +23,17 @@ export class ExpoSqlDatabase implements SqlDatabase {
   async runAsync(source: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
     const result = await this._db.runAsync(source, [...params]);
     return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+  }
+
+  async prepareAsync(source: string): Promise<SqlStatement> {
+    const statement = await this._db.prepareAsync(source);
+    return {
+      async runAsync(params: readonly SqlValue[]): Promise<SqlRunResult> {
+        const result = await statement.executeAsync([...params]);
+        return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+      },
+      finalizeAsync: () => statement.finalizeAsync(),
+    };
   }
 
   getAllAsync<T>(source: string, params: readonly SqlValue[] = []): Promise<T[]> {

@@ -15,10 +15,26 @@ export interface SqlRunResult {
   readonly lastInsertRowId: number;
 }
 
+/** A statement prepared once and run many times; finalize it when done. */
+export interface SqlStatement {
+  runAsync(params: readonly SqlValue[]): Promise<SqlRunResult>;
+  finalizeAsync(): Promise<void>;
+}
+
 export interface SqlDatabase {
   /** Runs one or more statements without parameters. */
   execAsync(source: string): Promise<void>;
   runAsync(source: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  /**
+   * One statement for many runs: where the database lives behind a message channel (the web's
+   * worker), each run is one exchange instead of the three of `runAsync`.
+   */
+  prepareAsync(source: string): Promise<SqlStatement>;
+  /**
+   * True where every bound value is copied across to the database one by one (the web's
+   * worker): there many rows go better as one JSON text that SQLite splits itself.
+   */
+  readonly bulkRowsAsJson?: boolean;
   getAllAsync<T>(source: string, params?: readonly SqlValue[]): Promise<T[]>;
   getFirstAsync<T>(source: string, params?: readonly SqlValue[]): Promise<T | null>;
   /** BEGIN, the task, COMMIT; ROLLBACK and rethrow when the task fails. */

@@ -6,11 +6,18 @@
 import { ExpoSqlDatabase, loadExpoSqlite } from './expo_sql_database';
 import type { OpenSqlDatabase, SqlDatabase } from './sql_database';
 
-export type { OpenSqlDatabase, SqlDatabase, SqlRunResult, SqlValue } from './sql_database';
+export type {
+  OpenSqlDatabase,
+  SqlDatabase,
+  SqlRunResult,
+  SqlStatement,
+  SqlValue,
+} from './sql_database';
 
 export const openExpoDatabase: OpenSqlDatabase = Object.assign(
+  // Each bound value is cloned into the worker's message on the UI thread.
   async (fileName: string): Promise<SqlDatabase> =>
-    new ExpoSqlDatabase(await loadExpoSqlite().openDatabaseAsync(fileName)),
+    new ExpoSqlDatabase(await loadExpoSqlite().openDatabaseAsync(fileName), true),
   {
     // The worker's file pool offers no rename (only delete), so a damaged file stays in place.
     setAside: async (): Promise<void> => undefined,

@@ -41,9 +41,10 @@ import {
 } from './local_store/keys';
 import type { AccountRef, AccountStore } from './local_store/account_session';
 import { SessionSide } from './local_store/session_side';
+import { DeckSlices } from './local_store/deck_slices';
 import {
   deleteProgress,
-  replaceCards,
+  replaceCardsFrom,
   replaceProgress,
   selectCards,
   selectProgress,
@@ -59,10 +60,18 @@ import {
 } from './local_store/stored_records';
 
 export { AccountSession } from './local_store/account_session';
+export { DeckAbandonedError } from './local_store/deck_slices';
 export type { AccountRef, SessionEnd } from './local_store/account_session';
 export { ANON_ACCOUNT } from './local_store/keys';
 export { SessionUser } from './local_store/session_user';
 export type { LocalStorageDeps } from './local_store/store_core';
+
+/** A deck stored while it is read; see `LocalStorageService.beginDeckContent`. */
+export interface DeckContentWriter {
+  add(cards: readonly FlashQuestion[]): void;
+  finish(contentVersion: number): Promise<void>;
+  abandon(): Promise<void>;
+}
 
 export class LocalStorageService extends SessionSide implements AccountStore {
   private static _shared: LocalStorageService | null = null;
@@ -115,15 +124,58 @@ export class LocalStorageService extends SessionSide implements AccountStore {
    * cannot be stored (a duplicate id rolls the transaction back) nothing changes and it throws.
    */
   async saveDeckContent(cards: readonly FlashQuestion[], contentVersion: number): Promise<void> {
+    const writer = this.beginDeckContent();
+    writer.add(cards);
+    await writer.finish(contentVersion);
+  }
+
+  /**
+   * `saveDeckContent` for a deck that is still being read: the cards handed to `add` go into the
+   * database's transaction while the rest is read, so storing a large download takes little
+   * longer than reading it. `finish` commits and then records the version and the check time,
+   * failing as `saveDeckContent` fails; `abandon` rolls back, leaving the stored deck as it was.
+   * One of the two must follow, or the database waits for more cards.
+   */
+  beginDeckContent(): DeckContentWriter {
+    const slices = new DeckSlices();
+    let writing: Promise<void> | null = null;
+    const start = (): Promise<void> => {
+      if (writing === null) {
+        writing = this._writeDeck(slices);
+        // Awaited by finish or abandon; until then a failure must not count as unhandled.
+        writing.catch(() => undefined);
+      }
+      return writing;
+    };
+    return {
+      add: (cards) => {
+        if (!slices.isOpen) return;
+        slices.add(cards);
+        void start();
+      },
+      finish: async (contentVersion) => {
+        slices.complete();
+        await start();
+        const slug = this.appSlug;
+        await this.settings.setInt(slugKey(slug, SlugKeyName.contentVersion), contentVersion);
+        await this.markVersionCheckedNow();
+      },
+      abandon: async () => {
+        slices.abandon();
+        await writing?.catch(() => undefined);
+      },
+    };
+  }
+
+  private async _writeDeck(slices: DeckSlices): Promise<void> {
     await this._ready();
     const slug = this.appSlug;
     await this._db.run(
       slug,
-      (db) => replaceCards(db, cards),
-      () => this.settings.setString(slugKey(slug, SlugKeyName.cards), cardsText(cards)),
+      (db) => replaceCardsFrom(db, slices.reader()),
+      async () =>
+        this.settings.setString(slugKey(slug, SlugKeyName.cards), cardsText(await slices.all())),
     );
-    await this.settings.setInt(slugKey(slug, SlugKeyName.contentVersion), contentVersion);
-    await this.markVersionCheckedNow();
   }
 
   // --- progress and statistics --------------------------------------------------------------

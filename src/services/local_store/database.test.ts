@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import Database from 'better-sqlite3';
+import * as fc from 'fast-check';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import {
   type LocalStoreFixture,
   type LocalStoreFixtureOptions,
 } from '../../../test/local_store_fixture';
+import { nodeDatabaseOpener } from '../../../test/sqlite_node_database';
 import { BrandingConfig } from '../../models/branding_config';
 import { FlashQuestion } from '../../models/flash_question';
 import { writeJson } from '../../models/json_write';
@@ -344,14 +346,56 @@ describe('writing the deck', () => {
     expect(await fixture.service.loadCards()).toEqual(trickyDeck());
   });
 
-  it('keeps the previous deck when a duplicate id sits in a later statement', async () => {
-    const fixture = setUp();
-    await fixture.service.saveDeckContent([card(1), card(2)], 1);
-    const deck = Array.from({ length: 5200 }, (_, i) => card(i + 10));
-    await expect(fixture.service.saveDeckContent([...deck, card(5100)], 2)).rejects.toThrow();
-    expect((await fixture.service.loadCards()).map((c) => c.id)).toEqual([1, 2]);
-    expect(await fixture.service.getLocalContentVersion()).toBe(1);
+  /** A store whose database takes its rows as one JSON text per slice, as the web's does. */
+  const setUpJsonRows = () => {
+    const dir = makeTempDir();
+    return setUp({ dir, openDatabase: nodeDatabaseOpener(dir, true) });
+  };
+  const ways: [string, () => LocalStoreFixture][] = [
+    ['values bound row by row', () => setUp()],
+    ['one JSON text per slice', setUpJsonRows],
+  ];
+
+  it.each(ways)('stores any text exactly (%s)', async (_way, makeFixture) => {
+    const fixture = makeFixture();
+    // Every UTF-16 unit, lone surrogates and control characters included.
+    const text = fc.string({ unit: 'binary', maxLength: 12 });
+    const deck = fc.uniqueArray(
+      fc.record({
+        id: fc.integer({ min: 1, max: 2 ** 40 }),
+        question: text,
+        answer: text,
+        options: fc.array(text, { maxLength: 3 }),
+      }),
+      { selector: (card) => card.id, minLength: 1, maxLength: 6 },
+    );
+    await fc.assert(
+      fc.asyncProperty(deck, async (inits) => {
+        const cards = inits.map((init) => new FlashQuestion(init));
+        await fixture.service.saveDeckContent(cards, 1);
+        const db = openRaw(fixture);
+        const rows = db.prepare('SELECT id, payload_json FROM cards ORDER BY rowid').all();
+        db.close();
+        const sorted = [...cards].sort((a, b) => a.id - b.id);
+        expect(rows).toEqual(
+          sorted.map((c) => ({ id: c.id, payload_json: JSON.stringify(c.toMap()) })),
+        );
+      }),
+      { numRuns: 60 },
+    );
   });
+
+  it.each(ways)(
+    'keeps the previous deck when a duplicate id sits in a later slice (%s)',
+    async (_way, makeFixture) => {
+      const fixture = makeFixture();
+      await fixture.service.saveDeckContent([card(1), card(2)], 1);
+      const deck = Array.from({ length: 5200 }, (_, i) => card(i + 10));
+      await expect(fixture.service.saveDeckContent([...deck, card(5100)], 2)).rejects.toThrow();
+      expect((await fixture.service.loadCards()).map((c) => c.id)).toEqual([1, 2]);
+      expect(await fixture.service.getLocalContentVersion()).toBe(1);
+    },
+  );
 });
 
 describe('reading the deck back', () => {

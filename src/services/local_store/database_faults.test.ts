@@ -12,7 +12,7 @@ import {
 import { NodeSqliteDatabase, nodeDatabaseOpener } from '../../../test/sqlite_node_database';
 import { FlashQuestion } from '../../models/flash_question';
 import { QuestionProgress } from '../../models/question_progress';
-import type { OpenSqlDatabase, SqlDatabase } from '../../platform/sql_database';
+import type { OpenSqlDatabase, SqlDatabase, SqlStatement } from '../../platform/sql_database';
 import { DatabaseHandle } from './database_handle';
 import { isDamagedFileError } from './sql_faults';
 
@@ -132,6 +132,14 @@ class FaultyDatabase implements SqlDatabase {
 
   runAsync(source: string, params?: readonly (string | number | null)[]) {
     return this._do(source, () => this.real.runAsync(source, params));
+  }
+
+  async prepareAsync(source: string): Promise<SqlStatement> {
+    const statement = await this._do(source, () => this.real.prepareAsync(source));
+    return {
+      runAsync: (params) => this._do(source, () => statement.runAsync(params)),
+      finalizeAsync: () => statement.finalizeAsync(),
+    };
   }
 
   getAllAsync<T>(source: string, params?: readonly (string | number | null)[]) {

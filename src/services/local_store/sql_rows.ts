@@ -1,37 +1,90 @@
 /**
  * The statements of the deck and progress tables. Many rows go into one INSERT with several VALUES
- * groups: far fewer round trips to the database than one statement per row, same rows in the same
- * order, and a key clash still fails the whole statement.
+ * groups, prepared once and run slice after slice: far fewer round trips to the database than one
+ * statement per row, same rows in the same order, and a key clash still fails the whole write.
  */
 import type { FlashQuestion } from '../../models/flash_question';
 import { QuestionProgress } from '../../models/question_progress';
-import type { SqlDatabase, SqlValue } from '../../platform/sql_database';
+import type { SqlDatabase, SqlStatement, SqlValue } from '../../platform/sql_database';
 import { PROGRESS_COLUMNS } from './schema';
 import { cardPayload, readJoinedCards, readProgressList } from './stored_records';
 
-// The lowest limit on bound parameters among the SQLite builds we run on.
-const MAX_PARAMS = 999;
-const DECK_CACHE_KIB = 64 * 1024;
+// SQLite's limit on bound parameters since 3.32; every build we run on is newer (expo-sqlite
+// bundles 3.50 on Android and the web, better-sqlite3 in the tests 3.5x).
+const MAX_PARAMS = 32766;
+// A slice's rows are built while the database stores the previous slice; a bound keeps each
+// slice's work on the UI thread (building the values, handing them to the web's worker) short.
+const MAX_ROWS_PER_SLICE = 2000;
+const DECK_CACHE_KIB = 8 * 1024;
 const DEFAULT_CACHE_KIB = 2000;
 
-async function insertMany<T>(
+function valuesStatement(head: string, width: number, rows: number): string {
+  const group = `(${new Array<string>(width).fill('?').join(',')})`;
+  return `${head} VALUES ${new Array<string>(rows).fill(group).join(',')}`;
+}
+
+/** Where the rows to insert come from: the next items in order, null when there are no more. */
+export type NextItems<T> = () => Promise<readonly T[] | null>;
+
+export function itemsOnce<T>(items: readonly T[]): NextItems<T> {
+  let given = false;
+  return async () => {
+    if (given) return null;
+    given = true;
+    return items;
+  };
+}
+
+/**
+ * Inserts every item `next` gives, in slices of equal size through one prepared statement (a
+ * shorter last slice through a statement of its own). A slice's values are built while the
+ * database is still storing the previous one, so on the web the UI thread and the database's
+ * worker work side by side and the frames in between stay free.
+ */
+async function insertAll<T>(
   db: SqlDatabase,
   head: string,
   width: number,
-  items: readonly T[],
+  next: NextItems<T>,
   row: (item: T) => SqlValue[],
 ): Promise<void> {
-  const perStatement = Math.floor(MAX_PARAMS / width);
-  const group = `(${new Array<string>(width).fill('?').join(',')})`;
-  for (let start = 0; start < items.length; start += perStatement) {
-    // Rows are built per statement, not all up front: between statements the database answers
-    // asynchronously, so a large deck is written in slices that leave the frames in between free.
-    const params: SqlValue[] = [];
-    const end = Math.min(items.length, start + perStatement);
-    for (let i = start; i < end; i++) params.push(...row(items[i]));
-    const sql = `${head} VALUES ${new Array<string>(end - start).fill(group).join(',')}`;
-    await db.runAsync(sql, params);
+  const perSlice = Math.min(MAX_ROWS_PER_SLICE, Math.floor(MAX_PARAMS / width));
+  let waiting: T[] = [];
+  let ended = false;
+  let statement: SqlStatement | null = null;
+  let storing: Promise<unknown> = Promise.resolve();
+  try {
+    for (;;) {
+      while (!ended && waiting.length < perSlice) {
+        const more = await next();
+        if (more === null) ended = true;
+        else for (const item of more) waiting.push(item);
+      }
+      if (waiting.length === 0) break;
+      const slice = waiting.length > perSlice ? waiting.slice(0, perSlice) : waiting;
+      waiting = waiting.length > perSlice ? waiting.slice(perSlice) : [];
+      const params: SqlValue[] = [];
+      for (const item of slice) {
+        const values = row(item);
+        for (let k = 0; k < values.length; k++) params.push(values[k]);
+      }
+      await storing;
+      if (slice.length === perSlice) {
+        statement ??= await db.prepareAsync(valuesStatement(head, width, perSlice));
+        storing = statement.runAsync(params);
+      } else {
+        storing = db.runAsync(valuesStatement(head, width, slice.length), params);
+      }
+      // Awaited on the next round or below; until then a failure must not count as unhandled.
+      storing.catch(() => undefined);
+    }
+    await storing;
+  } catch (error) {
+    // The write's own failure is the one to report.
+    await statement?.finalizeAsync().catch(() => undefined);
+    throw error;
   }
+  await statement?.finalizeAsync();
 }
 
 /** The ten record values plus the account, in column order. */
@@ -64,28 +117,75 @@ export async function selectCards(db: SqlDatabase): Promise<FlashQuestion[]> {
   return row === null ? [] : readJoinedCards(row.text, row.n);
 }
 
-/** Replaces the deck in one transaction; a duplicate id rolls it back and rethrows. */
-export async function replaceCards(
+/**
+ * Where bound values are costly (`bulkRowsAsJson`): one text per slice of cards, the JSON array
+ * of their payloads, split into rows by SQLite. A single value crosses to the web's database
+ * worker instead of two per card, which was most of what a slice cost the UI thread. SQLite
+ * renders each element of a JSON text as the very text it read (compact input stays byte for
+ * byte the same), so each payload is stored exactly as written.
+ */
+const INSERT_CARDS_FROM_JSON =
+  "INSERT INTO cards (id, payload_json) SELECT value ->> '$.id', value FROM json_each(?)";
+
+async function insertCardsAsJson(db: SqlDatabase, next: NextItems<FlashQuestion>): Promise<void> {
+  let statement: SqlStatement | null = null;
+  let storing: Promise<unknown> = Promise.resolve();
+  try {
+    for (let slice = await next(); slice !== null; slice = await next()) {
+      if (slice.length === 0) continue;
+      // Built while the database is still storing the previous slice.
+      const payloads = new Array<string>(slice.length);
+      for (let i = 0; i < slice.length; i++) payloads[i] = cardPayload(slice[i]);
+      const text = `[${payloads.join(',')}]`;
+      await storing;
+      statement ??= await db.prepareAsync(INSERT_CARDS_FROM_JSON);
+      storing = statement.runAsync([text]);
+      // Awaited on the next round or below; until then a failure must not count as unhandled.
+      storing.catch(() => undefined);
+    }
+    await storing;
+  } catch (error) {
+    // The write's own failure is the one to report.
+    await statement?.finalizeAsync().catch(() => undefined);
+    throw error;
+  }
+  await statement?.finalizeAsync();
+}
+
+/**
+ * Replaces the deck in one transaction with the cards `next` gives, stored as they come; a
+ * duplicate id, or `next` throwing, rolls it back and rethrows.
+ */
+export async function replaceCardsFrom(
   db: SqlDatabase,
-  cards: readonly FlashQuestion[],
+  next: NextItems<FlashQuestion>,
 ): Promise<void> {
-  // A deck of 30 000 cards is some 20 MB of pages: with SQLite's default 2 MB page cache the
-  // transaction spills to the file again and again before it commits (on the web's worker file
-  // system each spill is slow). The cache is this connection's setting, not the file's.
-  // Back to the default afterwards, so reads never keep a deck's worth of pages in memory.
+  // A deck of 30 000 cards is some 20 MB of pages. With SQLite's default 2 MB page cache the
+  // transaction spills to the file again and again; with all of it held, the commit writes
+  // 20 MB in one go after the last card. A few MB lets the pages go out while the rest of the
+  // deck is still being read. The cache is this connection's setting, not the file's; back to
+  // the default afterwards.
   await db.execAsync(`PRAGMA cache_size = -${DECK_CACHE_KIB}`);
   try {
     await db.withTransactionAsync(async () => {
       await db.execAsync('DELETE FROM cards');
-      await insertMany(db, 'INSERT INTO cards (id, payload_json)', 2, cards, (card) => [
-        card.id,
-        cardPayload(card),
-      ]);
+      if (db.bulkRowsAsJson) {
+        await insertCardsAsJson(db, next);
+      } else {
+        await insertAll(db, 'INSERT INTO cards (id, payload_json)', 2, next, (card) => [
+          card.id,
+          cardPayload(card),
+        ]);
+      }
     });
   } finally {
     // A failure here must not hide the transaction's own.
     await db.execAsync(`PRAGMA cache_size = -${DEFAULT_CACHE_KIB}`).catch(() => undefined);
   }
+}
+
+export function replaceCards(db: SqlDatabase, cards: readonly FlashQuestion[]): Promise<void> {
+  return replaceCardsFrom(db, itemsOnce(cards));
 }
 
 export async function selectProgress(
@@ -104,7 +204,7 @@ export async function upsertProgress(
   account: string,
   record: QuestionProgress,
 ): Promise<void> {
-  await insertMany(db, PROGRESS_INSERT, 11, [record], (r) => progressRow(account, r));
+  await insertAll(db, PROGRESS_INSERT, 11, itemsOnce([record]), (r) => progressRow(account, r));
 }
 
 /** The account's whole set, replaced in one transaction; other accounts keep their rows. */
@@ -116,7 +216,7 @@ export async function replaceProgress(
   const list = [...records];
   await db.withTransactionAsync(async () => {
     await db.runAsync('DELETE FROM progress_v2 WHERE account_key = ?', [account]);
-    await insertMany(db, PROGRESS_INSERT, 11, list, (record) => progressRow(account, record));
+    await insertAll(db, PROGRESS_INSERT, 11, itemsOnce(list), (r) => progressRow(account, r));
   });
 }
 

@@ -4,7 +4,12 @@
  * made of many quick statements is fine, one statement that stays silent is not. Our own work
  * between statements does not count.
  */
-import type { SqlDatabase, SqlRunResult, SqlValue } from '../../platform/sql_database';
+import type {
+  SqlDatabase,
+  SqlRunResult,
+  SqlStatement,
+  SqlValue,
+} from '../../platform/sql_database';
 
 export class NoAnswerError extends Error {
   constructor(limitMs: number) {
@@ -68,12 +73,25 @@ class WatchedDatabase implements SqlDatabase {
     this.silent.catch(() => undefined);
   }
 
+  get bulkRowsAsJson(): boolean | undefined {
+    return this._db.bulkRowsAsJson;
+  }
+
   execAsync(source: string): Promise<void> {
     return this._answer(() => this._db.execAsync(source));
   }
 
   runAsync(source: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
     return this._answer(() => this._db.runAsync(source, params));
+  }
+
+  async prepareAsync(source: string): Promise<SqlStatement> {
+    const statement = await this._answer(() => this._db.prepareAsync(source));
+    // Each run and the finalize is an answer of its own, refused once the database is given up.
+    return {
+      runAsync: (params) => this._answer(() => statement.runAsync(params)),
+      finalizeAsync: () => this._answer(() => statement.finalizeAsync()),
+    };
   }
 
   getAllAsync<T>(source: string, params?: readonly SqlValue[]): Promise<T[]> {
