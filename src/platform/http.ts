@@ -16,6 +16,13 @@ export interface HttpResponse {
   readonly headers: { get(name: string): string | null };
   /** The body as raw bytes; the caller picks the charset. */
   arrayBuffer(): Promise<ArrayBuffer>;
+  /** The body as it arrives, where the platform offers it (the web); read this or the above. */
+  readonly body?: ByteStream | null;
+}
+
+/** The part of a fetch body stream that is read. */
+export interface ByteStream {
+  getReader(): { read(): Promise<{ done: boolean; value?: Uint8Array }> };
 }
 
 export type HttpFetch = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;

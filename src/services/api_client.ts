@@ -12,15 +12,20 @@ import { writeJson } from '../models/json_write';
 import { platformFetch, type HttpFetch, type HttpResponse } from '../platform/http';
 import {
   charsetForContentType,
-  decodeBody,
+  decodeBodyInSlices,
   decodeObjectStrict,
+  decodeUtf8Stream,
+  isUtf8,
   decodeRefusalStrict,
   isOk,
   tryDecodeObject,
 } from './api/response_text';
 import {
-  readDeckDownload,
+  piecesOf,
+  readDeckDownloadText,
   readVersionCheck,
+  type CardsSink,
+  type TextPieces,
   type DeckDownload,
   type VersionCheck,
 } from './api/deck_results';
@@ -119,6 +124,8 @@ interface RawResponse {
   status: number;
   /** Reads and decodes the body in the response's charset. */
   text(): Promise<string>;
+  /** The same text in pieces, as the body arrives where the platform allows. */
+  pieces(): TextPieces;
 }
 
 const JSON_TYPE = 'application/json';
@@ -174,9 +181,23 @@ export class ApiClient {
     return readVersionCheck(await this._getStrict200('checkVersion', path, token));
   }
 
-  async downloadDeck(token: string): Promise<DeckDownload> {
+  /**
+   * The whole deck. With `onCards`, each slice of cards is handed over as soon as it has been
+   * read, while the rest is still being read; the call may still fail afterwards.
+   */
+  async downloadDeck(token: string, onCards?: CardsSink): Promise<DeckDownload> {
     const path = `/api/v1/decks/${this._slug}/download`;
-    return readDeckDownload(await this._getStrict200('downloadDeck', path, token));
+    const fallback = DEFAULT_MESSAGES.downloadDeck;
+    return this._send('downloadDeck', 'GET', path, token, undefined, async (r) => {
+      if (r.status !== 200) throw refusal(decodeRefusalStrict(await r.text()), r.status, fallback);
+      return readDeckDownloadText(
+        r.pieces(),
+        (body) => {
+          if (!isOk(body)) throw refusal(body, r.status, fallback);
+        },
+        onCards,
+      );
+    });
   }
 
   /** The server's copy of the learner's progress. */
@@ -215,7 +236,7 @@ export class ApiClient {
   }
 
   private _getStrict200(
-    operation: 'checkVersion' | 'downloadDeck',
+    operation: 'checkVersion',
     path: string,
     token: string,
   ): Promise<Record<string, unknown>> {
@@ -276,11 +297,18 @@ export class ApiClient {
 }
 
 function rawResponse(response: HttpResponse): RawResponse {
+  const charset = () => charsetForContentType(response.headers.get('content-type'));
+  const text = async () =>
+    decodeBodyInSlices(new Uint8Array(await response.arrayBuffer()), charset());
   return {
     status: response.status,
-    text: async () => {
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return decodeBody(bytes, charsetForContentType(response.headers.get('content-type')));
+    text,
+    pieces: () => {
+      const stream = response.body;
+      if (stream && isUtf8(charset())) return decodeUtf8Stream(stream);
+      return (async function* () {
+        yield* piecesOf(await text());
+      })();
     },
   };
 }

@@ -9,6 +9,7 @@ import {
   type TestReply,
   type TestServer,
 } from '../../test/http_test_server';
+import type { HttpFetch } from '../platform/http';
 import { ApiClient, ApiException, ApiTimeoutError } from './api_client';
 import { DeckSyncService } from './deck_sync_service';
 import { SessionUser } from './local_storage_service';
@@ -435,6 +436,107 @@ describe('a large download', () => {
     expect(result.cards.map((c) => c.id)).toEqual(ids);
     expect(result.cards[4499]).toEqual(FlashQuestion.fromMap(card(1)));
     expect((await fixture.service.loadCards()).map((c) => c.id)).toEqual([...ids].reverse());
+  });
+});
+
+/**
+ * The test fetch with the body offered as a stream, as the browser offers it: `pieces` cuts the
+ * bytes, and each piece waits for `before(k, count)` (k counting from 0) to settle.
+ */
+function streamingFetch(
+  cut: (bytes: Uint8Array) => Uint8Array[],
+  before = (_k: number, _count: number) => Promise.resolve(),
+): HttpFetch {
+  return async (url, init) => {
+    const response = await nodeFetch(url, init);
+    if (!url.endsWith(DOWNLOAD)) return response;
+    let pieces: Uint8Array[] | null = null;
+    let next = 0;
+    return {
+      ...response,
+      // Only the stream is offered: a reader that takes the body whole cannot.
+      arrayBuffer: () => Promise.reject(new Error('the body was read as a stream')),
+      body: {
+        getReader: () => ({
+          read: async () => {
+            pieces ??= cut(new Uint8Array(await response.arrayBuffer()));
+            if (next === pieces.length) return { done: true };
+            await before(next, pieces.length);
+            const value = pieces[next++];
+            if (value === undefined) throw new Error('connection lost');
+            return { done: false, value };
+          },
+        }),
+      },
+    };
+  };
+}
+
+function streamingService(http: HttpFetch): DeckSyncService {
+  const api = new ApiClient(http, { baseUrl: server.url, appSlug: 'english' });
+  return new DeckSyncService(api, fixture.service, () => new Date(NOW), 'english');
+}
+
+/** The bytes in pieces of `size`, the last one split off on its own. */
+const inPieces = (size: number) => (bytes: Uint8Array) => {
+  const pieces: Uint8Array[] = [];
+  for (let at = 0; at < bytes.length - 100; at += size)
+    pieces.push(bytes.subarray(at, Math.min(at + size, bytes.length - 100)));
+  pieces.push(bytes.subarray(bytes.length - 100));
+  return pieces;
+};
+
+describe('a download whose body arrives in pieces', () => {
+  const ids = Array.from({ length: 4500 }, (_, i) => i + 10);
+
+  test('hands its cards to the store while the body is still arriving', async () => {
+    await prepare({ cards: [] });
+    server.on('GET', DOWNLOAD, downloadReply(ids));
+    const store = fixture.service;
+    const told: number[] = [];
+    const begin = store.beginDeckContent.bind(store);
+    jest.spyOn(store, 'beginDeckContent').mockImplementation(() => {
+      const writer = begin();
+      return { ...writer, add: (cards) => (told.push(cards.length), writer.add(cards)) };
+    });
+    let firstTold: () => void = () => undefined;
+    const toldSome = new Promise<void>((resolve) => (firstTold = resolve));
+    const poll = setInterval(() => told.length > 0 && firstTold(), 1);
+    // The last piece is held back until the store has been given cards: a reader that waited
+    // for the whole body would never get it.
+    const http = streamingFetch(inPieces(7001), (k, count) =>
+      k === count - 1 ? toldSome : Promise.resolve(),
+    );
+    const result = await streamingService(http)
+      .ensureSynced(false)
+      .finally(() => clearInterval(poll));
+    expect(result.cards.map((c) => c.id)).toEqual(ids);
+    expect(told).toEqual([2000, 2000, 500]);
+    expect((await store.loadCards()).map((c) => c.id)).toEqual(ids);
+    expect(await store.getLocalContentVersion()).toBe(9);
+  });
+
+  test.each([
+    ['the connection drops after some cards were handed on', 'drop'],
+    ['a card in a later slice has no id', 'bad card'],
+    ['an id comes twice, slices apart', 'twice'],
+  ])('fails and keeps the stored deck when %s', async (_label, fault) => {
+    await prepare({ checkedAgoMs: 25 * HOUR });
+    server.on('GET', VERSAO, { status: 200, json: { ok: true, content_version: 8 } });
+    const cards: unknown[] = ids.map(card);
+    if (fault === 'bad card') cards[4321] = { question: 'sem id' };
+    if (fault === 'twice') cards[4400] = card(11);
+    server.on('GET', DOWNLOAD, { status: 200, json: { ok: true, content_version: 8, cards } });
+    const cut = inPieces(50_000);
+    const http = streamingFetch((bytes) => {
+      const pieces = cut(bytes);
+      // A hole in the pieces: the connection is lost there.
+      if (fault === 'drop') pieces.splice(pieces.length - 2, 0, undefined as unknown as Uint8Array);
+      return pieces;
+    });
+    await expect(streamingService(http).ensureSynced(false)).rejects.toBeInstanceOf(Error);
+    expect((await fixture.service.loadCards()).map((c) => c.id)).toEqual([1, 2]);
+    expect(await fixture.service.getLocalContentVersion()).toBe(7);
   });
 });
 

@@ -8,6 +8,7 @@
 import { AppConfig } from '../config/app_config';
 import { BrandingConfig } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
+import type { DeckDownload } from './api/deck_results';
 import { ApiClient, ApiException, isSessionRefusal } from './api_client';
 import type { LocalStorageService, SessionUser } from './local_storage_service';
 
@@ -22,7 +23,7 @@ export type DeckSyncStore = Pick<
   | 'getLastVersionCheckAt'
   | 'saveBranding'
   | 'markVersionCheckedNow'
-  | 'saveDeckContent'
+  | 'beginDeckContent'
 >;
 
 type DeckApi = Pick<ApiClient, 'checkVersion' | 'downloadDeck'>;
@@ -106,12 +107,30 @@ export class DeckSyncService {
     return new SyncResult(cards, newBranding, user, false);
   }
 
-  /** Downloads, stores and returns the new deck; nothing is stored when the download is malformed. */
+  /**
+   * Downloads, stores and returns the new deck; nothing is stored when the download is malformed.
+   * The cards go to the store's transaction slice by slice while the rest is still being read;
+   * the branding, and the commit, follow only once every card has been read.
+   */
   async _downloadAndPersist(user: SessionUser, token: string): Promise<SyncResult> {
-    const download = await this._api.downloadDeck(token);
-    const branding = download.branding ?? BrandingConfig.builtIn;
-    await this._store.saveBranding(branding);
-    await this._store.saveDeckContent(download.cards, download.contentVersion);
+    let writer = this._store.beginDeckContent();
+    let download: DeckDownload;
+    let branding: BrandingConfig;
+    try {
+      download = await this._api.downloadDeck(token, (cards) => writer.add(cards));
+      branding = download.branding ?? BrandingConfig.builtIn;
+      await this._store.saveBranding(branding);
+    } catch (error) {
+      await writer.abandon();
+      throw error;
+    }
+    if (!download.told) {
+      // The reading had to start over after handing some cards on: store the deck it ended with.
+      await writer.abandon();
+      writer = this._store.beginDeckContent();
+      writer.add(download.cards);
+    }
+    await writer.finish(download.contentVersion);
     return new SyncResult(download.cards, branding, user, true);
   }
 }

@@ -1,8 +1,9 @@
 /**
  * What the deck's version check and download answer, read in one place: the content version
  * (an integer; anything else, or one beyond ±(2^53 − 1), fails the read before anything is
- * stored), the branding when it is an object, and the cards. A large deck is read in slices with
- * a turn of the event loop in between, so the screen keeps drawing while 30 000 cards are read.
+ * stored), the branding when it is an object, and the cards. A large download is read in slices
+ * with a turn of the event loop in between (see deck_text.ts), so the screen keeps drawing while
+ * 30 000 cards are read, and each slice can go on to the store while the next is read.
  */
 import { BrandingConfig } from '../../models/branding_config';
 import { FlashQuestion } from '../../models/flash_question';
@@ -14,6 +15,9 @@ import {
   readObjectList,
   type JsonMap,
 } from '../../models/json_read';
+import { DeckTextScanner, parseElements } from './deck_text';
+import { nextTurn } from './next_turn';
+import { decodeObjectStrict } from './response_text';
 
 export interface VersionCheck {
   /** None when the server sent none. */
@@ -26,10 +30,18 @@ export interface DeckDownload {
   readonly contentVersion: number;
   readonly branding: BrandingConfig | null;
   readonly cards: FlashQuestion[];
+  /** The `onCards` given to the read was told exactly these cards, in order. */
+  readonly told: boolean;
 }
 
+/**
+ * Told each slice of cards as soon as it has been read, in deck order. The download may still
+ * fail after some slices were told: its caller then keeps none of them.
+ */
+export type CardsSink = (cards: readonly FlashQuestion[]) => void;
+
 /** Cards read between two yields to the event loop: a few frames' worth on a slow phone. */
-const CARDS_PER_SLICE = 2000;
+export const CARDS_PER_SLICE = 2000;
 
 function readVersion<T extends number | null>(body: JsonMap, fallback: T): number | T {
   const value = ownMember(body, 'content_version');
@@ -42,16 +54,22 @@ function readBranding(body: JsonMap): BrandingConfig | null {
   return isJsonMap(value) ? BrandingConfig.fromMap(value) : null;
 }
 
-async function readCards(body: JsonMap): Promise<FlashQuestion[]> {
+function readCardSlice(values: readonly unknown[], first: number): FlashQuestion[] {
+  return values.map((value, k) =>
+    FlashQuestion.fromMap(expectJsonMap(value, `cards[${first + k}]`)),
+  );
+}
+
+async function readCards(body: JsonMap, onCards?: CardsSink): Promise<FlashQuestion[]> {
   const value = ownMember(body, 'cards');
   // Missing or null gives none; anything but an array of objects fails.
   if (!Array.isArray(value)) return readObjectList(body, 'cards', FlashQuestion.fromMap);
   const cards: FlashQuestion[] = [];
   for (let start = 0; start < value.length; start += CARDS_PER_SLICE) {
-    if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    const end = Math.min(value.length, start + CARDS_PER_SLICE);
-    for (let i = start; i < end; i++)
-      cards.push(FlashQuestion.fromMap(expectJsonMap(value[i], `cards[${i}]`)));
+    if (start > 0) await nextTurn();
+    const slice = readCardSlice(value.slice(start, start + CARDS_PER_SLICE), start);
+    onCards?.(slice);
+    for (const card of slice) cards.push(card);
   }
   return cards;
 }
@@ -60,8 +78,95 @@ export function readVersionCheck(body: JsonMap): VersionCheck {
   return { contentVersion: readVersion(body, null), branding: readBranding(body) };
 }
 
-export async function readDeckDownload(body: JsonMap): Promise<DeckDownload> {
+export async function readDeckDownload(body: JsonMap, onCards?: CardsSink): Promise<DeckDownload> {
   const contentVersion = readVersion(body, 1);
   const branding = readBranding(body);
-  return { contentVersion, branding, cards: await readCards(body) };
+  const cards = await readCards(body, onCards);
+  return { contentVersion, branding, cards, told: onCards !== undefined };
+}
+
+/** The download's text in pieces, in order (as it arrives, or cut from a whole text). */
+export type TextPieces = AsyncIterable<string>;
+
+/** Characters handed over between two turns of the event loop when the whole text is there. */
+const CHARS_PER_PIECE = 2_000_000;
+
+export async function* piecesOf(text: string): TextPieces {
+  for (let start = 0; start < text.length; start += CHARS_PER_PIECE) {
+    if (start > 0) await nextTurn();
+    yield text.slice(start, start + CHARS_PER_PIECE);
+  }
+}
+
+/**
+ * The download from its text: `accept` checks the decoded envelope (and throws for a refusal),
+ * then the version, the branding and the cards are read as `readDeckDownload` reads them. The
+ * cards are parsed a slice at a time as the pieces arrive, and told to `onCards` at once. Any
+ * failure is answered by a whole parse of the text, so the error is the one a whole parse gives
+ * (a syntax error anywhere comes before a refusal or a bad card, as it always did).
+ */
+export async function readDeckDownloadText(
+  pieces: TextPieces,
+  accept: (body: Record<string, unknown>) => void,
+  onCards?: CardsSink,
+  perSlice: number = CARDS_PER_SLICE,
+): Promise<DeckDownload> {
+  const cards: FlashQuestion[] = [];
+  const found: [text: string, count: number, first: number][] = [];
+  const scanner = new DeckTextScanner(perSlice, (text, count, first) =>
+    found.push([text, count, first]),
+  );
+  let cut = true;
+  // One slice read per turn of the event loop, and a turn at least every so many characters
+  // walked, so frames and the store's answers (it is writing the slices already told) come in.
+  const readFound = async () => {
+    for (let next = found.shift(); next !== undefined; next = found.shift()) {
+      if (cut) {
+        try {
+          const slice = readCardSlice(parseElements(next[0], next[1]), next[2]);
+          for (const card of slice) cards.push(card);
+          onCards?.(slice);
+        } catch {
+          // The whole parse below names the fault.
+          cut = false;
+        }
+      }
+      await nextTurn();
+    }
+  };
+  let walked = 0;
+  for await (const piece of pieces) {
+    try {
+      scanner.push(piece);
+    } catch {
+      cut = false;
+    }
+    walked += piece.length;
+    if (found.length > 0) {
+      walked = 0;
+      await readFound();
+    } else if (walked >= CHARS_PER_PIECE) {
+      walked = 0;
+      await nextTurn();
+    }
+  }
+  await readFound();
+  const envelope = cut ? scanner.envelope() : null;
+  if (envelope !== null) {
+    try {
+      const body = decodeObjectStrict(envelope);
+      accept(body);
+      const contentVersion = readVersion(body, 1);
+      return { contentVersion, branding: readBranding(body), cards, told: onCards !== undefined };
+    } catch {
+      // As above.
+    }
+  }
+  // The plain way: the error a whole parse gives, or the deck of a text the scanner does not
+  // cut. Slices already told cannot be taken back: then the sink is told nothing more.
+  const toldSome = cards.length > 0;
+  const body = decodeObjectStrict(scanner.text);
+  accept(body);
+  const download = await readDeckDownload(body, toldSome ? undefined : onCards);
+  return { ...download, told: !toldSome && onCards !== undefined };
 }

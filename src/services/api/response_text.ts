@@ -4,6 +4,8 @@
  */
 
 import { isNestingError, ownMember, parseJson, type JsonMap } from '../../models/json_read';
+import type { ByteStream } from '../../platform/http';
+import { nextTurn } from './next_turn';
 
 const LATIN1_LABELS = new Set([
   'iso-8859-1',
@@ -66,6 +68,48 @@ export function decodeBody(bytes: Uint8Array, charset: string): string {
     // Unknown label: fall through.
   }
   return decodeLatin1(bytes);
+}
+
+/** Bytes decoded between two turns of the event loop. */
+const BYTES_PER_TURN = 2 * 1024 * 1024;
+
+/**
+ * `decodeBody` for a large body, a slice at a time with a turn of the event loop in between, so
+ * a 20 MB deck does not hold the UI thread in one piece. UTF-8 is cut before an ASCII byte: no
+ * character spans two slices and no slice but the first can start with a byte-order mark, so the
+ * text is the same as one decode of the whole.
+ */
+export async function decodeBodyInSlices(bytes: Uint8Array, charset: string): Promise<string> {
+  const label = charset.trim().toLowerCase();
+  if (!UTF8_LABELS.has(label) || bytes.length <= BYTES_PER_TURN) return decodeBody(bytes, charset);
+  const decoder = new TextDecoder('utf-8');
+  const parts: string[] = [];
+  let start = 0;
+  while (start < bytes.length) {
+    if (start > 0) await nextTurn();
+    let end = Math.min(bytes.length, start + BYTES_PER_TURN);
+    while (end < bytes.length && bytes[end] >= 0x80) end++;
+    parts.push(decoder.decode(bytes.subarray(start, end)));
+    start = end;
+  }
+  return parts.join('');
+}
+
+/** True for the labels of UTF-8, the charset whose body can be decoded as it arrives. */
+export function isUtf8(charset: string): boolean {
+  return UTF8_LABELS.has(charset.trim().toLowerCase());
+}
+
+/** A UTF-8 body decoded piece by piece as its bytes arrive; the same text as one decode. */
+export async function* decodeUtf8Stream(stream: ByteStream): AsyncIterable<string> {
+  const reader = stream.getReader();
+  const decoder = new TextDecoder('utf-8');
+  for (;;) {
+    const { done, value } = await reader.read();
+    const text = done ? decoder.decode() : decoder.decode(value, { stream: true });
+    if (text !== '') yield text;
+    if (done) return;
+  }
 }
 
 /**

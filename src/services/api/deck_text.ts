@@ -1,0 +1,254 @@
+/**
+ * Finding the deck's cards in the text of a download without parsing it whole. A 30 000-card
+ * body is some 20 MB; one JSON.parse of it holds the UI thread for a good part of a second on a
+ * phone. The scanner walks the text piece by piece, as it arrives, and finds the top-level
+ * object's "cards" array and the commas between its elements; every `perSlice` elements it hands
+ * the text of those elements on, to be parsed on their own. What remains, the envelope, is the
+ * text with the array replaced by null.
+ *
+ * The walk is not a validator: it only says where to cut. Each piece still goes through
+ * JSON.parse, and the reader falls back to a whole parse whenever something does not fit, so
+ * malformed text ends in exactly the error it always did.
+ */
+import { MAX_JSON_DEPTH } from '../../models/json_read';
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+
+/** Told the text of the next `count` elements (commas between them), the first being `first`. */
+export type ElementsSink = (text: string, count: number, first: number) => void;
+
+export class DeckTextScanner {
+  private readonly _pieces: string[] = [];
+  private readonly _starts: number[] = [];
+  private _length = 0;
+  private _depth = 0;
+  private _inString = false;
+  /** Backslashes just before the end of the last piece, inside a string. */
+  private _backslashes = 0;
+  private _stringStart = 0;
+  /** The top-level container is an object: its strings at depth 1 alternate name and value. */
+  private _topIsObject = false;
+  private _tops = 0;
+  private _expectName = false;
+  private _cardsValueNext = false;
+  private _cardsNames = 0;
+  private _inCards = false;
+  private _open = -1;
+  private _close = -1;
+  private _sliceStart = 0;
+  private _inSlice = 0;
+  private _first = 0;
+  private _usable = true;
+
+  constructor(
+    private readonly _perSlice: number,
+    private readonly _onElements: ElementsSink,
+  ) {}
+
+  /**
+   * False once the text is of a shape the scanner does not cut (nested too deeply, a second
+   * "cards" member, no object at the top): the whole parse then decides.
+   */
+  get usable(): boolean {
+    return this._usable;
+  }
+
+  /** Every piece so far, joined. */
+  get text(): string {
+    return this._pieces.join('');
+  }
+
+  /**
+   * The next piece of the text. Kept whatever happens; walked while the text is usable. A sink
+   * that throws makes the text unusable and the error goes to the caller.
+   */
+  push(piece: string): void {
+    const base = this._length;
+    this._pieces.push(piece);
+    this._starts.push(base);
+    this._length += piece.length;
+    if (!this._usable) return;
+    try {
+      this._walk(piece, base);
+    } catch (error) {
+      this._usable = false;
+      throw error;
+    }
+  }
+
+  /**
+   * The text without the cards array (null in its place), once the text has ended; null when
+   * no cards array was found or the text is not usable.
+   */
+  envelope(): string | null {
+    if (!this._usable || this._close < 0 || this._inString || this._depth !== 0) return null;
+    return `${this._between(0, this._open)}null${this._between(this._close + 1, this._length)}`;
+  }
+
+  private _walk(piece: string, base: number): void {
+    const n = piece.length;
+    let i = 0;
+    while (i < n) {
+      if (this._inString) {
+        const close = this._closingQuote(piece, i);
+        if (close < 0) return;
+        this._inString = false;
+        this._stringEnded(base + close);
+        i = close + 1;
+        continue;
+      }
+      const c = piece.charCodeAt(i);
+      if (c === QUOTE) {
+        this._inString = true;
+        this._backslashes = 0;
+        this._stringStart = base + i;
+      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+        this._opened(c, base + i);
+      } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+        this._closed(c, base + i);
+      } else if (c === COMMA) {
+        this._comma(base + i);
+      }
+      if (!this._usable) return;
+      i++;
+    }
+  }
+
+  /**
+   * Index in `piece` of the quote that closes the open string, searching from `from`; -1 when
+   * the string goes on into the next piece. A quote is escaped by an odd run of backslashes.
+   */
+  private _closingQuote(piece: string, from: number): number {
+    for (let at = piece.indexOf('"', from); at >= 0; at = piece.indexOf('"', at + 1)) {
+      let run = 0;
+      while (at - 1 - run >= from && piece.charCodeAt(at - 1 - run) === BACKSLASH) run++;
+      if (at - run === from) run += this._backslashes;
+      if (run % 2 === 0) return at;
+    }
+    let trailing = 0;
+    while (
+      trailing < piece.length - from &&
+      piece.charCodeAt(piece.length - 1 - trailing) === BACKSLASH
+    )
+      trailing++;
+    this._backslashes = trailing === piece.length - from ? this._backslashes + trailing : trailing;
+    return -1;
+  }
+
+  private _stringEnded(close: number): void {
+    if (this._depth !== 1 || !this._topIsObject) return;
+    if (!this._expectName) {
+      // A member's value.
+      this._cardsValueNext = false;
+      return;
+    }
+    this._expectName = false;
+    this._cardsValueNext = isCardsName(this._between(this._stringStart, close + 1));
+    // A later member of the same name replaces the earlier one: the whole parse sorts that out.
+    if (this._cardsValueNext && ++this._cardsNames > 1) this._usable = false;
+  }
+
+  private _opened(c: number, at: number): void {
+    this._depth++;
+    if (this._depth > MAX_JSON_DEPTH) {
+      // Refused before any parse; the whole parse says so.
+      this._usable = false;
+      return;
+    }
+    if (this._depth === 1) {
+      // A second value at the top is no JSON: the whole parse says so.
+      if (++this._tops > 1) this._usable = false;
+      this._topIsObject = c === OPEN_BRACE;
+      this._expectName = this._topIsObject;
+    } else if (this._depth === 2 && this._topIsObject) {
+      if (this._cardsValueNext && c === OPEN_BRACKET) {
+        this._inCards = true;
+        this._open = at;
+        this._sliceStart = at + 1;
+      }
+      this._cardsValueNext = false;
+    }
+  }
+
+  private _closed(c: number, at: number): void {
+    if (this._depth === 2 && this._inCards && c === CLOSE_BRACKET) {
+      this._inCards = false;
+      this._close = at;
+      const text = this._between(this._sliceStart, at);
+      // "[]" with only JSON whitespace inside holds nothing; anything else is one more element.
+      if (this._inSlice > 0 || this._first > 0 || !/^[ \t\n\r]*$/.test(text)) {
+        this._onElements(text, this._inSlice + 1, this._first);
+      }
+    }
+    this._depth--;
+  }
+
+  private _comma(at: number): void {
+    if (this._depth === 1) {
+      this._expectName = this._topIsObject;
+      this._cardsValueNext = false;
+    } else if (this._depth === 2 && this._inCards && ++this._inSlice === this._perSlice) {
+      const text = this._between(this._sliceStart, at);
+      const first = this._first;
+      this._sliceStart = at + 1;
+      this._first += this._perSlice;
+      this._inSlice = 0;
+      this._onElements(text, this._perSlice, first);
+    }
+  }
+
+  /** The text from `start` to `end` (exclusive), across pieces. */
+  private _between(start: number, end: number): string {
+    if (end <= start) return '';
+    let k = this._pieceAt(start);
+    const parts: string[] = [];
+    for (let at = start; at < end; k++) {
+      const pieceStart = this._starts[k];
+      const piece = this._pieces[k];
+      const to = Math.min(end, pieceStart + piece.length);
+      parts.push(piece.slice(at - pieceStart, to - pieceStart));
+      at = to;
+    }
+    return parts.length === 1 ? parts[0] : parts.join('');
+  }
+
+  private _pieceAt(offset: number): number {
+    let low = 0;
+    let high = this._starts.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (this._starts[mid] <= offset) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  }
+}
+
+function isCardsName(literal: string): boolean {
+  if (literal === '"cards"') return true;
+  if (!literal.includes('\\')) return false;
+  try {
+    return JSON.parse(literal) === 'cards';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The elements of one slice, parsed: a piece that does not parse, or gives another number of
+ * elements than the commas promised, throws a SyntaxError.
+ */
+export function parseElements(text: string, count: number): unknown[] {
+  // Depth is bounded by the walk over the whole text.
+  const values: unknown = JSON.parse(`[${text}]`);
+  if (!Array.isArray(values) || values.length !== count) {
+    throw new SyntaxError('cards array cut in the wrong place');
+  }
+  return values;
+}
