@@ -1,8 +1,15 @@
 /** @jest-environment node */
+import { rmSync } from 'node:fs';
 
 import { BrandingConfig } from '../models/branding_config';
 import { QuestionProgress, SimuladoStats } from '../models/question_progress';
-import { makeLocalStoreFixture, type LocalStoreFixture } from '../../test/local_store_fixture';
+import {
+  makeLocalStoreFixture,
+  makeTempDir,
+  type LocalStoreFixture,
+} from '../../test/local_store_fixture';
+import { nodeDatabaseOpener } from '../../test/sqlite_node_database';
+import type { SqlDatabase } from '../platform/sql_database';
 import {
   nodeFetch,
   refusedBaseUrl,
@@ -631,5 +638,74 @@ describe('a failing server never loses local progress', () => {
     }
     expect(await localProgress()).toEqual(before);
     expect(await store.isProgressDirty()).toBe(!expected.synced);
+  });
+});
+
+describe("the shell's load does not wait for its merge to be stored", () => {
+  /** How the replacement of an account's records goes: held until `held`, then failing or not. */
+  const replacing: { held: Promise<void>; failure: Error | null } = {
+    held: Promise.resolve(),
+    failure: null,
+  };
+
+  function holdingOpener(dir: string) {
+    const open = nodeDatabaseOpener(dir);
+    return Object.assign(async (fileName: string): Promise<SqlDatabase> => {
+      const db = await open(fileName);
+      const runAsync = db.runAsync.bind(db);
+      db.runAsync = async (source, params) => {
+        if (source.startsWith('DELETE FROM progress_v2')) {
+          await replacing.held;
+          if (replacing.failure) throw replacing.failure;
+        }
+        return runAsync(source, params);
+      };
+      return db;
+    }, open);
+  }
+
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  beforeEach(async () => {
+    replacing.held = Promise.resolve();
+    replacing.failure = null;
+    await fixture.cleanup();
+    dir = makeTempDir();
+    fixture = makeLocalStoreFixture({ dir, openDatabase: holdingOpener(dir) });
+    store = fixture.service;
+    await signIn();
+    await store.saveAllProgress(new Map([[1, rec(1, 100)]]));
+    await store.markProgressSyncedNow(new Date(NOW - MINUTE));
+  });
+
+  test('answers with the merge at once; an answer given meanwhile is stored after it', async () => {
+    let release: () => void = () => undefined;
+    replacing.held = new Promise((resolve) => (release = resolve));
+    backend.seed([rec(1, 50), rec(2, 20), rec(3, 30)]);
+    const outcome = await sync().pullAndMergeOnStartup();
+    expect([...outcome.progress.keys()].sort()).toEqual([1, 2, 3]);
+    // Still being stored: this answer waits for the merge and lands over it.
+    const answered = store.saveQuestionProgress('english', rec(2, 900, 5));
+    release();
+    await answered;
+    expect(await localProgress()).toEqual([
+      [1, 100, 1],
+      [2, 900, 5],
+      [3, 30, 1],
+    ]);
+  });
+
+  test('a store that then fails keeps the records it had, and nothing is marked', async () => {
+    let release: () => void = () => undefined;
+    replacing.held = new Promise((resolve) => (release = resolve));
+    replacing.failure = new Error('disk full');
+    backend.seed([rec(2, 20)]);
+    const outcome = await sync().pullAndMergeOnStartup();
+    expect([...outcome.progress.keys()].sort()).toEqual([1, 2]);
+    release();
+    await store.runExclusive(() => undefined);
+    expect(await localProgress()).toEqual([[1, 100, 1]]);
+    expect(await store.isProgressDirty()).toBe(false);
   });
 });

@@ -121,6 +121,48 @@ export class ProgressSyncService {
     return { progress, stats };
   }
 
+  /**
+   * `_mergeIntoStore` for the shell's load, which answers before the merge is stored: the merged
+   * data comes back as soon as it is computed, while the save goes on holding the store's write
+   * queue, so no answer can be stored before it (or over it). Null when the session was replaced.
+   * A save that fails afterwards is logged; nothing is lost by it: the local records stay stored
+   * and the server keeps its own, and the next sync merges them again.
+   */
+  private _mergeAhead(
+    session: ProgressSyncSession,
+    remote: Map<number, QuestionProgress>,
+    remoteStats: SimuladoStats,
+  ): Promise<{ outcome: ProgressSyncOutcome; saving: () => boolean } | null> {
+    return new Promise((resolve, reject) => {
+      let handedOver = false;
+      session
+        .runExclusive(async () => {
+          if (!session.isCurrent) return resolve(null);
+          const progress = ProgressSyncService.mergeProgressMaps(
+            await session.loadProgress(),
+            remote,
+          );
+          const stats = ProgressSyncService.mergeSimuladoStats(
+            await session.loadSimuladoStats(),
+            remoteStats,
+          );
+          let pending = true;
+          const saved = (async () => {
+            await session.saveAllProgress(progress);
+            await session.saveSimuladoStats(stats);
+          })().finally(() => (pending = false));
+          resolve({ outcome: { progress, stats }, saving: () => pending });
+          handedOver = true;
+          await saved;
+        })
+        .catch((error: unknown) => {
+          // Before the merge was handed over this fails the load's merge, as a failed save did.
+          if (handedOver) logRecovered('storing the merged progress', error);
+          else reject(error);
+        });
+    });
+  }
+
   /** The hourly trigger: syncs when an hour has passed and there is something to exchange. */
   async syncIfDue(): Promise<boolean> {
     const session = await this._session();
@@ -210,22 +252,24 @@ export class ProgressSyncService {
   async pullAndMergeOnStartup(): Promise<ProgressSyncOutcome> {
     const session = await this._session();
     const token = session.token;
+    // Asked first: the local reads below may wait behind a deck the store is still writing.
+    const pulling = token ? this._api.fetchProgress(token) : null;
+    // Awaited below; a failure of the reads first must not leave it unhandled.
+    pulling?.catch(() => undefined);
     const localAtStart = await session.loadProgress();
     const statsAtStart = await session.loadSimuladoStats();
     const lastSync = await session.getLastProgressSyncAt();
     const startOutcome = { progress: localAtStart, stats: statsAtStart };
-    if (!token) return startOutcome;
+    if (pulling === null) return startOutcome;
 
     try {
-      const pulled = await this._api.fetchProgress(token);
+      const pulled = await pulling;
       const { progress: remote, stats: remoteStats } = pulled;
 
       // The learner may be studying during a forced reload: merge with what is stored now.
-      const merged = await session.runExclusive(async () => {
-        if (!session.isCurrent) return null;
-        return this._mergeIntoStore(session, remote, remoteStats);
-      });
-      if (merged === null) return await this._currentOr(session, startOutcome);
+      const ahead = await this._mergeAhead(session, remote, remoteStats);
+      if (ahead === null) return await this._currentOr(session, startOutcome);
+      const merged = ahead.outcome;
 
       if (await session.isProgressDirty()) {
         await this._syncNowWith(session);
@@ -241,7 +285,9 @@ export class ProgressSyncService {
         const syncedAt = parseIsoDateTime(pulled.syncedAt);
         if (syncedAt !== null) await session.markProgressSyncedNow(syncedAt);
       }
-      return await this._currentOr(session, merged);
+      // While the save holds the write queue nothing else can have written: the store is to
+      // hold exactly the merge (answers still on their way are laid over it by the caller).
+      return ahead.saving() ? merged : await this._currentOr(session, merged);
     } catch (error) {
       if (isSessionRefusal(error)) {
         throw error;
