@@ -263,6 +263,8 @@ export function BibliotecaScreen({
             onSpeak={canSpeak ? speakCard : undefined}
           />
         )}
+        // The phones' distance, not the web's double: a fast fling draws each of these anew.
+        drawDistance={250}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       />

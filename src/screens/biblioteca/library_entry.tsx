@@ -1,12 +1,20 @@
 import React, { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, List, Tooltip } from 'react-native-paper';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableStateCallbackType,
+  type TextStyle,
+} from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import { argbToCss } from '../../ui_kit/colors';
 import { GlassCard } from '../../ui_kit/glass_kit';
-import { useLumenoTheme } from '../../ui_kit/theme';
+import { GlyphIcon } from '../../ui_kit/glyph_icon';
+import { useLumenoTheme, type LumenoTheme } from '../../ui_kit/theme';
 import { SPEAK_TOOLTIP } from '../shared_texts';
 
 export const STATUS_GREEN = 0xff10b981;
@@ -31,7 +39,85 @@ interface Props {
   onSpeak?: (card: FlashQuestion) => void;
 }
 
-/** One card of the library: an expandable tile and the "Já sei" toggle. */
+/** The colours and fonts of an entry, worked out once per theme and branding colour. */
+interface EntryLook {
+  title: TextStyle;
+  openTitle: TextStyle;
+  subtitle: TextStyle;
+  chevron: string;
+  known: string;
+  notKnown: string;
+  /** Hovered and pressed tints of the tile (closed, open) and of the toggle (known or not). */
+  tints: Record<'tile' | 'openTile' | 'known' | 'notKnown', Tints>;
+  green: string;
+}
+
+interface Tints {
+  hovered: { backgroundColor: string };
+  pressed: { backgroundColor: string };
+}
+
+const looks = new WeakMap<LumenoTheme, Map<number, EntryLook>>();
+
+function entryLook(theme: LumenoTheme, primaryColor: number): EntryLook {
+  let byColor = looks.get(theme);
+  if (byColor === undefined) {
+    byColor = new Map();
+    looks.set(theme, byColor);
+  }
+  let look = byColor.get(primaryColor);
+  if (look === undefined) {
+    const { colors, fonts, readable } = theme;
+    const text: TextStyle = { ...fonts.default, textAlign: 'left' };
+    const known = readable.ink(STATUS_GREEN, 'icon');
+    look = {
+      title: { ...text, fontSize: 16, color: colors.onSurface },
+      openTitle: { ...text, fontSize: 16, color: colors.primary },
+      subtitle: { ...text, fontSize: 14, color: readable.ink(primaryColor) },
+      chevron: colors.onSurfaceVariant,
+      known,
+      notKnown: colors.onSurfaceVariant,
+      tints: {
+        tile: tints(colors.onSurface),
+        openTile: tints(colors.primary),
+        known: tints(known),
+        notKnown: tints(colors.onSurfaceVariant),
+      },
+      green: argbToCss(STATUS_GREEN),
+    };
+    byColor.set(primaryColor, look);
+  }
+  return look;
+}
+
+/** The colour at the opacities Paper's touchables take: 12 % pressed, half that hovered. */
+function tints(css: string): Tints {
+  // The app's colours are "#rrggbb"; a plain Paper theme's are "rgb(r, g, b)".
+  const hex = /^#([0-9a-f]{6})$/i.exec(css);
+  const n = hex === null ? 0 : parseInt(hex[1], 16);
+  const rgb =
+    hex !== null
+      ? `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`
+      : (css.match(/\d+/g) ?? ['0', '0', '0']).slice(0, 3).join(', ');
+  return {
+    hovered: { backgroundColor: `rgba(${rgb}, 0.06)` },
+    pressed: { backgroundColor: `rgba(${rgb}, 0.12)` },
+  };
+}
+
+/** A touchable's state; the web's also says whether the pointer is over it. */
+type TouchState = PressableStateCallbackType & { hovered?: boolean };
+
+function tinted({ pressed, hovered }: TouchState, tints: Tints) {
+  if (pressed) return tints.pressed;
+  return hovered ? tints.hovered : null;
+}
+
+/**
+ * One card of the library: a tile that opens on a press and the "Já sei" toggle. Drawn with
+ * plain views (the accordion and icon button of the UI kit cost several times as much), since a
+ * fast scroll through 30 000 cards draws a dozen of these every frame.
+ */
 function LibraryEntryView({
   branding,
   card,
@@ -42,83 +128,130 @@ function LibraryEntryView({
   onSpeak,
 }: Props) {
   const theme = useLumenoTheme();
-  const green = argbToCss(STATUS_GREEN);
+  const look = entryLook(theme, branding.primaryColor);
   const tooltip = mastered ? TOOLTIP_UNMARK : TOOLTIP_MARK;
   return (
     <GlassCard
       padding={4}
-      borderColor={mastered ? green : undefined}
+      borderColor={mastered ? look.green : undefined}
       style={styles.card}
       testID={`library-card-${card.id}`}
     >
       <View style={styles.row}>
         <View style={styles.tile}>
-          <List.Accordion
-            title={card.question}
-            titleNumberOfLines={2}
-            description={librarySubtitle(branding, card)}
-            // Only the title is capped; the subtitle wraps as far as it needs.
-            descriptionNumberOfLines={0}
-            descriptionStyle={{ color: theme.readable.ink(branding.primaryColor) }}
-            // Drawn through the app's icon, which hides the glyph from assistive technology.
-            right={({ isExpanded }) => (
-              <List.Icon icon={isExpanded ? 'chevron-up' : 'chevron-down'} />
-            )}
-            style={styles.accordion}
-            // The tile draws on the glass panel: Paper fills it with the page colour otherwise.
-            theme={TRANSPARENT_TILE}
-            expanded={expanded}
+          <Pressable
             onPress={() => onToggleOpen(card.id)}
+            accessibilityRole="button"
+            accessibilityState={{ expanded }}
+            style={(state) => [
+              styles.header,
+              tinted(state, expanded ? look.tints.openTile : look.tints.tile),
+            ]}
           >
-            <View style={styles.expanded}>
-              {onSpeak !== undefined && (
-                <Tooltip title={SPEAK_TOOLTIP}>
-                  <IconButton
-                    icon="volume-high"
-                    size={20}
-                    iconColor={theme.readable.ink(branding.primaryColor, 'icon')}
-                    accessibilityLabel={SPEAK_TOOLTIP}
-                    onPress={() => onSpeak(card)}
-                    style={styles.speak}
-                  />
-                </Tooltip>
-              )}
-              <Text style={[styles.body, { color: theme.colors.onSurface }]}>
-                {'Resposta: '}
-                {card.answer}
+            <View style={styles.texts}>
+              <Text
+                selectable={false}
+                numberOfLines={2}
+                style={expanded ? look.openTitle : look.title}
+              >
+                {card.question}
               </Text>
-              <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
-                {card.explanation}
-              </Text>
-              <Text style={[styles.body, { color: theme.readable.ink(branding.accentColor) }]}>
-                {'Pegadinha: '}
-                {card.examTip}
+              {/* Only the title is capped; the subtitle wraps as far as it needs. */}
+              <Text selectable={false} style={look.subtitle}>
+                {librarySubtitle(branding, card)}
               </Text>
             </View>
-          </List.Accordion>
+            <View style={styles.chevron}>
+              <GlyphIcon
+                name={expanded ? 'chevron-up' : 'chevron-down'}
+                size={24}
+                color={look.chevron}
+                direction="ltr"
+              />
+            </View>
+          </Pressable>
+          {expanded && <OpenedPart branding={branding} card={card} onSpeak={onSpeak} />}
         </View>
         <Tooltip title={tooltip}>
-          <IconButton
-            icon={mastered ? 'check-decagram' : 'check-circle-outline'}
-            iconColor={mastered ? theme.readable.ink(STATUS_GREEN, 'icon') : undefined}
-            accessibilityLabel={tooltip}
+          <Pressable
             onPress={() => onToggle(card)}
-          />
+            accessibilityRole="button"
+            accessibilityLabel={tooltip}
+            hitSlop={10}
+            style={(state) => [
+              styles.toggle,
+              tinted(state, mastered ? look.tints.known : look.tints.notKnown),
+            ]}
+          >
+            <GlyphIcon
+              name={mastered ? 'check-decagram' : 'check-circle-outline'}
+              size={24}
+              color={mastered ? look.known : look.notKnown}
+              direction="ltr"
+            />
+          </Pressable>
         </Tooltip>
       </View>
     </GlassCard>
   );
 }
 
-export const LibraryEntry = memo(LibraryEntryView);
+/** What an opened tile shows under its title: the speaker, the answer, the explanation, the tip. */
+function OpenedPart({ branding, card, onSpeak }: Pick<Props, 'branding' | 'card' | 'onSpeak'>) {
+  const theme = useLumenoTheme();
+  return (
+    <View style={styles.expanded}>
+      {onSpeak !== undefined && (
+        <Tooltip title={SPEAK_TOOLTIP}>
+          <IconButton
+            icon="volume-high"
+            size={20}
+            iconColor={theme.readable.ink(branding.primaryColor, 'icon')}
+            accessibilityLabel={SPEAK_TOOLTIP}
+            onPress={() => onSpeak(card)}
+            style={styles.speak}
+          />
+        </Tooltip>
+      )}
+      <Text style={[styles.body, { color: theme.colors.onSurface }]}>
+        {'Resposta: '}
+        {card.answer}
+      </Text>
+      <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
+        {card.explanation}
+      </Text>
+      <Text style={[styles.body, { color: theme.readable.ink(branding.accentColor) }]}>
+        {'Pegadinha: '}
+        {card.examTip}
+      </Text>
+    </View>
+  );
+}
 
-const TRANSPARENT_TILE = { colors: { background: 'transparent' } };
+export const LibraryEntry = memo(LibraryEntryView);
 
 const styles = StyleSheet.create({
   card: { marginBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   tile: { flex: 1 },
-  accordion: { backgroundColor: 'transparent' },
+  // The measures of the accordion tile this replaces, so the library looks as it did.
+  header: { flexDirection: 'row', paddingVertical: 14, paddingRight: 24 },
+  texts: { flexGrow: 1, flexShrink: 1, justifyContent: 'center', paddingLeft: 16 },
+  chevron: {
+    height: 40,
+    marginVertical: 6,
+    paddingLeft: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  toggle: {
+    width: 40,
+    height: 40,
+    margin: 6,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   expanded: { paddingHorizontal: 16, paddingBottom: 12, gap: 6 },
   body: { fontSize: 14, lineHeight: 20, textAlign: 'left' },
   speak: { margin: 0, alignSelf: 'flex-start' },
