@@ -51,12 +51,18 @@ export class NodeSqliteDatabase implements SqlDatabase {
   readonly db: Database.Database;
   private readonly _statements = new Map<string, Database.Statement>();
 
+  readonly bulkRowsAsJson: boolean;
+  /** Each call runs after the ones made before it, whether or not they have answered. */
+  readonly queuesInOrder: boolean;
+
   constructor(
     filePath: string,
-    /** Takes the store's other way of writing many rows (the web's); see `SqlDatabase`. */
-    readonly bulkRowsAsJson = false,
+    /** Takes the store's other way of writing many rows, the web's; see `SqlDatabase`. */
+    likeTheWeb = false,
   ) {
     this.db = sameRealm(() => new Database(filePath));
+    this.bulkRowsAsJson = likeTheWeb;
+    this.queuesInOrder = likeTheWeb;
   }
 
   async execAsync(source: string): Promise<void> {
@@ -143,13 +149,13 @@ export const nodeFileMover: FileMover = {
  */
 export function nodeDatabaseOpener(
   directory: string,
-  bulkRowsAsJson = false,
+  likeTheWeb = false,
 ): OpenSqlDatabase & { opened: string[]; setAside: NonNullable<OpenSqlDatabase['setAside']> } {
   const opened: string[] = [];
   const open = async (fileName: string): Promise<SqlDatabase> => {
     await null;
     opened.push(fileName);
-    return new NodeSqliteDatabase(path.join(directory, fileName), bulkRowsAsJson);
+    return new NodeSqliteDatabase(path.join(directory, fileName), likeTheWeb);
   };
   const setAside = (fileName: string, asideName: string) =>
     moveDatabaseFiles(

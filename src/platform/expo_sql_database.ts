@@ -11,10 +11,16 @@ export function loadExpoSqlite(): typeof ExpoSQLite {
 }
 
 export class ExpoSqlDatabase implements SqlDatabase {
+  readonly bulkRowsAsJson: boolean;
+  readonly queuesInOrder: boolean;
+
   constructor(
     private readonly _db: ExpoSQLite.SQLiteDatabase,
-    readonly bulkRowsAsJson = false,
-  ) {}
+    traits: Pick<SqlDatabase, 'bulkRowsAsJson' | 'queuesInOrder'> = {},
+  ) {
+    this.bulkRowsAsJson = traits.bulkRowsAsJson ?? false;
+    this.queuesInOrder = traits.queuesInOrder ?? false;
+  }
 
   execAsync(source: string): Promise<void> {
     return this._db.execAsync(source);

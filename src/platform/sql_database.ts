@@ -35,6 +35,11 @@ export interface SqlDatabase {
    * worker): there many rows go better as one JSON text that SQLite splits itself.
    */
   readonly bulkRowsAsJson?: boolean;
+  /**
+   * True where statements handed over before the previous one answered still run one after
+   * another in the order given (the web's single worker works through its messages so).
+   */
+  readonly queuesInOrder?: boolean;
   getAllAsync<T>(source: string, params?: readonly SqlValue[]): Promise<T[]>;
   getFirstAsync<T>(source: string, params?: readonly SqlValue[]): Promise<T | null>;
   /** BEGIN, the task, COMMIT; ROLLBACK and rethrow when the task fails. */

@@ -15,9 +15,13 @@ export type {
 } from './sql_database';
 
 export const openExpoDatabase: OpenSqlDatabase = Object.assign(
-  // Each bound value is cloned into the worker's message on the UI thread.
+  // Each bound value is cloned into the worker's message on the UI thread; the worker answers
+  // its messages one by one, in order.
   async (fileName: string): Promise<SqlDatabase> =>
-    new ExpoSqlDatabase(await loadExpoSqlite().openDatabaseAsync(fileName), true),
+    new ExpoSqlDatabase(await loadExpoSqlite().openDatabaseAsync(fileName), {
+      bulkRowsAsJson: true,
+      queuesInOrder: true,
+    }),
   {
     // The worker's file pool offers no rename (only delete), so a damaged file stays in place.
     setAside: async (): Promise<void> => undefined,

@@ -15,7 +15,7 @@ const MAX_PARAMS = 32766;
 // A slice's rows are built while the database stores the previous slice; a bound keeps each
 // slice's work on the UI thread (building the values, handing them to the web's worker) short.
 const MAX_ROWS_PER_SLICE = 2000;
-const DECK_CACHE_KIB = 8 * 1024;
+const DECK_CACHE_KIB = 64 * 1024;
 const DEFAULT_CACHE_KIB = 2000;
 
 function valuesStatement(head: string, width: number, rows: number): string {
@@ -36,12 +36,62 @@ export function itemsOnce<T>(items: readonly T[]): NextItems<T> {
 }
 
 /**
- * Inserts every item `next` gives, in slices of equal size through one prepared statement (a
- * shorter last slice through a statement of its own). A slice's values are built while the
- * database is still storing the previous one, so on the web the UI thread and the database's
- * worker work side by side and the frames in between stay free.
+ * Statements sent one after another, each built while the earlier ones are being stored, so on
+ * the web the UI thread and the database's worker work side by side. Where the database queues
+ * statements in order (`queuesInOrder`) a second one waits there, so the worker never idles
+ * while the UI thread is busy elsewhere.
  */
-async function insertAll<T>(
+class StatementPipe {
+  private readonly _sent: Promise<unknown>[] = [];
+  private readonly _ahead: number;
+
+  constructor(db: SqlDatabase) {
+    this._ahead = db.queuesInOrder ? 2 : 1;
+  }
+
+  async send(run: () => Promise<unknown>): Promise<void> {
+    while (this._sent.length >= this._ahead) await this._sent.shift();
+    const sent = run();
+    // Awaited later; until then a failure must not count as unhandled.
+    sent.catch(() => undefined);
+    this._sent.push(sent);
+  }
+
+  /** Waits for every statement sent; throws the first failure. */
+  async drain(): Promise<void> {
+    while (this._sent.length > 0) await this._sent.shift();
+  }
+
+  /** After a failure: lets the statements still out answer, whatever they answer. */
+  async settle(): Promise<void> {
+    await Promise.allSettled(this._sent.splice(0));
+  }
+}
+
+/** Sends the statements `write` makes through a pipe, then finalizes the prepared ones. */
+async function piped(
+  db: SqlDatabase,
+  write: (pipe: StatementPipe, prepared: SqlStatement[]) => Promise<void>,
+): Promise<void> {
+  const pipe = new StatementPipe(db);
+  const prepared: SqlStatement[] = [];
+  try {
+    await write(pipe, prepared);
+    await pipe.drain();
+  } catch (error) {
+    // The write's own failure is the one to report.
+    await pipe.settle();
+    for (const statement of prepared) await statement.finalizeAsync().catch(() => undefined);
+    throw error;
+  }
+  for (const statement of prepared) await statement.finalizeAsync();
+}
+
+/**
+ * Inserts every item `next` gives, in slices of equal size through one prepared statement (a
+ * shorter last slice through a statement of its own).
+ */
+function insertAll<T>(
   db: SqlDatabase,
   head: string,
   width: number,
@@ -49,18 +99,16 @@ async function insertAll<T>(
   row: (item: T) => SqlValue[],
 ): Promise<void> {
   const perSlice = Math.min(MAX_ROWS_PER_SLICE, Math.floor(MAX_PARAMS / width));
-  let waiting: T[] = [];
-  let ended = false;
-  let statement: SqlStatement | null = null;
-  let storing: Promise<unknown> = Promise.resolve();
-  try {
+  return piped(db, async (pipe, prepared) => {
+    let waiting: T[] = [];
+    let ended = false;
     for (;;) {
       while (!ended && waiting.length < perSlice) {
         const more = await next();
         if (more === null) ended = true;
         else for (const item of more) waiting.push(item);
       }
-      if (waiting.length === 0) break;
+      if (waiting.length === 0) return;
       const slice = waiting.length > perSlice ? waiting.slice(0, perSlice) : waiting;
       waiting = waiting.length > perSlice ? waiting.slice(perSlice) : [];
       const params: SqlValue[] = [];
@@ -68,23 +116,16 @@ async function insertAll<T>(
         const values = row(item);
         for (let k = 0; k < values.length; k++) params.push(values[k]);
       }
-      await storing;
       if (slice.length === perSlice) {
-        statement ??= await db.prepareAsync(valuesStatement(head, width, perSlice));
-        storing = statement.runAsync(params);
+        if (prepared.length === 0) {
+          prepared.push(await db.prepareAsync(valuesStatement(head, width, perSlice)));
+        }
+        await pipe.send(() => prepared[0].runAsync(params));
       } else {
-        storing = db.runAsync(valuesStatement(head, width, slice.length), params);
+        await pipe.send(() => db.runAsync(valuesStatement(head, width, slice.length), params));
       }
-      // Awaited on the next round or below; until then a failure must not count as unhandled.
-      storing.catch(() => undefined);
     }
-    await storing;
-  } catch (error) {
-    // The write's own failure is the one to report.
-    await statement?.finalizeAsync().catch(() => undefined);
-    throw error;
-  }
-  await statement?.finalizeAsync();
+  });
 }
 
 /** The ten record values plus the account, in column order. */
@@ -127,29 +168,19 @@ export async function selectCards(db: SqlDatabase): Promise<FlashQuestion[]> {
 const INSERT_CARDS_FROM_JSON =
   "INSERT INTO cards (id, payload_json) SELECT value ->> '$.id', value FROM json_each(?)";
 
-async function insertCardsAsJson(db: SqlDatabase, next: NextItems<FlashQuestion>): Promise<void> {
-  let statement: SqlStatement | null = null;
-  let storing: Promise<unknown> = Promise.resolve();
-  try {
-    for (let slice = await next(); slice !== null; slice = await next()) {
-      if (slice.length === 0) continue;
-      // Built while the database is still storing the previous slice.
-      const payloads = new Array<string>(slice.length);
-      for (let i = 0; i < slice.length; i++) payloads[i] = cardPayload(slice[i]);
-      const text = `[${payloads.join(',')}]`;
-      await storing;
-      statement ??= await db.prepareAsync(INSERT_CARDS_FROM_JSON);
-      storing = statement.runAsync([text]);
-      // Awaited on the next round or below; until then a failure must not count as unhandled.
-      storing.catch(() => undefined);
+function insertCardsAsJson(db: SqlDatabase, next: NextItems<FlashQuestion>): Promise<void> {
+  return piped(db, async (pipe, prepared) => {
+    for (let cards = await next(); cards !== null; cards = await next()) {
+      for (let start = 0; start < cards.length; start += MAX_ROWS_PER_SLICE) {
+        const end = Math.min(cards.length, start + MAX_ROWS_PER_SLICE);
+        const payloads = new Array<string>(end - start);
+        for (let i = start; i < end; i++) payloads[i - start] = cardPayload(cards[i]);
+        const text = `[${payloads.join(',')}]`;
+        if (prepared.length === 0) prepared.push(await db.prepareAsync(INSERT_CARDS_FROM_JSON));
+        await pipe.send(() => prepared[0].runAsync([text]));
+      }
     }
-    await storing;
-  } catch (error) {
-    // The write's own failure is the one to report.
-    await statement?.finalizeAsync().catch(() => undefined);
-    throw error;
-  }
-  await statement?.finalizeAsync();
+  });
 }
 
 /**
@@ -160,11 +191,10 @@ export async function replaceCardsFrom(
   db: SqlDatabase,
   next: NextItems<FlashQuestion>,
 ): Promise<void> {
-  // A deck of 30 000 cards is some 20 MB of pages. With SQLite's default 2 MB page cache the
-  // transaction spills to the file again and again; with all of it held, the commit writes
-  // 20 MB in one go after the last card. A few MB lets the pages go out while the rest of the
-  // deck is still being read. The cache is this connection's setting, not the file's; back to
-  // the default afterwards.
+  // A deck of 30 000 cards is some 20 MB of pages: with SQLite's default 2 MB page cache the
+  // transaction spills to the file again and again before it commits (on the web's worker file
+  // system each spill is slow). The cache is this connection's setting, not the file's.
+  // Back to the default afterwards, so reads never keep a deck's worth of pages in memory.
   await db.execAsync(`PRAGMA cache_size = -${DECK_CACHE_KIB}`);
   try {
     await db.withTransactionAsync(async () => {

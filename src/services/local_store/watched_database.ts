@@ -77,6 +77,10 @@ class WatchedDatabase implements SqlDatabase {
     return this._db.bulkRowsAsJson;
   }
 
+  get queuesInOrder(): boolean | undefined {
+    return this._db.queuesInOrder;
+  }
+
   execAsync(source: string): Promise<void> {
     return this._answer(() => this._db.execAsync(source));
   }
