@@ -278,6 +278,28 @@ describe('a database that does not answer', () => {
     expect(handle.failed).toBe(false);
   });
 
+  it('takes a deck handed over in slices whole into the fallback when the database stops half-way', async () => {
+    let hang = false;
+    const dir = tempDir();
+    const open = faultyOpener(dir, (sql) =>
+      hang && sql.startsWith('INSERT INTO cards') ? 'hang' : undefined,
+    );
+    const fixture = setUp({ dir, openDatabase: open });
+    expect(await fixture.service.loadCards()).toEqual([]);
+    jest.useFakeTimers();
+    hang = true;
+    const writer = fixture.service.beginDeckContent();
+    writer.add([card(1), card(2)]);
+    writer.add([card(3)]);
+    const finishing = writer.finish(4);
+    await jest.advanceTimersByTimeAsync(15_000);
+    await finishing;
+    const stored = JSON.parse(fixture.settings.getString('lm_english_cards')!) as { id: number }[];
+    expect(stored.map((c) => c.id)).toEqual([1, 2, 3]);
+    expect(await fixture.service.getLocalContentVersion()).toBe(4);
+    expect((await fixture.service.loadCards()).map((c) => c.id)).toEqual([1, 2, 3]);
+  });
+
   it('gives way to the fallback after a few seconds with the store as the app builds it', async () => {
     jest.useFakeTimers();
     const fixture = setUp({ openDatabase: () => new Promise<SqlDatabase>(() => undefined) });
