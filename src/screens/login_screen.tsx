@@ -9,7 +9,7 @@ import { Button, Chip, Divider, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppServices } from '../app_services';
-import { SessionUser } from '../services/local_storage_service';
+import { SessionUser } from '../services/local_store/session_user';
 import { AppConfig, type AppConfigValues } from '../config/app_config';
 import type { BrandingConfig } from '../models/branding_config';
 import { BrandLogo } from '../ui_kit/brand_logo';

@@ -32,25 +32,9 @@ import {
 import { readLoginResult, type LoginResult } from './api/login_result';
 import { readProgressSnapshot, type ProgressSnapshot } from './api/progress_snapshot';
 
-/** The backend refused a request. The text form is the message alone, ready to show. */
-export class ApiException extends Error {
-  readonly statusCode: number;
+import { ApiException } from './api/api_exception';
 
-  constructor(message: string, statusCode: number) {
-    super(message);
-    this.name = 'ApiException';
-    this.statusCode = statusCode;
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** The backend no longer accepts the session (401 or 403); every other failure is passing. */
-export function isSessionRefusal(error: unknown): boolean {
-  return error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403);
-}
+export { ApiException, isSessionRefusal } from './api/api_exception';
 
 export type ApiOperation =
   | 'loginSocial'

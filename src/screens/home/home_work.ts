@@ -13,7 +13,7 @@ import type { FlashQuestion } from '../../models/flash_question';
 import type { SimuladoStats } from '../../models/question_progress';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { logRecovered } from '../../platform/logger';
-import { ApiException, isSessionRefusal } from '../../services/api_client';
+import { ApiException, isSessionRefusal } from '../../services/api/api_exception';
 import type { AccountSession, SessionUser } from '../../services/local_storage_service';
 import type { HomeShellServices } from './home_services';
 import { OFFLINE_LOGOUT_TEXT, UP_TO_DATE_TEXT, updatedContentText } from './texts';

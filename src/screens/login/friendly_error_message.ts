@@ -1,5 +1,5 @@
 /** The short Portuguese text the login screen shows for a failed sign-in. */
-import { ApiException } from '../../services/api_client';
+import { ApiException } from '../../services/api/api_exception';
 import {
   CONNECTION_FAILED_MESSAGE,
   GENERIC_LOGIN_FAILED_MESSAGE,
