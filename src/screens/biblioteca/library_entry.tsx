@@ -15,11 +15,10 @@ import { argbToCss } from '../../ui_kit/colors';
 import { GlassCard } from '../../ui_kit/glass_kit';
 import { GlyphIcon } from '../../ui_kit/glyph_icon';
 import { useLumenoTheme, type LumenoTheme } from '../../ui_kit/theme';
-import { SPEAK_TOOLTIP } from '../shared_texts';
+import { EXAM_TIP_LABEL, SPEAK_TOOLTIP } from '../shared_texts';
+import { ANSWER_LABEL, MARK_KNOWN_TOOLTIP, UNMARK_KNOWN_TOOLTIP } from './texts';
 
 export const STATUS_GREEN = 0xff10b981;
-export const TOOLTIP_UNMARK = 'Remover de "Já sei" (Voltar a estudar)';
-export const TOOLTIP_MARK = 'Marcar como "Já sei"';
 
 export function librarySubtitle(branding: BrandingConfig, card: FlashQuestion): string {
   const axis = branding.axisShortLabel(card.axis);
@@ -129,7 +128,7 @@ function LibraryEntryView({
 }: Props) {
   const theme = useLumenoTheme();
   const look = entryLook(theme, branding.primaryColor);
-  const tooltip = mastered ? TOOLTIP_UNMARK : TOOLTIP_MARK;
+  const tooltip = mastered ? UNMARK_KNOWN_TOOLTIP : MARK_KNOWN_TOOLTIP;
   return (
     <GlassCard
       padding={4}
@@ -214,14 +213,14 @@ function OpenedPart({ branding, card, onSpeak }: Pick<Props, 'branding' | 'card'
         </Tooltip>
       )}
       <Text style={[styles.body, { color: theme.colors.onSurface }]}>
-        {'Resposta: '}
+        {ANSWER_LABEL}
         {card.answer}
       </Text>
       <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
         {card.explanation}
       </Text>
       <Text style={[styles.body, { color: theme.readable.ink(branding.accentColor) }]}>
-        {'Pegadinha: '}
+        {EXAM_TIP_LABEL}
         {card.examTip}
       </Text>
     </View>

@@ -20,6 +20,9 @@ export const ALL_ROLES_FILTER_LABEL = 'Todos Níveis';
 
 // --- the list ---------------------------------------------------------------------------------
 
+/** Before the answer in an opened entry. */
+export const ANSWER_LABEL = 'Resposta: ';
+
 export function libraryCountText(count: number): string {
   return `${count} cards no acervo`;
 }
@@ -35,6 +38,10 @@ export function markedKnownText(cardId: number): string {
 export function unmarkedKnownText(cardId: number): string {
   return `Card #${cardId} removido de "${KNOWN_LABEL}" e voltou para estudos!`;
 }
+
+/** The entry's toggle, by what a press on it does. */
+export const MARK_KNOWN_TOOLTIP = `Marcar como "${KNOWN_LABEL}"`;
+export const UNMARK_KNOWN_TOOLTIP = `Remover de "${KNOWN_LABEL}" (Voltar a estudar)`;
 
 export const TOGGLE_SAVE_FAILED_TEXT =
   'Não foi possível salvar esta alteração no aparelho. Tente novamente.';
