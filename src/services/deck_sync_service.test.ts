@@ -1,8 +1,14 @@
 /** @jest-environment node */
+import { rmSync } from 'node:fs';
 
 import { BrandingConfig } from '../models/branding_config';
 import { FlashQuestion } from '../models/flash_question';
-import { makeLocalStoreFixture, type LocalStoreFixture } from '../../test/local_store_fixture';
+import {
+  makeLocalStoreFixture,
+  makeTempDir,
+  type LocalStoreFixture,
+} from '../../test/local_store_fixture';
+import { nodeDatabaseOpener } from '../../test/sqlite_node_database';
 import {
   nodeFetch,
   startTestServer,
@@ -10,6 +16,8 @@ import {
   type TestServer,
 } from '../../test/http_test_server';
 import type { HttpFetch } from '../platform/http';
+import { setLogSink } from '../platform/logger';
+import type { SqlDatabase } from '../platform/sql_database';
 import { ApiClient, ApiException, ApiTimeoutError } from './api_client';
 import { DeckSyncService } from './deck_sync_service';
 import { SessionUser } from './local_storage_service';
@@ -562,5 +570,72 @@ describe('bound to a session', () => {
       ana,
     ).ensureSynced(false);
     expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok']);
+  });
+});
+
+describe('a downloaded deck whose commit is still going', () => {
+  /** How the deck's commit goes: held until `held`, then failing or not. */
+  const committing: { held: Promise<void>; failure: Error | null } = {
+    held: Promise.resolve(),
+    failure: null,
+  };
+  let dir = '';
+
+  beforeEach(async () => {
+    committing.held = Promise.resolve();
+    committing.failure = null;
+    await fixture.cleanup();
+    dir = makeTempDir();
+    const open = nodeDatabaseOpener(dir);
+    const holding = Object.assign(async (fileName: string): Promise<SqlDatabase> => {
+      const db = await open(fileName);
+      const execAsync = db.execAsync.bind(db);
+      db.execAsync = async (source) => {
+        if (source === 'COMMIT' && committing.failure !== null) {
+          await committing.held;
+          throw committing.failure;
+        }
+        if (source === 'COMMIT') await committing.held;
+        return execAsync(source);
+      };
+      return db;
+    }, open);
+    fixture = makeLocalStoreFixture({ dir, now: () => storeNow, openDatabase: holding });
+    await prepare({ checkedAgoMs: 25 * HOUR });
+    server.on('GET', VERSAO, { status: 200, json: { ok: true, content_version: 9 } });
+    server.on('GET', DOWNLOAD, downloadReply([5, 6, 7]));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('is answered before it is committed, and reads as stored from then on', async () => {
+    let release: () => void = () => undefined;
+    committing.held = new Promise((resolve) => (release = resolve));
+    const result = await service().ensureSynced(false);
+    expect(result.cards.map((c) => c.id)).toEqual([5, 6, 7]);
+    expect(await fixture.service.getLocalContentVersion()).toBe(9);
+    expect((await fixture.service.getLastVersionCheckAt())?.getTime()).toBe(NOW);
+    // A read of the cards waits for the commit.
+    const reading = fixture.service.loadCards();
+    release();
+    expect((await reading).map((c) => c.id)).toEqual([5, 6, 7]);
+    expect(fixture.settings.getInt('lm_english_content_version')).toBe(9);
+  });
+
+  test('that then fails is logged; the stored deck, version and check time stay', async () => {
+    const logged: string[] = [];
+    const restore = setLogSink((scope) => logged.push(scope));
+    let release: () => void = () => undefined;
+    committing.held = new Promise((resolve) => (release = resolve));
+    committing.failure = new Error('database or disk is full');
+    try {
+      expect((await service().ensureSynced(false)).cards).toHaveLength(3);
+      release();
+      expect((await fixture.service.loadCards()).map((c) => c.id)).toEqual([1, 2]);
+      expect(await fixture.service.getLocalContentVersion()).toBe(7);
+      expect((await fixture.service.getLastVersionCheckAt())?.getTime()).toBe(NOW - 25 * HOUR);
+      expect(logged).toEqual(['storing the downloaded deck']);
+    } finally {
+      restore();
+    }
   });
 });

@@ -9,6 +9,7 @@ import { AppConfig } from '../config/app_config';
 import { BrandingConfig } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
 import type { DeckDownload } from './api/deck_results';
+import { logRecovered } from '../platform/logger';
 import { ApiClient, ApiException, isSessionRefusal } from './api_client';
 import type { LocalStorageService, SessionUser } from './local_storage_service';
 
@@ -111,13 +112,29 @@ export class DeckSyncService {
    * Downloads, stores and returns the new deck; nothing is stored when the download is malformed.
    * The cards go to the store's transaction slice by slice while the rest is still being read;
    * the branding, and the commit, follow only once every card has been read.
+   *
+   * The call answers once the deck is read whole and handed over, without waiting for its
+   * commit: the shell can show the cards and fetch the progress meanwhile, and every later read
+   * of the stored deck waits for the commit. A deck that cannot be stored as it stands (an id
+   * twice) still fails the call, as it always did. A commit that fails later for want of room
+   * or a broken file is logged and loses nothing: no version is recorded, so the next start
+   * downloads the deck again, and the learner's progress is stored apart from it.
    */
   async _downloadAndPersist(user: SessionUser, token: string): Promise<SyncResult> {
     let writer = this._store.beginDeckContent();
+    const ids = new Set<number>();
+    let repeated = false;
+    const told = (cards: readonly FlashQuestion[]) => {
+      for (const card of cards) {
+        if (ids.has(card.id)) repeated = true;
+        ids.add(card.id);
+      }
+      writer.add(cards);
+    };
     let download: DeckDownload;
     let branding: BrandingConfig;
     try {
-      download = await this._api.downloadDeck(token, (cards) => writer.add(cards));
+      download = await this._api.downloadDeck(token, told);
       branding = download.branding ?? BrandingConfig.builtIn;
       await this._store.saveBranding(branding);
     } catch (error) {
@@ -128,9 +145,16 @@ export class DeckSyncService {
       // The reading had to start over after handing some cards on: store the deck it ended with.
       await writer.abandon();
       writer = this._store.beginDeckContent();
-      writer.add(download.cards);
+      ids.clear();
+      repeated = false;
+      told(download.cards);
     }
-    await writer.finish(download.contentVersion);
+    const stored = writer.finish(download.contentVersion);
+    if (repeated) {
+      await stored;
+    } else {
+      stored.catch((error: unknown) => logRecovered('storing the downloaded deck', error));
+    }
     return new SyncResult(download.cards, branding, user, true);
   }
 }

@@ -135,6 +135,10 @@ export class LocalStorageService extends SessionSide implements AccountStore {
    * longer than reading it. `finish` commits and then records the version and the check time,
    * failing as `saveDeckContent` fails; `abandon` rolls back, leaving the stored deck as it was.
    * One of the two must follow, or the database waits for more cards.
+   *
+   * From the moment `finish` is called the version and the check time read as the finished
+   * deck's: every read of the cards waits for the commit anyway, so what is read together
+   * belongs together. A commit that fails puts the stored values back in view.
    */
   beginDeckContent(): DeckContentWriter {
     const slices = new DeckSlices();
@@ -155,16 +159,38 @@ export class LocalStorageService extends SessionSide implements AccountStore {
       },
       finish: async (contentVersion) => {
         slices.complete();
-        await start();
-        const slug = this.appSlug;
-        await this.settings.setInt(slugKey(slug, SlugKeyName.contentVersion), contentVersion);
-        await this.markVersionCheckedNow();
+        const finishing = { contentVersion, checkedAtMs: Math.floor(this._now()) };
+        this._finishingDeck = finishing;
+        try {
+          await start();
+          const slug = this.appSlug;
+          await this.settings.setInt(slugKey(slug, SlugKeyName.contentVersion), contentVersion);
+          await this.settings.setInt(
+            slugKey(slug, SlugKeyName.lastVersionCheckMs),
+            finishing.checkedAtMs,
+          );
+        } finally {
+          if (this._finishingDeck === finishing) this._finishingDeck = null;
+        }
       },
       abandon: async () => {
         slices.abandon();
         await writing?.catch(() => undefined);
       },
     };
+  }
+
+  /** The deck whose commit is under way; its version and check time are the ones to read. */
+  private _finishingDeck: { contentVersion: number; checkedAtMs: number } | null = null;
+
+  override async getLocalContentVersion(): Promise<number | null> {
+    const finishing = this._finishingDeck;
+    return finishing !== null ? finishing.contentVersion : super.getLocalContentVersion();
+  }
+
+  override async getLastVersionCheckAt(): Promise<Date | null> {
+    const finishing = this._finishingDeck;
+    return finishing !== null ? new Date(finishing.checkedAtMs) : super.getLastVersionCheckAt();
   }
 
   private async _writeDeck(slices: DeckSlices): Promise<void> {

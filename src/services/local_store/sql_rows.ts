@@ -7,7 +7,7 @@ import type { FlashQuestion } from '../../models/flash_question';
 import { QuestionProgress } from '../../models/question_progress';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../../platform/sql_database';
 import { PROGRESS_COLUMNS } from './schema';
-import { cardPayload, readJoinedCards, readProgressList } from './stored_records';
+import { cardPayload, cardsText, readJoinedCards, readProgressList } from './stored_records';
 
 // SQLite's limit on bound parameters since 3.32; every build we run on is newer (expo-sqlite
 // bundles 3.50 on Android and the web, better-sqlite3 in the tests 3.5x).
@@ -173,9 +173,8 @@ function insertCardsAsJson(db: SqlDatabase, next: NextItems<FlashQuestion>): Pro
     for (let cards = await next(); cards !== null; cards = await next()) {
       for (let start = 0; start < cards.length; start += MAX_ROWS_PER_SLICE) {
         const end = Math.min(cards.length, start + MAX_ROWS_PER_SLICE);
-        const payloads = new Array<string>(end - start);
-        for (let i = start; i < end; i++) payloads[i - start] = cardPayload(cards[i]);
-        const text = `[${payloads.join(',')}]`;
+        // The array of the cards' payloads in one call: the same text as joining them.
+        const text = cardsText(cards.slice(start, end));
         if (prepared.length === 0) prepared.push(await db.prepareAsync(INSERT_CARDS_FROM_JSON));
         await pipe.send(() => prepared[0].runAsync([text]));
       }

@@ -70,8 +70,9 @@ export function cardPayload(card: FlashQuestion): string {
   return JSON.stringify(card.toMap());
 }
 
+/** The JSON array of the cards' payloads: exactly their payloads joined by commas, in brackets. */
 export function cardsText(cards: readonly FlashQuestion[]): string {
-  return `[${cards.map(cardPayload).join(',')}]`;
+  return JSON.stringify(cards.map((card) => card.toMap()));
 }
 
 /**
