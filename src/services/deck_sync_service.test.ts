@@ -612,6 +612,8 @@ describe('a downloaded deck whose commit is still going', () => {
     committing.held = new Promise((resolve) => (release = resolve));
     const result = await service().ensureSynced(false);
     expect(result.cards.map((c) => c.id)).toEqual([5, 6, 7]);
+    let settled = false;
+    void result.stored.then(() => (settled = true));
     expect(await fixture.service.getLocalContentVersion()).toBe(9);
     expect((await fixture.service.getLastVersionCheckAt())?.getTime()).toBe(NOW);
     // A read of the cards waits for the commit.
@@ -619,6 +621,8 @@ describe('a downloaded deck whose commit is still going', () => {
     release();
     expect((await reading).map((c) => c.id)).toEqual([5, 6, 7]);
     expect(fixture.settings.getInt('lm_english_content_version')).toBe(9);
+    expect(await result.stored).toBe(true);
+    expect(settled).toBe(true);
   });
 
   test('that then fails is logged; the stored deck, version and check time stay', async () => {
@@ -628,8 +632,10 @@ describe('a downloaded deck whose commit is still going', () => {
     committing.held = new Promise((resolve) => (release = resolve));
     committing.failure = new Error('database or disk is full');
     try {
-      expect((await service().ensureSynced(false)).cards).toHaveLength(3);
+      const result = await service().ensureSynced(false);
+      expect(result.cards).toHaveLength(3);
       release();
+      expect(await result.stored).toBe(false);
       expect((await fixture.service.loadCards()).map((c) => c.id)).toEqual([1, 2]);
       expect(await fixture.service.getLocalContentVersion()).toBe(7);
       expect((await fixture.service.getLastVersionCheckAt())?.getTime()).toBe(NOW - 25 * HOUR);

@@ -36,6 +36,11 @@ export class SyncResult {
     readonly sessionUser: SessionUser,
     /** True only when this call downloaded and stored a new deck. */
     readonly downloaded: boolean,
+    /**
+     * Settles once the deck the call handed to the store is committed: false when that commit
+     * failed (the deck is then downloaded again next time), true otherwise. Never rejects.
+     */
+    readonly stored: Promise<boolean> = Promise.resolve(true),
   ) {}
 }
 
@@ -118,7 +123,8 @@ export class DeckSyncService {
    * of the stored deck waits for the commit. A deck that cannot be stored as it stands (an id
    * twice) still fails the call, as it always did. A commit that fails later for want of room
    * or a broken file is logged and loses nothing: no version is recorded, so the next start
-   * downloads the deck again, and the learner's progress is stored apart from it.
+   * downloads the deck again, and the learner's progress is stored apart from it. The result's
+   * `stored` says how the commit went, so the learner can be told.
    */
   async _downloadAndPersist(user: SessionUser, token: string): Promise<SyncResult> {
     let writer = this._store.beginDeckContent();
@@ -152,9 +158,15 @@ export class DeckSyncService {
     const stored = writer.finish(download.contentVersion);
     if (repeated) {
       await stored;
-    } else {
-      stored.catch((error: unknown) => logRecovered('storing the downloaded deck', error));
+      return new SyncResult(download.cards, branding, user, true);
     }
-    return new SyncResult(download.cards, branding, user, true);
+    const committed = stored.then(
+      () => true,
+      (error: unknown) => {
+        logRecovered('storing the downloaded deck', error);
+        return false;
+      },
+    );
+    return new SyncResult(download.cards, branding, user, true, committed);
   }
 }

@@ -16,7 +16,12 @@ import { logRecovered } from '../../platform/logger';
 import { ApiException, isSessionRefusal } from '../../services/api/api_exception';
 import type { AccountSession, SessionUser } from '../../services/local_storage_service';
 import type { HomeShellServices } from './home_services';
-import { OFFLINE_LOGOUT_TEXT, UP_TO_DATE_TEXT, updatedContentText } from './texts';
+import {
+  DECK_NOT_STORED_TEXT,
+  OFFLINE_LOGOUT_TEXT,
+  UP_TO_DATE_TEXT,
+  updatedContentText,
+} from './texts';
 
 export const OFFLINE_LOGOUT_DURATION_MS = 6_000;
 
@@ -111,6 +116,10 @@ export class HomeWork {
         error: null,
       });
       view.onBrandingChanged(result.branding);
+      // The deck is on screen before it is stored: a store that then fails is told, not hidden.
+      void result.stored.then((committed) => {
+        if (!committed && this._live()) view.showSnack(DECK_NOT_STORED_TEXT);
+      });
       await reminders.reschedule(result.branding.name, SLUG, deck, session.progress.getSnapshot());
       if (force && this._live()) {
         view.showSnack(result.downloaded ? updatedContentText(deck.length) : UP_TO_DATE_TEXT);

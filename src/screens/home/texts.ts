@@ -27,6 +27,11 @@ export const NO_LEARNER_TEXT = 'Nenhuma conta conectada.';
 
 export const UP_TO_DATE_TEXT = 'Seu conteúdo já está atualizado.';
 
+/** The downloaded deck is shown but could not be kept on the device. */
+export const DECK_NOT_STORED_TEXT =
+  'Não foi possível guardar o conteúdo neste aparelho. Ele será baixado de novo na próxima vez ' +
+  'que você abrir o app.';
+
 export function updatedContentText(cardCount: number): string {
   return `Conteúdo atualizado com sucesso (${cardCount} cards disponíveis)!`;
 }
