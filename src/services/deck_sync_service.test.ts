@@ -625,7 +625,7 @@ describe('a downloaded deck whose commit is still going', () => {
     expect(settled).toBe(true);
   });
 
-  test('that then fails is logged; the stored deck, version and check time stay', async () => {
+  test('that then fails is logged; the deck and version stay, and the next start downloads it', async () => {
     const logged: string[] = [];
     const restore = setLogSink((scope) => logged.push(scope));
     let release: () => void = () => undefined;
@@ -638,8 +638,15 @@ describe('a downloaded deck whose commit is still going', () => {
       expect(await result.stored).toBe(false);
       expect((await fixture.service.loadCards()).map((c) => c.id)).toEqual([1, 2]);
       expect(await fixture.service.getLocalContentVersion()).toBe(7);
-      expect((await fixture.service.getLastVersionCheckAt())?.getTime()).toBe(NOW - 25 * HOUR);
+      // No check time: the promise of the notice ("na próxima vez") holds.
+      expect(await fixture.service.getLastVersionCheckAt()).toBeNull();
       expect(logged).toEqual(['storing the downloaded deck']);
+      committing.failure = null;
+      const next = await service().ensureSynced(false);
+      expect(next.downloaded).toBe(true);
+      expect(await next.stored).toBe(true);
+      expect((await fixture.service.loadCards()).map((c) => c.id)).toEqual([5, 6, 7]);
+      expect(await fixture.service.getLocalContentVersion()).toBe(9);
     } finally {
       restore();
     }

@@ -115,16 +115,17 @@ export class DeckSyncService {
 
   /**
    * Downloads, stores and returns the new deck; nothing is stored when the download is malformed.
-   * The cards go to the store's transaction slice by slice while the rest is still being read;
-   * the branding, and the commit, follow only once every card has been read.
+   * The cards go to the store slice by slice while the rest is still being read; the switch to
+   * them, with their version and branding, follows only once every card has been read.
    *
    * The call answers once the deck is read whole and handed over, without waiting for its
    * commit: the shell can show the cards and fetch the progress meanwhile, and every later read
    * of the stored deck waits for the commit. A deck that cannot be stored as it stands (an id
    * twice) still fails the call, as it always did. A commit that fails later for want of room
    * or a broken file is logged and loses nothing: no version is recorded, so the next start
-   * downloads the deck again, and the learner's progress is stored apart from it. The result's
-   * `stored` says how the commit went, so the learner can be told.
+   * downloads the deck again (the check time is cleared with it), and the learner's progress is
+   * stored apart from it. The result's `stored` says how the commit went, so the learner can be
+   * told.
    */
   async _downloadAndPersist(user: SessionUser, token: string): Promise<SyncResult> {
     let writer = this._store.beginDeckContent();
@@ -138,11 +139,8 @@ export class DeckSyncService {
       writer.add(cards);
     };
     let download: DeckDownload;
-    let branding: BrandingConfig;
     try {
       download = await this._api.downloadDeck(token, told);
-      branding = download.branding ?? BrandingConfig.builtIn;
-      await this._store.saveBranding(branding);
     } catch (error) {
       await writer.abandon();
       throw error;
@@ -155,7 +153,9 @@ export class DeckSyncService {
       repeated = false;
       told(download.cards);
     }
-    const stored = writer.finish(download.contentVersion);
+    // The branding is stored with the deck it came with, or not at all.
+    const branding = download.branding ?? BrandingConfig.builtIn;
+    const stored = writer.finish(download.contentVersion, branding);
     if (repeated) {
       await stored;
       return new SyncResult(download.cards, branding, user, true);

@@ -23,8 +23,12 @@
  *   never has another operation's statement slip into it, and a read never sees it half done.
  */
 import { AppConfig } from '../config/app_config';
+import type { BrandingConfig } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
+import { writeJson } from '../models/json_write';
+import { isLaterRecord } from '../models/progress_order';
 import { QuestionProgress, SimuladoStats } from '../models/question_progress';
+import { logRecovered } from '../platform/logger';
 import { platformRandom } from '../platform/random';
 import { decodeStudyDays, encodeStudyDays, localDayKey, withStudyDay } from './study_days';
 import { getSecureStore } from '../platform/secure_store';
@@ -42,16 +46,18 @@ import {
 import type { AccountRef, AccountStore } from './local_store/account_session';
 import { SessionSide } from './local_store/session_side';
 import { DeckSlices } from './local_store/deck_slices';
+import { clearStaging, commitDeck, stageDeck } from './local_store/deck_writer';
+import type { DeckMeta } from './local_store/deck_tables';
 import {
   deleteProgress,
-  replaceCardsFrom,
+  MERGE_SLICE_RECORDS,
   replaceProgress,
   selectCards,
   selectProgress,
+  upsertLaterProgress,
   upsertProgress,
 } from './local_store/sql_rows';
 import {
-  cardsText,
   progressText,
   readCardsText,
   readProgressText,
@@ -69,7 +75,8 @@ export type { LocalStorageDeps } from './local_store/store_core';
 /** A deck stored while it is read; see `LocalStorageService.beginDeckContent`. */
 export interface DeckContentWriter {
   add(cards: readonly FlashQuestion[]): void;
-  finish(contentVersion: number): Promise<void>;
+  /** `branding`: what came with the deck, stored with it. */
+  finish(contentVersion: number, branding?: BrandingConfig): Promise<void>;
   abandon(): Promise<void>;
 }
 
@@ -113,6 +120,8 @@ export class LocalStorageService extends SessionSide implements AccountStore {
 
   async loadCards(): Promise<FlashQuestion[]> {
     await this._ready();
+    // A deck being switched to is the one to read.
+    await this._deckSettling;
     const slug = this.appSlug;
     return this._db.run(slug, selectCards, () =>
       readCardsText(this.settings.getString(slugKey(slug, SlugKeyName.cards))),
@@ -121,7 +130,7 @@ export class LocalStorageService extends SessionSide implements AccountStore {
 
   /**
    * Replaces the deck, then records its content version and the check time. When the cards
-   * cannot be stored (a duplicate id rolls the transaction back) nothing changes and it throws.
+   * cannot be stored (a duplicate id) nothing changes and it throws.
    */
   async saveDeckContent(cards: readonly FlashQuestion[], contentVersion: number): Promise<void> {
     const writer = this.beginDeckContent();
@@ -130,26 +139,28 @@ export class LocalStorageService extends SessionSide implements AccountStore {
   }
 
   /**
-   * `saveDeckContent` for a deck that is still being read: the cards handed to `add` go into the
-   * database's transaction while the rest is read, so storing a large download takes little
-   * longer than reading it. `finish` commits and then records the version and the check time,
-   * failing as `saveDeckContent` fails; `abandon` rolls back, leaving the stored deck as it was.
-   * One of the two must follow, or the database waits for more cards.
+   * `saveDeckContent` for a deck that is still being read: the cards handed to `add` are stored
+   * slice by slice while the rest is read, with answers and reads between the slices, and the
+   * stored deck stays the old one until `finish` switches to the new one, together with its
+   * version, check time and (when given) branding. `finish` fails as `saveDeckContent` fails;
+   * `abandon` drops what was staged. One of the two must follow.
    *
    * From the moment `finish` is called the version and the check time read as the finished
-   * deck's: every read of the cards waits for the commit anyway, so what is read together
-   * belongs together. A commit that fails puts the stored values back in view.
+   * deck's, and every read of the cards waits for the switch. A deck that fails to be stored
+   * puts the stored version back in view and clears the check time, so the next start checks
+   * again and downloads it.
    */
   beginDeckContent(): DeckContentWriter {
     const slices = new DeckSlices();
-    let writing: Promise<void> | null = null;
-    const start = (): Promise<void> => {
-      if (writing === null) {
-        writing = this._writeDeck(slices);
+    const ctx = { slug: this.appSlug, db: this._db, settings: this.settings };
+    let staging: Promise<boolean> | null = null;
+    const start = (): Promise<boolean> => {
+      if (staging === null) {
+        staging = this._ready().then(() => stageDeck(ctx, slices));
         // Awaited by finish or abandon; until then a failure must not count as unhandled.
-        writing.catch(() => undefined);
+        staging.catch(() => undefined);
       }
-      return writing;
+      return staging;
     };
     return {
       add: (cards) => {
@@ -157,31 +168,42 @@ export class LocalStorageService extends SessionSide implements AccountStore {
         slices.add(cards);
         void start();
       },
-      finish: async (contentVersion) => {
+      finish: async (contentVersion, branding) => {
         slices.complete();
-        const finishing = { contentVersion, checkedAtMs: Math.floor(this._now()) };
-        this._finishingDeck = finishing;
-        try {
-          await start();
-          const slug = this.appSlug;
-          await this.settings.setInt(slugKey(slug, SlugKeyName.contentVersion), contentVersion);
-          await this.settings.setInt(
-            slugKey(slug, SlugKeyName.lastVersionCheckMs),
-            finishing.checkedAtMs,
-          );
-        } finally {
-          if (this._finishingDeck === finishing) this._finishingDeck = null;
-        }
+        const meta: DeckMeta = {
+          contentVersion,
+          checkedAtMs: Math.floor(this._now()),
+          brandingJson: branding === undefined ? null : writeJson(branding.toMap()),
+        };
+        this._finishingDeck = meta;
+        const settling = (async () => {
+          try {
+            await commitDeck(ctx, slices, await start(), meta);
+          } catch (error) {
+            clearStaging(ctx);
+            await this.settings
+              .remove(slugKey(this.appSlug, SlugKeyName.lastVersionCheckMs))
+              .catch(() => undefined);
+            throw error;
+          } finally {
+            if (this._finishingDeck === meta) this._finishingDeck = null;
+          }
+        })();
+        this._deckSettling = settling.catch(() => undefined);
+        await settling;
       },
       abandon: async () => {
         slices.abandon();
-        await writing?.catch(() => undefined);
+        if (staging !== null && (await staging.catch(() => false))) clearStaging(ctx);
       },
     };
   }
 
-  /** The deck whose commit is under way; its version and check time are the ones to read. */
-  private _finishingDeck: { contentVersion: number; checkedAtMs: number } | null = null;
+  /** Settles once the deck being switched to is stored or has failed; never rejects. */
+  private _deckSettling: Promise<void> = Promise.resolve();
+
+  /** The deck whose switch is under way; its version and check time are the ones to read. */
+  private _finishingDeck: DeckMeta | null = null;
 
   override async getLocalContentVersion(): Promise<number | null> {
     const finishing = this._finishingDeck;
@@ -191,17 +213,6 @@ export class LocalStorageService extends SessionSide implements AccountStore {
   override async getLastVersionCheckAt(): Promise<Date | null> {
     const finishing = this._finishingDeck;
     return finishing !== null ? new Date(finishing.checkedAtMs) : super.getLastVersionCheckAt();
-  }
-
-  private async _writeDeck(slices: DeckSlices): Promise<void> {
-    await this._ready();
-    const slug = this.appSlug;
-    await this._db.run(
-      slug,
-      (db) => replaceCardsFrom(db, slices.reader()),
-      async () =>
-        this.settings.setString(slugKey(slug, SlugKeyName.cards), cardsText(await slices.all())),
-    );
   }
 
   // --- progress and statistics --------------------------------------------------------------
@@ -216,7 +227,7 @@ export class LocalStorageService extends SessionSide implements AccountStore {
   async loadProgressFor(ref: AccountRef): Promise<Map<number, QuestionProgress>> {
     await this._ready();
     const { slug, account } = ref;
-    return this._db.run(
+    const stored = await this._db.run(
       slug,
       (db) => selectProgress(db, account),
       () =>
@@ -224,9 +235,22 @@ export class LocalStorageService extends SessionSide implements AccountStore {
           this.settings.getString(accountKey(slug, account, AccountKeyName.progress)),
         ),
     );
+    // Answers whose rows are still on their way are the newest of their cards (one an earlier
+    // run kept only where nothing later reached its row since).
+    for (const [id, record] of this._journal.entries(ref)) {
+      const current = stored.get(id);
+      const older = current !== undefined && this._journal.isInherited(record);
+      if (!older || !isLaterRecord(current, record)) stored.set(id, record);
+    }
+    return stored;
   }
 
-  /** The per-answer write: stores one record and sets the dirty flag. Queued. */
+  /**
+   * The per-answer write: stores one record and sets the dirty flag. It resolves once the answer
+   * is safe in the settings' journal (`answer_journal.ts`), which takes a moment whatever the
+   * database is doing; the row follows on the write queue, in the order answers were given. A
+   * row that cannot be written now stays in the journal and is written at the next start.
+   */
   async saveQuestionProgress(slug: string, progress: QuestionProgress): Promise<void> {
     await this._ready();
     await this.saveQuestionProgressFor(this._activeRef(slug), progress);
@@ -234,20 +258,53 @@ export class LocalStorageService extends SessionSide implements AccountStore {
 
   async saveQuestionProgressFor(ref: AccountRef, progress: QuestionProgress): Promise<void> {
     await this._ready();
+    const kept = this._journal.add(ref, progress);
+    const marked = this._setDirty(ref.slug, ref.account, true);
+    const written = this._writeQueue.run(() => this._writeAnswerRow(ref, progress));
+    written.catch((error: unknown) =>
+      logRecovered('writing an answer (kept for the next start)', error),
+    );
+    await Promise.all([kept, marked]);
+  }
+
+  /** The row of a journaled answer, then its way out of the journal. Callers hold the queue. */
+  private async _writeAnswerRow(ref: AccountRef, progress: QuestionProgress): Promise<void> {
     const { slug, account } = ref;
-    await this._writeQueue.run(async () => {
-      await this._db.run(
-        slug,
-        (db) => upsertProgress(db, account, progress),
-        async () => {
-          const key = accountKey(slug, account, AccountKeyName.progress);
-          const records = readProgressText(this.settings.getString(key));
+    // An earlier run's answer gives way to a later record that reached its row since.
+    const onlyIfLater = this._journal.isInherited(progress);
+    await this._db.run(
+      slug,
+      (db) =>
+        onlyIfLater
+          ? upsertLaterProgress(db, account, [progress])
+          : upsertProgress(db, account, progress),
+      async () => {
+        const key = accountKey(slug, account, AccountKeyName.progress);
+        const records = readProgressText(this.settings.getString(key));
+        const current = records.get(progress.questionId);
+        if (!onlyIfLater || current === undefined || isLaterRecord(progress, current)) {
           records.set(progress.questionId, progress);
           await this.settings.setString(key, progressText(records.values()));
-        },
-      );
-      await this._setDirty(slug, account, true);
-    });
+        }
+      },
+    );
+    await this._journal.settle(ref, progress);
+  }
+
+  /**
+   * Writes the answers an earlier run kept in the journal but did not get to write (the app was
+   * killed first). Until then every read lays them over the rows anyway.
+   */
+  protected override _replayJournal(): void {
+    const slug = this.appSlug;
+    for (const account of this._journal.storedAccounts(slug)) {
+      const ref = { slug, account };
+      for (const record of this._journal.entries(ref).values()) {
+        this._writeQueue
+          .run(() => this._writeAnswerRow(ref, record))
+          .catch((error: unknown) => logRecovered('writing a kept answer', error));
+      }
+    }
   }
 
   /** Replaces the active account's whole set (after a merge); leaves the dirty flag alone. */
@@ -271,6 +328,67 @@ export class LocalStorageService extends SessionSide implements AccountStore {
           progressText(progress.values()),
         ),
     );
+  }
+
+  /**
+   * A merge's result, stored in slices of their own on the write queue, so answers are stored
+   * between them. A card answered after `mark` (`answerMark`, taken before the merge read what
+   * it merged) keeps that answer, and no record replaces a later one. Stops once the account's
+   * progress has been removed since `mark` (a sign-out that found it all on the server), so it
+   * never brings back what was cleared. Leaves the dirty flag alone.
+   */
+  async saveMergedProgressFor(
+    ref: AccountRef,
+    merged: ReadonlyMap<number, QuestionProgress>,
+    mark: number,
+  ): Promise<void> {
+    await this._ready();
+    const { slug, account } = ref;
+    const records = [...merged.values()];
+    const stillWanted = () => !this._journal.clearedSince(ref, mark);
+    const fresh = (slice: readonly QuestionProgress[]) => {
+      const since = this._journal.givenSince(ref, mark);
+      return slice.filter((record) => !since.has(record.questionId));
+    };
+    const intoSettings = async (slice: readonly QuestionProgress[]) => {
+      const key = accountKey(slug, account, AccountKeyName.progress);
+      const stored = readProgressText(this.settings.getString(key));
+      for (const record of fresh(slice)) {
+        const current = stored.get(record.questionId);
+        if (current === undefined || isLaterRecord(record, current)) {
+          stored.set(record.questionId, record);
+        }
+      }
+      await this.settings.setString(key, progressText(stored.values()));
+    };
+    if ((await this._db.get(slug)) === null) {
+      await this._writeQueue.run(() => (stillWanted() ? intoSettings(records) : undefined));
+      return;
+    }
+    for (let start = 0; start < records.length; start += MERGE_SLICE_RECORDS) {
+      const slice = records.slice(start, start + MERGE_SLICE_RECORDS);
+      const going = await this._writeQueue.run(async () => {
+        if (!stillWanted()) return false;
+        await this._db.run(
+          slug,
+          (db) => upsertLaterProgress(db, account, fresh(slice)),
+          // Given up half-way: the rest goes to the settings, where the store now writes.
+          () => intoSettings(records.slice(start)),
+        );
+        return !this._db.failed;
+      });
+      if (!going) return;
+    }
+  }
+
+  /** A mark in the order of answers, for `saveMergedProgressFor` and `answersSinceFor`. */
+  answerMark(): number {
+    return this._journal.mark();
+  }
+
+  /** The latest answer of each card of the account given after `mark`, in this run. */
+  answersSinceFor(ref: AccountRef, mark: number): Map<number, QuestionProgress> {
+    return this._journal.givenSince(ref, mark);
   }
 
   async loadSimuladoStats(slug: string = this.appSlug): Promise<SimuladoStats> {
@@ -359,6 +477,7 @@ export class LocalStorageService extends SessionSide implements AccountStore {
 
   protected async _clearAccountProgress(ref: AccountRef): Promise<void> {
     const { slug, account } = ref;
+    await this._journal.clear(ref);
     for (const name of [...ACCOUNT_KEY_NAMES, STUDY_DAYS_KEY_NAME]) {
       await this.settings.remove(accountKey(slug, account, name));
     }

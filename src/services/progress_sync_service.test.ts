@@ -654,7 +654,8 @@ describe("the shell's load does not wait for its merge to be stored", () => {
       const db = await open(fileName);
       const runAsync = db.runAsync.bind(db);
       db.runAsync = async (source, params) => {
-        if (source.startsWith('DELETE FROM progress_v2')) {
+        // A merge's save: every record of the account in one statement.
+        if (source.startsWith('INSERT INTO progress_v2') && source.includes('ON CONFLICT')) {
           await replacing.held;
           if (replacing.failure) throw replacing.failure;
         }

@@ -23,7 +23,9 @@ export type ProgressSyncSession = Pick<
   | 'token'
   | 'isCurrent'
   | 'loadProgress'
-  | 'saveAllProgress'
+  | 'saveMergedProgress'
+  | 'answerMark'
+  | 'answersSince'
   | 'loadSimuladoStats'
   | 'saveSimuladoStats'
   | 'isProgressDirty'
@@ -103,64 +105,37 @@ export class ProgressSyncService {
   }
 
   /**
-   * Merges server records into what the device holds right now and stores the result. Callers
-   * run it inside the store's `runExclusive`, so no per-answer write lands in between.
+   * Merges server records into what the device holds right now; stores the statistics, and
+   * gives the mark to store the progress with (`saveMergedProgress`, after the write queue is
+   * let go, so answers are stored between its slices). Callers run it inside `runExclusive`, so
+   * no other write of the statistics lands in between.
    */
-  private async _mergeIntoStore(
+  private async _mergeRead(
     session: ProgressSyncSession,
     remote: Map<number, QuestionProgress>,
     remoteStats: SimuladoStats,
-  ): Promise<ProgressSyncOutcome> {
+  ): Promise<ProgressSyncOutcome & { mark: number }> {
+    const mark = session.answerMark();
     const progress = ProgressSyncService.mergeProgressMaps(await session.loadProgress(), remote);
     const stats = ProgressSyncService.mergeSimuladoStats(
       await session.loadSimuladoStats(),
       remoteStats,
     );
-    await session.saveAllProgress(progress);
     await session.saveSimuladoStats(stats);
-    return { progress, stats };
+    return { progress, stats, mark };
   }
 
-  /**
-   * `_mergeIntoStore` for the shell's load, which answers before the merge is stored: the merged
-   * data comes back as soon as it is computed, while the save goes on holding the store's write
-   * queue, so no answer can be stored before it (or over it). Null when the session was replaced.
-   * A save that fails afterwards is logged; nothing is lost by it: the local records stay stored
-   * and the server keeps its own, and the next sync merges them again.
-   */
-  private _mergeAhead(
+  /** `_mergeRead` under the write queue, then the progress stored; null once the session ended. */
+  private async _mergeIntoStore(
     session: ProgressSyncSession,
     remote: Map<number, QuestionProgress>,
     remoteStats: SimuladoStats,
-  ): Promise<{ outcome: ProgressSyncOutcome; saving: () => boolean } | null> {
-    return new Promise((resolve, reject) => {
-      let handedOver = false;
-      session
-        .runExclusive(async () => {
-          if (!session.isCurrent) return resolve(null);
-          const progress = ProgressSyncService.mergeProgressMaps(
-            await session.loadProgress(),
-            remote,
-          );
-          const stats = ProgressSyncService.mergeSimuladoStats(
-            await session.loadSimuladoStats(),
-            remoteStats,
-          );
-          let pending = true;
-          const saved = (async () => {
-            await session.saveAllProgress(progress);
-            await session.saveSimuladoStats(stats);
-          })().finally(() => (pending = false));
-          resolve({ outcome: { progress, stats }, saving: () => pending });
-          handedOver = true;
-          await saved;
-        })
-        .catch((error: unknown) => {
-          // Before the merge was handed over this fails the load's merge, as a failed save did.
-          if (handedOver) logRecovered('storing the merged progress', error);
-          else reject(error);
-        });
-    });
+  ): Promise<(ProgressSyncOutcome & { mark: number }) | null> {
+    const read = await session.runExclusive(() =>
+      session.isCurrent ? this._mergeRead(session, remote, remoteStats) : null,
+    );
+    if (read !== null) await session.saveMergedProgress(read.progress, read.mark);
+    return read;
   }
 
   /** The hourly trigger: syncs when an hour has passed and there is something to exchange. */
@@ -208,32 +183,26 @@ export class ProgressSyncService {
       const { progress: remote, stats: remoteStats } = await this._api.fetchProgress(token);
       if (!stillActive()) return false;
 
-      const uploaded = await session.runExclusive(async () => {
-        if (!stillActive()) return null;
-        // The counter goes with the state read here: that state is what goes up.
-        const changeCount = session.getLocalChangeCount();
-        const { progress: merged, stats: mergedStats } = await this._mergeIntoStore(
-          session,
-          remote,
-          remoteStats,
-        );
-        return { merged, mergedStats, changeCount };
-      });
+      // The counter goes with the state read for the merge: that state is what goes up.
+      const changeCount = session.getLocalChangeCount();
+      const uploaded = await this._mergeIntoStore(session, remote, remoteStats);
       if (uploaded === null) return false;
 
       const answer = await this._api.syncProgress(
         token,
-        [...uploaded.merged.values()].map((record) => record.toMap()),
-        uploaded.mergedStats.toMap(),
+        [...uploaded.progress.values()].map((record) => record.toMap()),
+        uploaded.stats.toMap(),
       );
       if (!stillActive()) return false;
 
+      if ((await this._mergeIntoStore(session, answer.progress, answer.stats)) === null) {
+        return false;
+      }
       return await session.runExclusive(async () => {
         if (!stillActive()) return false;
-        await this._mergeIntoStore(session, answer.progress, answer.stats);
         await session.markProgressSyncedNow(this._clock());
-        // An answer saved after the uploaded state was read has not reached the server yet.
-        if (session.getLocalChangeCount() === uploaded.changeCount) {
+        // An answer given after the uploaded state was read has not reached the server yet.
+        if (session.getLocalChangeCount() === changeCount) {
           await session.markProgressDirty(false);
         }
         return true;
@@ -266,15 +235,22 @@ export class ProgressSyncService {
       const pulled = await pulling;
       const { progress: remote, stats: remoteStats } = pulled;
 
-      // The learner may be studying during a forced reload: merge with what is stored now.
-      const ahead = await this._mergeAhead(session, remote, remoteStats);
-      if (ahead === null) return await this._currentOr(session, startOutcome);
-      const merged = ahead.outcome;
+      // The learner may be studying during a forced reload: merge with what is stored now. The
+      // load answers with the merge as soon as it is computed; its progress is stored behind it.
+      const read = await session.runExclusive(() =>
+        session.isCurrent ? this._mergeRead(session, remote, remoteStats) : null,
+      );
+      if (read === null) return await this._currentOr(session, startOutcome);
+      const saving = session.saveMergedProgress(read.progress, read.mark);
 
       if (await session.isProgressDirty()) {
+        await saving;
         await this._syncNowWith(session);
-        return await this._currentOr(session, merged);
+        return await this._currentOr(session, read);
       }
+      // A failure from here on loses nothing: the local records stay stored and the server keeps
+      // its own, so the next sync merges them again.
+      saving.catch((error: unknown) => logRecovered('storing the merged progress', error));
       const localWasEmpty =
         localAtStart.size === 0 && statsAtStart.mcAnswered + statsAtStart.tfAnswered === 0;
       const serverHasData =
@@ -285,9 +261,10 @@ export class ProgressSyncService {
         const syncedAt = parseIsoDateTime(pulled.syncedAt);
         if (syncedAt !== null) await session.markProgressSyncedNow(syncedAt);
       }
-      // While the save holds the write queue nothing else can have written: the store is to
-      // hold exactly the merge (answers still on their way are laid over it by the caller).
-      return ahead.saving() ? merged : await this._currentOr(session, merged);
+      // Answers given since the merge read are the newest of their cards.
+      const progress = new Map(read.progress);
+      for (const [id, record] of session.answersSince(read.mark)) progress.set(id, record);
+      return { progress, stats: read.stats };
     } catch (error) {
       if (isSessionRefusal(error)) {
         throw error;

@@ -116,14 +116,16 @@ export class HomeWork {
         error: null,
       });
       view.onBrandingChanged(result.branding);
-      // The deck is on screen before it is stored: a store that then fails is told, not hidden.
+      // The deck is on screen before it is stored: success is told once it is stored, and a
+      // store that fails is told instead, never covered by a success.
       void result.stored.then((committed) => {
-        if (!committed && this._live()) view.showSnack(DECK_NOT_STORED_TEXT);
+        if (!this._live()) return;
+        if (!committed) view.showSnack(DECK_NOT_STORED_TEXT);
+        else if (force) {
+          view.showSnack(result.downloaded ? updatedContentText(deck.length) : UP_TO_DATE_TEXT);
+        }
       });
       await reminders.reschedule(result.branding.name, SLUG, deck, session.progress.getSnapshot());
-      if (force && this._live()) {
-        view.showSnack(result.downloaded ? updatedContentText(deck.length) : UP_TO_DATE_TEXT);
-      }
     } catch (error) {
       if (isSessionRefusal(error)) {
         // Only this shell's own session ends: a refusal of an earlier learner's token that

@@ -99,14 +99,21 @@ describe('ending a session', () => {
     const ana = await store.openSession();
     await ana.saveAllProgress(new Map([[1, rec(1, 10)]]));
     // Clean: the server holds it.
-    const ending = ana.end(true);
-    // An answer given after the sign-out began runs after it and is kept, under Ana.
-    const late = ana.saveQuestionProgress(rec(2, 20));
-    expect(await ending).toEqual({ ended: true, progressCleared: true });
-    await late;
-    expect(await idsOf(ANA_KEY)).toEqual([2]);
-    expect(await ana.isProgressDirty()).toBe(true);
+    expect(await ana.end(true)).toEqual({ ended: true, progressCleared: true });
+    expect(await idsOf(ANA_KEY)).toEqual([]);
     expect(await store.getToken()).toBeNull();
+  });
+
+  it('keeps the account when an answer is given while the sign-out waits for its turn', async () => {
+    await signIn(ANA);
+    const ana = await store.openSession();
+    await ana.saveAllProgress(new Map([[1, rec(1, 10)]]));
+    const ending = ana.end(true);
+    // Safe the moment it is given, so the end finds the account unsent and keeps it, under Ana.
+    await ana.saveQuestionProgress(rec(2, 20));
+    expect(await ending).toEqual({ ended: true, progressCleared: false });
+    expect(await idsOf(ANA_KEY)).toEqual([1, 2]);
+    expect(await ana.isProgressDirty()).toBe(true);
   });
 
   it('keeps the progress when an answer was queued before the check', async () => {

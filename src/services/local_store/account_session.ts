@@ -26,6 +26,13 @@ export interface AccountStore {
     ref: AccountRef,
     progress: ReadonlyMap<number, QuestionProgress>,
   ): Promise<void>;
+  saveMergedProgressFor(
+    ref: AccountRef,
+    merged: ReadonlyMap<number, QuestionProgress>,
+    mark: number,
+  ): Promise<void>;
+  answerMark(): number;
+  answersSinceFor(ref: AccountRef, mark: number): Map<number, QuestionProgress>;
   loadSimuladoStatsFor(ref: AccountRef): Promise<SimuladoStats>;
   saveSimuladoStatsFor(ref: AccountRef, stats: SimuladoStats): Promise<void>;
   recordSimuladoAnswerFor(
@@ -112,6 +119,21 @@ export class AccountSession implements AccountRef {
 
   saveAllProgress(progress: ReadonlyMap<number, QuestionProgress>): Promise<void> {
     return this._store.saveAllProgressFor(this, progress);
+  }
+
+  /** Stores a merge's result without holding answers back: see `saveMergedProgressFor`. */
+  saveMergedProgress(merged: ReadonlyMap<number, QuestionProgress>, mark: number): Promise<void> {
+    return this._store.saveMergedProgressFor(this, merged, mark);
+  }
+
+  /** Take it before reading what a merge merges: see `saveMergedProgress`. */
+  answerMark(): number {
+    return this._store.answerMark();
+  }
+
+  /** The latest answer of each card given after `mark`. */
+  answersSince(mark: number): Map<number, QuestionProgress> {
+    return this._store.answersSinceFor(this, mark);
   }
 
   loadSimuladoStats(): Promise<SimuladoStats> {

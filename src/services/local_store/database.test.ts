@@ -147,7 +147,8 @@ describe('opening the database', () => {
     expect(fixture.settings.keys().filter((k) => k.endsWith('_progress'))).toEqual([]);
     const db = openRaw(fixture);
     expect(db.pragma('user_version', { simple: true })).toBe(3);
-    expect(tablesOf(db)).toEqual(['cards', 'later', 'progress_v2']);
+    // The deck's staging and description tables are ours too; nothing of the newer layout moved.
+    expect(tablesOf(db)).toEqual(['cards', 'deck_incoming', 'deck_meta', 'later', 'progress_v2']);
     db.close();
   });
 
@@ -240,7 +241,7 @@ describe('with the database', () => {
     db.close();
   });
 
-  it('rolls back a deck with a duplicate id and keeps deck, version and check time', async () => {
+  it('rolls back a deck with a duplicate id, keeps deck and version, and clears the check time', async () => {
     let now = NOW;
     const fixture = setUp({ now: () => now });
     await fixture.service.saveDeckContent([card(1, 'old'), card(2, 'old')], 3);
@@ -254,7 +255,8 @@ describe('with the database', () => {
       [2, 'old'],
     ]);
     expect(await fixture.service.getLocalContentVersion()).toBe(3);
-    expect((await fixture.service.getLastVersionCheckAt())?.getTime()).toBe(NOW);
+    // The next start checks again rather than trusting a deck that was not stored.
+    expect(await fixture.service.getLastVersionCheckAt()).toBeNull();
   });
 
   it('keeps two accounts apart on one device', async () => {
@@ -279,6 +281,8 @@ describe('with the database', () => {
     const fixture = setUp();
     await fixture.service.saveQuestionProgress('english', progress(1, { repetitions: 1 }));
     await fixture.service.saveQuestionProgress('english', progress(1, { repetitions: 2 }));
+    // The rows follow the answers on the write queue.
+    await fixture.service.runExclusive(() => undefined);
     const db = openRaw(fixture);
     expect(db.prepare('SELECT repetitions FROM progress_v2').pluck().all()).toEqual([2]);
     db.close();
@@ -524,23 +528,30 @@ describe('overlapping writes', () => {
     expect((await service.loadProgress('english')).size).toBe(20);
   });
 
-  it('holds a per-answer write back until an exclusive read-merge-save has finished', async () => {
-    const { service } = setUp();
+  it('keeps an answer given during an exclusive read-merge-save at once, its row after it', async () => {
+    const fixture = setUp();
+    const { service } = fixture;
     await service.saveQuestionProgress('english', progress(1));
-    let answerSaved: Promise<void> | undefined;
     const before = service.getLocalChangeCount('english');
+    const rowIds = () => {
+      const db = openRaw(fixture);
+      const ids = db.prepare('SELECT question_id FROM progress_v2 ORDER BY 1').pluck().all();
+      db.close();
+      return ids;
+    };
 
     await service.runExclusive(async () => {
       const local = await service.loadProgress('english');
-      // The learner answers while the merge is under way.
-      answerSaved = service.saveQuestionProgress('english', progress(2));
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      // The learner answers while the merge is under way: safe and counted without waiting.
+      await service.saveQuestionProgress('english', progress(2));
+      expect(service.getLocalChangeCount('english')).toBe(before + 1);
+      expect([...(await service.loadProgress('english')).keys()].sort()).toEqual([1, 2]);
       await service.saveAllProgress(new Map([...local, [9, progress(9)]]));
-      expect(service.getLocalChangeCount('english')).toBe(before);
+      // Its row waits for the merge, which therefore cannot overwrite it.
+      expect(rowIds()).toEqual([1, 9]);
     });
-    await answerSaved;
-    expect([...(await service.loadProgress('english')).keys()].sort()).toEqual([1, 2, 9]);
-    expect(service.getLocalChangeCount('english')).toBe(before + 1);
+    await service.runExclusive(() => undefined);
+    expect(rowIds()).toEqual([1, 2, 9]);
   });
 
   it('writes an answer to the account that was active when it was given', async () => {

@@ -282,7 +282,7 @@ describe('a database that does not answer', () => {
     let hang = false;
     const dir = tempDir();
     const open = faultyOpener(dir, (sql) =>
-      hang && sql.startsWith('INSERT INTO cards') ? 'hang' : undefined,
+      hang && sql.startsWith('INSERT INTO deck_incoming') ? 'hang' : undefined,
     );
     const fixture = setUp({ dir, openDatabase: open });
     expect(await fixture.service.loadCards()).toEqual([]);

@@ -32,6 +32,13 @@ export const SlugKeyName = {
   contentVersion: 'content_version',
   lastVersionCheckMs: 'last_version_check_ms',
   cards: 'cards',
+  /**
+   * `lm_<slug>_cards_version`: the content version of the deck in `cards`, written after it, so
+   * a deck in the settings whose tag is missing was not written whole.
+   */
+  cardsVersion: 'cards_version',
+  /** `lm_<slug>_db_file`: the database file to open, where a damaged one could not be moved. */
+  databaseFile: 'db_file',
   progressScopedV2: 'progress_scoped_v2',
 } as const;
 

@@ -6,6 +6,7 @@
 import type { FlashQuestion } from '../../models/flash_question';
 import { QuestionProgress } from '../../models/question_progress';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../../platform/sql_database';
+import { STAGING_TABLE } from './deck_tables';
 import { PROGRESS_COLUMNS } from './schema';
 import { cardPayload, cardsText, readJoinedCards, readProgressList } from './stored_records';
 
@@ -216,6 +217,63 @@ export async function replaceCardsFrom(
 export function replaceCards(db: SqlDatabase, cards: readonly FlashQuestion[]): Promise<void> {
   return replaceCardsFrom(db, itemsOnce(cards));
 }
+
+/** A slice of cards made ready for one insert into the staging table, before its turn comes. */
+export type StagedSlice =
+  { readonly json: string } | { readonly params: readonly SqlValue[]; readonly count: number };
+
+/** At most this many cards go into one staging insert: each is one short statement. */
+export const STAGED_SLICE_CARDS = MAX_ROWS_PER_SLICE;
+
+export function stagedSlice(cards: readonly FlashQuestion[], asJson: boolean): StagedSlice {
+  if (asJson) return { json: cardsText(cards) };
+  const params: SqlValue[] = [];
+  for (const card of cards) params.push(card.id, cardPayload(card));
+  return { params, count: cards.length };
+}
+
+const INSERT_STAGED_FROM_JSON = `INSERT INTO ${STAGING_TABLE} (id, payload_json) SELECT value ->> '$.id', value FROM json_each(?)`;
+
+/** One slice into the staging table, in one statement; a duplicate id fails it. */
+export async function stageCards(db: SqlDatabase, slice: StagedSlice): Promise<void> {
+  if ('json' in slice) {
+    await db.runAsync(INSERT_STAGED_FROM_JSON, [slice.json]);
+  } else if (slice.count > 0) {
+    const head = `INSERT INTO ${STAGING_TABLE} (id, payload_json)`;
+    await db.runAsync(valuesStatement(head, 2, slice.count), slice.params);
+  }
+}
+
+/**
+ * Many records of one account in one statement, each written only where it is later than the
+ * stored row of its card (or the card has none): a merge's slice, which must never bring a card
+ * back to an older state.
+ */
+export async function upsertLaterProgress(
+  db: SqlDatabase,
+  account: string,
+  records: readonly QuestionProgress[],
+): Promise<void> {
+  if (records.length === 0) return;
+  const params: SqlValue[] = [];
+  for (const record of records) params.push(...progressRow(account, record));
+  const columns = PROGRESS_COLUMNS.join(', ');
+  const updates = PROGRESS_COLUMNS.filter((c) => c !== 'question_id')
+    .map((c) => `${c} = excluded.${c}`)
+    .join(', ');
+  const later =
+    'excluded.last_reviewed_at > progress_v2.last_reviewed_at OR ' +
+    '(excluded.last_reviewed_at = progress_v2.last_reviewed_at AND ' +
+    'excluded.correct_count + excluded.wrong_count > progress_v2.correct_count + progress_v2.wrong_count)';
+  await db.runAsync(
+    `${valuesStatement(`INSERT INTO progress_v2 (account_key, ${columns})`, 11, records.length)} ` +
+      `ON CONFLICT (account_key, question_id) DO UPDATE SET ${updates} WHERE ${later}`,
+    params,
+  );
+}
+
+/** At most this many records go into one statement of a merge's save. */
+export const MERGE_SLICE_RECORDS = Math.floor(MAX_PARAMS / 11);
 
 export async function selectProgress(
   db: SqlDatabase,

@@ -9,6 +9,7 @@ import type { SecureStore } from '../../platform/secure_store';
 import type { SettingsStore } from '../../platform/settings_store';
 import type { OpenSqlDatabase, SqlDatabase } from '../../platform/sql_database';
 import type { AccountRef } from './account_session';
+import { AnswerJournal } from './answer_journal';
 import { DatabaseHandle } from './database_handle';
 import { adoptFallbackData, markFallbackUsed } from './fallback_adoption';
 import {
@@ -43,6 +44,7 @@ export abstract class LocalStoreCore {
   protected readonly _db: DatabaseHandle;
   protected readonly _tokens: SessionTokens;
   protected readonly _writeQueue = new SerialQueue();
+  protected readonly _journal: AnswerJournal;
   private readonly _changeCounts = new Map<string, number>();
   /** Bumped by every change of session (sign-in, sign-out, refusal): older sessions are over. */
   protected _sessionSerial = 0;
@@ -50,6 +52,7 @@ export abstract class LocalStoreCore {
   constructor(deps: LocalStorageDeps) {
     this.settings = deps.settings;
     this._tokens = new SessionTokens(deps.settings, deps.secureStore);
+    this._journal = new AnswerJournal(deps.settings);
     this._db = new DatabaseHandle(deps.openDatabase, (slug) => this._legacyOwnerAccount(slug), {
       onOpened: (slug, db) => adoptFallbackData(db, this.settings, slug),
       onFailed: (slug) => void markFallbackUsed(this.settings, slug).catch(() => undefined),
@@ -88,13 +91,24 @@ export abstract class LocalStoreCore {
   }
 
   /** Closes the open databases (tests, benchmarks); the next operation opens them again. */
-  closeDatabases(): Promise<void> {
-    return this._db.close();
+  async closeDatabases(): Promise<void> {
+    // Rows of answers already given go in first.
+    await this._writeQueue.run(() => undefined);
+    await this._db.close();
   }
 
   protected async _ready(): Promise<void> {
     if (!this.settings.isLoaded) await this.settings.load();
+    if (!this._journalReplayed) {
+      this._journalReplayed = true;
+      this._replayJournal();
+    }
   }
+
+  private _journalReplayed = false;
+
+  /** Queues the rows of answers an earlier run journaled but did not write. */
+  protected _replayJournal(): void {}
 
   /**
    * The active account. A stored value that is damaged (unreadable, or not an account key) is
