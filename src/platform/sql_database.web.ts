@@ -14,16 +14,13 @@ export type {
   SqlValue,
 } from './sql_database';
 
-export const openExpoDatabase: OpenSqlDatabase = Object.assign(
+// No `setAside`: the worker's file pool offers no rename (only delete), so a damaged file stays
+// in place and the store opens another name next time.
+export const openExpoDatabase: OpenSqlDatabase =
   // Each bound value is cloned into the worker's message on the UI thread; the worker answers
   // its messages one by one, in order.
   async (fileName: string): Promise<SqlDatabase> =>
     new ExpoSqlDatabase(await loadExpoSqlite().openDatabaseAsync(fileName), {
       bulkRowsAsJson: true,
       queuesInOrder: true,
-    }),
-  {
-    // The worker's file pool offers no rename (only delete), so a damaged file stays in place.
-    setAside: async (): Promise<void> => undefined,
-  },
-);
+    });

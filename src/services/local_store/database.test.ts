@@ -79,7 +79,7 @@ describe('opening the database', () => {
     await fixture.service.migrateLegacyProgress();
     const db = openRaw(fixture);
     expect(db.pragma('user_version', { simple: true })).toBe(2);
-    expect(tablesOf(db)).toEqual(['cards', 'progress_v2']);
+    expect(tablesOf(db)).toEqual(['cards', 'deck_incoming', 'deck_meta', 'progress_v2']);
     db.close();
   });
 
@@ -107,7 +107,7 @@ describe('opening the database', () => {
       last_reviewed_at: 1_699_000_000_000,
     });
     const db = openRaw(fixture);
-    expect(tablesOf(db)).toEqual(['cards', 'progress_v2']);
+    expect(tablesOf(db)).toEqual(['cards', 'deck_incoming', 'deck_meta', 'progress_v2']);
     expect(db.prepare('SELECT DISTINCT account_key FROM progress_v2').pluck().all()).toEqual([
       ANA_KEY,
     ]);
@@ -123,7 +123,7 @@ describe('opening the database', () => {
     await fixture.service.migrateLegacyProgress();
 
     const db = openRaw(fixture);
-    expect(tablesOf(db)).toEqual(['cards', 'progress_v2']);
+    expect(tablesOf(db)).toEqual(['cards', 'deck_incoming', 'deck_meta', 'progress_v2']);
     expect(db.prepare('SELECT COUNT(*) FROM progress_v2').pluck().get()).toBe(0);
     db.close();
     expect((await fixture.service.loadProgress('english')).size).toBe(0);

@@ -4,9 +4,11 @@
  * caller takes the settings fallback. Statements run one group at a time through a queue, so a
  * transaction never has another caller's statement slip into it and no read sees it half done.
  *
- * Given up as well, later in the process: a file found damaged by a statement (it is then closed
- * and set aside, never deleted, so the next start creates a fresh one), and a database that stops
- * answering. The operation that met either runs on the fallback, so its caller does not fail.
+ * Given up as well, later in the process: a file found damaged by a statement or by the check
+ * before the fallback's data moves in (the progress that still reads is copied out first; then
+ * it is closed and set aside, never deleted, so the next start creates a fresh one; where files
+ * cannot be moved the next start opens a fresh one under another name and leaves it be), and a
+ * database that stops answering. The operation that met either runs on the fallback, so its caller does not fail.
  * Any other statement error (a broken key, say) reaches the caller and the database stays in use.
  */
 import { logRecovered } from '../../platform/logger';
@@ -37,6 +39,12 @@ export interface DatabaseHandleOptions {
   onOpened?: (slug: string, db: SqlDatabase) => Promise<void>;
   /** Told when the database is given up for the rest of the process. */
   onFailed?: (slug: string) => void;
+  /** The file of a content line; `databaseFileName` by default. */
+  fileName?: (slug: string) => string;
+  /** Copies out what still reads of a damaged file, before it is closed. */
+  onDamaged?: (slug: string, db: SqlDatabase) => Promise<void>;
+  /** A damaged file could not be moved: the next start must open another one. */
+  onUnmovable?: (slug: string) => Promise<void>;
 }
 
 const GAVE_UP = Symbol('gave up');
@@ -52,6 +60,9 @@ export class DatabaseHandle {
   private readonly _now: () => number;
   private readonly _onOpened?: (slug: string, db: SqlDatabase) => Promise<void>;
   private readonly _onFailed?: (slug: string) => void;
+  private readonly _fileName: (slug: string) => string;
+  private readonly _onDamaged?: (slug: string, db: SqlDatabase) => Promise<void>;
+  private readonly _onUnmovable?: (slug: string) => Promise<void>;
 
   constructor(
     private readonly _open: OpenSqlDatabase,
@@ -64,6 +75,9 @@ export class DatabaseHandle {
     this._now = options.now ?? Date.now;
     this._onOpened = options.onOpened;
     this._onFailed = options.onFailed;
+    this._fileName = options.fileName ?? databaseFileName;
+    this._onDamaged = options.onDamaged;
+    this._onUnmovable = options.onUnmovable;
   }
 
   get failed(): boolean {
@@ -135,7 +149,7 @@ export class DatabaseHandle {
   }
 
   private async _openAndPrepare(slug: string): Promise<SqlDatabase | null> {
-    const opening = Promise.resolve().then(() => this._open(databaseFileName(slug)));
+    const opening = Promise.resolve().then(() => this._open(this._fileName(slug)));
     let db: SqlDatabase;
     try {
       db = await withinTime(opening, this._openTimeoutMs);
@@ -153,10 +167,14 @@ export class DatabaseHandle {
       if (usable) {
         if (this._onOpened !== undefined) {
           const onOpened = this._onOpened;
-          // Left for the next open to try again; the database is sound.
-          await runWatched(db, this._openTimeoutMs, (view) => onOpened(slug, view)).catch(
-            (error: unknown) => logRecovered('taking in the settings fallback', error),
-          );
+          try {
+            await runWatched(db, this._openTimeoutMs, (view) => onOpened(slug, view));
+          } catch (error) {
+            // A damaged file takes nothing in; anything else is left for the next open to try
+            // again, the database being sound.
+            if (isDamagedFileError(error)) throw error;
+            logRecovered('taking in the settings fallback', error);
+          }
         }
         return db;
       }
@@ -192,12 +210,21 @@ export class DatabaseHandle {
    * and the next start meets it again.
    */
   private async _closeAndSetAside(slug: string, db: SqlDatabase): Promise<void> {
+    if (this._onDamaged !== undefined) {
+      const onDamaged = this._onDamaged;
+      await runWatched(db, this._statementTimeoutMs, (view) => onDamaged(slug, view)).catch(
+        (error: unknown) => logRecovered('copying progress out of a damaged file', error),
+      );
+    }
     await this._close(db);
-    const fileName = databaseFileName(slug);
+    const fileName = this._fileName(slug);
+    if (this._open.setAside === undefined) {
+      await this._onUnmovable?.(slug).catch(() => undefined);
+      return;
+    }
     const asideName = `${fileName}.damaged-${this._now()}`;
     try {
-      const moving = this._open.setAside?.(fileName, asideName);
-      if (moving !== undefined) await withinTime(moving, this._statementTimeoutMs);
+      await withinTime(this._open.setAside(fileName, asideName), this._statementTimeoutMs);
     } catch {
       // The file stays where it is.
     }

@@ -17,3 +17,13 @@ export function isDamagedFileError(error: unknown): boolean {
   if (typeof code === 'string' && DAMAGE_CODES.test(code)) return true;
   return typeof message === 'string' && DAMAGE_MESSAGES.test(message);
 }
+
+/** A file found damaged by a check of our own rather than by a statement. */
+export class DamagedFileError extends Error {
+  readonly code = 'SQLITE_CORRUPT';
+
+  constructor(verdict: string) {
+    super(`database disk image is malformed (${verdict.slice(0, 200)})`);
+    this.name = 'DamagedFileError';
+  }
+}

@@ -11,13 +11,15 @@ import type { OpenSqlDatabase, SqlDatabase } from '../../platform/sql_database';
 import type { AccountRef } from './account_session';
 import { AnswerJournal } from './answer_journal';
 import { DatabaseHandle } from './database_handle';
-import { adoptFallbackData, markFallbackUsed } from './fallback_adoption';
+import { markFallbackUsed, settleOpenedDatabase } from './fallback_adoption';
+import { salvageProgress } from './salvage';
 import {
   ANON_ACCOUNT,
   AccountKeyName,
   SlugKeyName,
   accountKey,
   accountKeyForEmail,
+  databaseFileName,
   slugKey,
 } from './keys';
 import { legacyOwnerAccount } from './legacy_migration';
@@ -54,8 +56,17 @@ export abstract class LocalStoreCore {
     this._tokens = new SessionTokens(deps.settings, deps.secureStore);
     this._journal = new AnswerJournal(deps.settings);
     this._db = new DatabaseHandle(deps.openDatabase, (slug) => this._legacyOwnerAccount(slug), {
-      onOpened: (slug, db) => adoptFallbackData(db, this.settings, slug),
+      onOpened: (slug, db) => settleOpenedDatabase(db, this.settings, slug),
       onFailed: (slug) => void markFallbackUsed(this.settings, slug).catch(() => undefined),
+      fileName: (slug) => this._databaseFile(slug),
+      onDamaged: async (slug, db) => {
+        await salvageProgress(db, this.settings, slug);
+      },
+      onUnmovable: async (slug) => {
+        if (!this.settings.isLoaded) return;
+        const fresh = `${databaseFileName(slug).slice(0, -3)}-${Math.floor(this._now())}.db`;
+        await this.settings.setString(slugKey(slug, SlugKeyName.databaseFile), fresh);
+      },
     });
     this._random = deps.random;
     this._now = deps.now ?? Date.now;
@@ -134,6 +145,20 @@ export abstract class LocalStoreCore {
       this._changeCounts.set(counter, (this._changeCounts.get(counter) ?? 0) + 1);
     }
     await this.settings.setBool(accountKey(slug, account, AccountKeyName.progressDirty), dirty);
+  }
+
+  /**
+   * The file of a content line: its usual name, or the fresh one chosen when a damaged file
+   * could not be moved out of the way (on the web).
+   */
+  private _databaseFile(slug: string): string {
+    const usual = databaseFileName(slug);
+    if (!this.settings.isLoaded) return usual;
+    const chosen = this.settings.getString(slugKey(slug, SlugKeyName.databaseFile));
+    const prefix = usual.slice(0, -3);
+    return chosen !== null && chosen.startsWith(`${prefix}-`) && /^[\w.-]+\.db$/.test(chosen)
+      ? chosen
+      : usual;
   }
 
   protected _legacyOwnerAccount(slug: string): Promise<string | null> {
