@@ -534,7 +534,11 @@ describe('a download whose body arrives in pieces', () => {
     const cards: unknown[] = ids.map(card);
     if (fault === 'bad card') cards[4321] = { question: 'sem id' };
     if (fault === 'twice') cards[4400] = card(11);
-    server.on('GET', DOWNLOAD, { status: 200, json: { ok: true, content_version: 8, cards } });
+    const branding = { app_slug: 'english', name: 'Recusada' };
+    server.on('GET', DOWNLOAD, {
+      status: 200,
+      json: { ok: true, content_version: 8, branding, cards },
+    });
     const cut = inPieces(50_000);
     const http = streamingFetch((bytes) => {
       const pieces = cut(bytes);
@@ -545,6 +549,8 @@ describe('a download whose body arrives in pieces', () => {
     await expect(streamingService(http).ensureSynced(false)).rejects.toBeInstanceOf(Error);
     expect((await fixture.service.loadCards()).map((c) => c.id)).toEqual([1, 2]);
     expect(await fixture.service.getLocalContentVersion()).toBe(7);
+    // The refused deck's branding never stays with the old cards.
+    expect((await fixture.service.getBranding())?.name).not.toBe('Recusada');
   });
 });
 

@@ -9,10 +9,11 @@ import {
   type LocalStoreFixture,
   type LocalStoreFixtureOptions,
 } from '../../../test/local_store_fixture';
-import { NodeSqliteDatabase, nodeDatabaseOpener } from '../../../test/sqlite_node_database';
+import { FaultyDatabase, faultyOpener, type Fault } from '../../../test/faulty_database';
+import { NodeSqliteDatabase } from '../../../test/sqlite_node_database';
 import { FlashQuestion } from '../../models/flash_question';
 import { QuestionProgress } from '../../models/question_progress';
-import type { OpenSqlDatabase, SqlDatabase, SqlStatement } from '../../platform/sql_database';
+import type { OpenSqlDatabase, SqlDatabase } from '../../platform/sql_database';
 import { DatabaseHandle } from './database_handle';
 import { isDamagedFileError } from './sql_faults';
 
@@ -110,82 +111,6 @@ describe('a damaged database file', () => {
     },
   );
 });
-
-type Fault = 'hang' | Error | { delayMs: number } | undefined;
-
-/**
- * A real database whose statements can hang, fail or answer slowly, picked by their text.
- * Transactions run through its own statements so BEGIN and COMMIT can be picked too.
- */
-class FaultyDatabase implements SqlDatabase {
-  readonly issued: string[] = [];
-  closed = false;
-
-  constructor(
-    readonly real: NodeSqliteDatabase,
-    private readonly _faultFor: (source: string) => Fault,
-  ) {}
-
-  execAsync(source: string): Promise<void> {
-    return this._do(source, () => this.real.execAsync(source));
-  }
-
-  runAsync(source: string, params?: readonly (string | number | null)[]) {
-    return this._do(source, () => this.real.runAsync(source, params));
-  }
-
-  async prepareAsync(source: string): Promise<SqlStatement> {
-    const statement = await this._do(source, () => this.real.prepareAsync(source));
-    return {
-      runAsync: (params) => this._do(source, () => statement.runAsync(params)),
-      finalizeAsync: () => statement.finalizeAsync(),
-    };
-  }
-
-  getAllAsync<T>(source: string, params?: readonly (string | number | null)[]) {
-    return this._do(source, () => this.real.getAllAsync<T>(source, params));
-  }
-
-  getFirstAsync<T>(source: string, params?: readonly (string | number | null)[]) {
-    return this._do(source, () => this.real.getFirstAsync<T>(source, params));
-  }
-
-  async withTransactionAsync(task: () => Promise<void>): Promise<void> {
-    await this.execAsync('BEGIN');
-    try {
-      await task();
-      await this.execAsync('COMMIT');
-    } catch (error) {
-      if (this.real.db.inTransaction) this.real.db.exec('ROLLBACK');
-      throw error;
-    }
-  }
-
-  async closeAsync(): Promise<void> {
-    this.closed = true;
-    await this.real.closeAsync();
-  }
-
-  private async _do<T>(source: string, work: () => Promise<T>): Promise<T> {
-    this.issued.push(source);
-    const fault = this._faultFor(source);
-    if (fault === 'hang') return new Promise<T>(() => undefined);
-    if (fault instanceof Error) throw fault;
-    if (fault !== undefined) await sleep(fault.delayMs);
-    return work();
-  }
-}
-
-/** Opens FaultyDatabases on real files in `dir`, and sets files aside there. */
-function faultyOpener(dir: string, faultFor: (source: string) => Fault) {
-  const opened: FaultyDatabase[] = [];
-  const open = async (fileName: string): Promise<SqlDatabase> => {
-    const db = new FaultyDatabase(new NodeSqliteDatabase(path.join(dir, fileName)), faultFor);
-    opened.push(db);
-    return db;
-  };
-  return Object.assign(open, { opened, setAside: nodeDatabaseOpener(dir).setAside });
-}
 
 function makeHandle(open: OpenSqlDatabase): DatabaseHandle {
   const handle = new DatabaseHandle(open, async () => null, {
@@ -324,7 +249,7 @@ describe('statement errors on an open database', () => {
     const dir = tempDir();
     let fault: Fault;
     const open = faultyOpener(dir, (sql) => (sql.includes('FROM cards') ? fault : undefined));
-    const moveAside = open.setAside;
+    const moveAside = open.setAside!;
     let closedFirst = false;
     const setAside = jest.fn(async (fileName: string, asideName: string) => {
       closedFirst = open.opened[0].closed;

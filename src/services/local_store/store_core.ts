@@ -36,6 +36,8 @@ export interface LocalStorageDeps {
   now?: () => number;
   /** The build's content line; AppConfig's by default. */
   appSlug?: string;
+  /** How long the database may stay silent (see `DatabaseHandleOptions`); for tests. */
+  databaseTimeoutsMs?: { open: number; statement: number };
 }
 
 export abstract class LocalStoreCore {
@@ -58,6 +60,8 @@ export abstract class LocalStoreCore {
     this._db = new DatabaseHandle(deps.openDatabase, (slug) => this._legacyOwnerAccount(slug), {
       onOpened: (slug, db) => settleOpenedDatabase(db, this.settings, slug),
       onFailed: (slug) => void markFallbackUsed(this.settings, slug).catch(() => undefined),
+      openTimeoutMs: deps.databaseTimeoutsMs?.open,
+      statementTimeoutMs: deps.databaseTimeoutsMs?.statement,
       fileName: (slug) => this._databaseFile(slug),
       onDamaged: async (slug, db) => {
         await salvageProgress(db, this.settings, slug);
