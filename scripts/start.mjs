@@ -2,12 +2,11 @@
 // Arguments after `npm start --` go to the backend (for example --bump-content or --deck FILE);
 // `--dry-run` prints the ports chosen and the commands, and starts nothing. Both servers listen on
 // loopback only. PORT and WEB_PORT name the ports; without them, 8000 and 8081, or the next free ones.
-import { spawn } from 'node:child_process';
-import http from 'node:http';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { formatCommand, superviseServers } from './dev_servers.mjs';
 
 const { choosePort, httpUrl } = createRequire(import.meta.url)('./dev_ports.cjs');
 
@@ -48,99 +47,7 @@ try {
 const backendUrl = httpUrl(reachableHost, backendPort);
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL || backendUrl;
 
-const children = new Map();
-let stopping = false;
-let exitCode = 0;
-
-function start(name, command, args, env) {
-  // Each child leads its own process group, so that stopping it also stops whatever it started.
-  const child = spawn(command, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit'],
-    detached: true,
-  });
-  children.set(name, child);
-  child.on('exit', (code, signal) => {
-    children.delete(name);
-    if (!stopping) {
-      console.error(`\n${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest.`);
-      exitCode = code || 1;
-      stop();
-    }
-    if (children.size === 0) process.exit(exitCode);
-  });
-  child.on('error', (error) => {
-    console.error(`${name} could not start: ${error.message}`);
-  });
-  return child;
-}
-
-function signalGroup(child, signal) {
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    // The group is already gone.
-  }
-}
-
-function stop() {
-  if (stopping) return;
-  stopping = true;
-  if (children.size === 0) process.exit(exitCode);
-  for (const child of children.values()) signalGroup(child, 'SIGTERM');
-  setTimeout(() => {
-    for (const child of children.values()) signalGroup(child, 'SIGKILL');
-  }, 5000).unref();
-}
-
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, stop);
-
-/** Resolves true once the URL answers at all (any status), false after `timeoutMs`. */
-function waitForHttp(url, timeoutMs) {
-  const deadline = Date.now() + timeoutMs;
-  return new Promise((resolve) => {
-    const attempt = () => {
-      if (stopping) return resolve(false);
-      const request = http.get(url, (response) => {
-        response.resume();
-        resolve(true);
-      });
-      request.setTimeout(2000, () => request.destroy());
-      request.on('error', () => {
-        if (Date.now() > deadline) resolve(false);
-        else setTimeout(attempt, 300);
-      });
-    };
-    attempt();
-  });
-}
-
-/** Resolves true when something accepts a connection at host:port. */
-function accepts(host, port) {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host, port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
-/** The address Metro answers on, once it does: `localhost` names one of the loopback addresses. */
-async function answeringWebUrl(timeoutMs) {
-  const deadline = Date.now() + timeoutMs;
-  while (!stopping && Date.now() < deadline) {
-    for (const host of WEB_HOSTS) {
-      if (!(await accepts(host, webPort))) continue;
-      const url = httpUrl(host, webPort);
-      return (await waitForHttp(url, deadline - Date.now())) ? url : null;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  }
-  return null;
-}
+const servers = superviseServers({ root });
 
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 const backendCommand = [tsx, ['server/src/main.ts', ...backendArgs], { PORT: String(backendPort) }];
@@ -153,29 +60,24 @@ const expoCommand = [
 ];
 
 if (dryRun) {
-  for (const [command, args, env] of [backendCommand, expoCommand]) {
-    const vars = Object.entries(env).map(([key, value]) => `${key}=${value}`);
-    console.log([...vars, path.relative(root, command) || command, ...args].join(' '));
-  }
+  for (const command of [backendCommand, expoCommand]) console.log(formatCommand(command, root));
   process.exit(0);
 }
 
-start('backend', ...backendCommand);
-if (!(await waitForHttp(`${backendUrl}/api/v1/apps/english/public-branding`, 30_000))) {
-  if (!stopping) console.error(`The backend did not answer at ${backendUrl}.`);
-  exitCode = 1;
-  stop();
-} else if (!stopping) {
-  start('expo', ...expoCommand);
-  const webUrl = await answeringWebUrl(180_000);
-  if (webUrl !== null && !stopping) {
+servers.start('backend', ...backendCommand);
+if (!(await servers.waitForHttp(`${backendUrl}/api/v1/apps/english/public-branding`, 30_000))) {
+  if (!servers.stopping) console.error(`The backend did not answer at ${backendUrl}.`);
+  servers.stop(1);
+} else if (!servers.stopping) {
+  servers.start('expo', ...expoCommand);
+  const webHost = await servers.answeringHost(WEB_HOSTS, webPort, 180_000);
+  if (webHost !== null && !servers.stopping) {
     console.log(
-      `\n  Lumeno is running. Open ${webUrl} in a browser.\n` +
+      `\n  Lumeno is running. Open ${httpUrl(webHost, webPort)} in a browser.\n` +
         `  Backend: ${backendUrl} (the app talks to ${apiBaseUrl}). Ctrl-C stops both.\n`,
     );
-  } else if (!stopping) {
+  } else if (!servers.stopping) {
     console.error(`The web app did not answer on port ${webPort}.`);
-    exitCode = 1;
-    stop();
+    servers.stop(1);
   }
 }
