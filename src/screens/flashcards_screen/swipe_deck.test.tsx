@@ -15,10 +15,16 @@ type PanConfig = Partial<
   >
 >;
 
+/** Where the finger goes down, in window coordinates. */
+const TOUCH_POINT = { x: 180, y: 420 };
+
 /**
- * What the native pan recogniser reports for a finger path (translations from the touch point),
- * by Android's rules: a fail offset is tested before the activation criteria, and without any
- * criteria of its own the pan starts after 10 logical pixels in any direction.
+ * What Android's pan recogniser reports for a finger path (points relative to the touch point,
+ * in logical pixels). Until it activates, a fail offset is tested before the activation
+ * criteria, and without criteria of its own it activates after 10 px in any direction. On
+ * activation it restarts its translation at the finger's position, so the translation it
+ * reports from then on leaves out the travel up to the activation; the window position is the
+ * finger's own.
  */
 function recognise(config: PanConfig, path: [number, number][]) {
   const custom =
@@ -26,33 +32,39 @@ function recognise(config: PanConfig, path: [number, number][]) {
     config.activeOffsetXEnd !== undefined ||
     config.minDist !== undefined;
   const minDist = config.minDist ?? (custom ? Infinity : 10);
-  const at = (state: State, translationX: number, translationY: number) => ({
+  const at = (state: State, [x, y]: [number, number], [fromX, fromY]: [number, number]) => ({
     state,
-    translationX,
-    translationY,
+    absoluteX: TOUCH_POINT.x + x,
+    absoluteY: TOUCH_POINT.y + y,
+    translationX: x - fromX,
+    translationY: y - fromY,
     velocityX: 0,
   });
-  const events = [at(State.BEGAN, 0, 0)];
-  let active = false;
+  const events = [at(State.BEGAN, [0, 0], [0, 0])];
+  let activatedAt: [number, number] | null = null;
   for (const [x, y] of path) {
-    if (!active) {
+    if (activatedAt === null) {
       const fails =
         (config.failOffsetYStart !== undefined && y < config.failOffsetYStart) ||
         (config.failOffsetYEnd !== undefined && y > config.failOffsetYEnd);
       if (fails) {
-        events.push(at(State.FAILED, x, y));
+        events.push(at(State.FAILED, [x, y], [0, 0]));
         return { events, activated: false };
       }
-      active =
+      const activates =
         (config.activeOffsetXStart !== undefined && x < config.activeOffsetXStart) ||
         (config.activeOffsetXEnd !== undefined && x > config.activeOffsetXEnd) ||
         Math.hypot(x, y) >= minDist;
+      if (!activates) continue;
+      activatedAt = [x, y];
+      // The change of state, then the update the same touch event brings.
+      events.push(at(State.ACTIVE, [x, y], activatedAt));
     }
-    if (active) events.push(at(State.ACTIVE, x, y));
+    events.push(at(State.ACTIVE, [x, y], activatedAt));
   }
-  const [x, y] = path[path.length - 1];
-  events.push(at(active ? State.END : State.FAILED, x, y));
-  return { events, activated: active };
+  const last = path[path.length - 1];
+  events.push(at(activatedAt ? State.END : State.FAILED, last, activatedAt ?? [0, 0]));
+  return { events, activated: activatedAt !== null };
 }
 
 /** Finger paths: points along a straight drag to (x, y), then onward to each further point. */
@@ -94,6 +106,8 @@ async function renderDeck(backDrawn: boolean) {
   const pan = () => getByGestureTestId('card-pan');
   const run = async (path: [number, number][]) => {
     const recognised = recognise(pan().config as PanConfig, path);
+    // The test utilities pass every sequence through ACTIVE: one that failed before activating
+    // reaches the card as a pan cancelled after activating, which also leaves it in place.
     // Work handed from the gesture to React arrives as a microtask; let it run.
     await act(async () => fireGestureHandler(pan(), recognised.events));
     return recognised.activated;
@@ -124,6 +138,26 @@ describe('which drags move the card and which scroll its face', () => {
     expect(handlers.onRelease).toHaveBeenCalledWith(remembered);
     expect(Math.abs(motion().dx.get())).toBe(150);
   });
+
+  it.each([
+    ['91 px to the right decides remembered', 91, true],
+    ['91 px to the left decides not remembered', -91, false],
+    ['89 px to the right snaps back', 89, null],
+    ['89 px to the left snaps back', -89, null],
+  ])(
+    'counts the distance from the touch point, slop included: %s',
+    async (_name, x, remembered) => {
+      const { handlers, motion, run } = await renderDeck(false);
+      expect(await run(drag([x, 3]))).toBe(true);
+      if (remembered === null) {
+        expect(handlers.onRelease).not.toHaveBeenCalled();
+        expect(motion().dx.get()).toBe(0);
+      } else {
+        expect(handlers.onRelease).toHaveBeenCalledWith(remembered);
+        expect(motion().dx.get()).toBeCloseTo(x);
+      }
+    },
+  );
 
   it('keeps a drag that began vertically a scroll, even when it then goes sideways', async () => {
     const { handlers, motion, run } = await renderDeck(true);

@@ -22,7 +22,9 @@ export const SwipeDeck = deckWithCard(SwipeCard);
 
 function SwipeCard(props: SwipeDeckProps) {
   const { dx, dy, dragging, locked, flip, entry } = props.motion;
-  const lastTranslation = useSharedValue({ x: 0, y: 0 });
+  // Where the finger went down (window coordinates), what the recogniser's translation leaves
+  // out of the travel from there, and the travel already applied to the card.
+  const touch = useSharedValue({ downX: 0, downY: 0, missedX: 0, missedY: 0, x: 0, y: 0 });
   const input = useCardInput(props);
   const { tapped, released, reportTap, speakTap } = input;
 
@@ -34,29 +36,52 @@ function SwipeCard(props: SwipeDeckProps) {
       .onEnd((_event, success) => {
         if (success) tapped();
       });
-    // Each update adds its own movement, so movements made while a decision is locked in are
-    // dropped rather than replayed when the lock ends.
+    /**
+     * Moves the card by the finger's travel since the last event, the travel measured from the
+     * touch point. Each event adds only its own movement, so movements made while a decision is
+     * locked in are dropped rather than replayed when the lock ends.
+     */
+    const follow = (event: { translationX: number; translationY: number }) => {
+      'worklet';
+      const t = touch.get();
+      const x = t.missedX + event.translationX;
+      const y = t.missedY + event.translationY;
+      touch.set({ ...t, x, y });
+      if (locked.get()) return;
+      dx.set(dx.get() + x - t.x);
+      dy.set(dy.get() + y - t.y);
+    };
     const pan = Gesture.Pan()
       .withTestId('card-pan')
       // The same slop as the browser's pointer reading, so both tell the axes apart alike.
       .activeOffsetX([-AXIS_SLOP, AXIS_SLOP])
       .failOffsetY([-AXIS_SLOP, AXIS_SLOP])
-      .onBegin(() => {
-        lastTranslation.set({ x: 0, y: 0 });
+      .onBegin((event) => {
+        touch.set({
+          downX: event.absoluteX,
+          downY: event.absoluteY,
+          missedX: 0,
+          missedY: 0,
+          x: 0,
+          y: 0,
+        });
       })
-      .onStart(() => {
+      .onStart((event) => {
+        // Android counts the translation from the point where the pan activated, a slop away
+        // from the touch point; a decision is a distance from where the finger went down.
+        const t = touch.get();
+        touch.set({
+          ...t,
+          missedX: event.absoluteX - t.downX - event.translationX,
+          missedY: event.absoluteY - t.downY - event.translationY,
+        });
         if (!locked.get()) dragging.set(true);
+        follow(event);
       })
-      .onUpdate((event) => {
-        const moveX = event.translationX - lastTranslation.get().x;
-        const moveY = event.translationY - lastTranslation.get().y;
-        lastTranslation.set({ x: event.translationX, y: event.translationY });
-        if (locked.get()) return;
-        dx.set(dx.get() + moveX);
-        dy.set(dy.get() + moveY);
-      })
+      .onUpdate(follow)
       .onEnd((event, success) => {
         if (locked.get()) return;
+        if (success) follow(event);
         const outcome = success ? releaseOutcome(dx.get(), event.velocityX) : 'snapBack';
         if (outcome === 'snapBack') {
           dx.set(0);
@@ -67,7 +92,7 @@ function SwipeCard(props: SwipeDeckProps) {
         }
       });
     return Gesture.Race(pan, tap);
-  }, [dx, dy, dragging, locked, lastTranslation, tapped, released, reportTap, speakTap]);
+  }, [dx, dy, dragging, locked, touch, tapped, released, reportTap, speakTap]);
 
   const entryStyle = useAnimatedStyle(() => {
     const pose = entryPose(entry.get());
