@@ -4,6 +4,7 @@
  * study, quiz and library writers, and the development backend behind a fault proxy. What the
  * learners did is written down (`given`, `quizCounts`), so a test can check where it ended up.
  */
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,11 +25,12 @@ import {
   type AccountSession,
 } from '../src/services/local_storage_service';
 import { ProgressSyncService } from '../src/services/progress_sync_service';
+import { damageDeckPages } from './device_runs';
 import { FaultProxy, type Fault } from './fault_proxy';
+import { faultyOpener, type Fault as StatementFault, type FaultyOpener } from './faulty_database';
 import { nodeFetch } from './http_test_server';
 import { MemorySecureStore } from './memory_secure_store';
 import { MemorySettingsStore } from './memory_settings_store';
-import { nodeDatabaseOpener } from './sqlite_node_database';
 
 export type Learner = 'ana' | 'bruno';
 export const LEARNERS: readonly Learner[] = ['ana', 'bruno'];
@@ -39,6 +41,29 @@ export const CARDS: Record<Learner, readonly number[]> = {
 };
 const HOUR_MS = 3_600_000;
 const SHORT_TIMEOUT_MS = 150;
+/** An answer given this long before a kill must have been kept. */
+export const DURABLE_WITHIN_MS = 250;
+/** How long a statement may stay silent before the store gives its database up. */
+const STATEMENT_LIMIT_MS = 200;
+
+/** A statement fault waiting for the next statement it fits. */
+export interface DatabaseFault {
+  kind: 'fail' | 'hang';
+  target: 'deck' | 'progress' | 'any';
+}
+
+const TARGETS: Record<DatabaseFault['target'], RegExp> = {
+  deck: /deck_incoming|ALTER TABLE|FROM cards/,
+  progress: /progress_v2/,
+  any: /./,
+};
+
+/** One answer as the learner gave it, and whether the app had said it was kept. */
+interface GivenAnswer {
+  record: QuestionProgress;
+  at: number;
+  kept: boolean;
+}
 
 const silentReminders = {
   isEnabled: async () => false,
@@ -98,13 +123,26 @@ export class AccountWorld {
   answers = 0;
   private _settings!: MemorySettingsStore;
   private _secure!: MemorySecureStore;
+  private _opener!: FaultyOpener;
   private _timeoutMs = SHORT_TIMEOUT_MS;
+  /** Each run of the app; what an earlier (killed) run still does reaches nothing. */
+  private _generation = 0;
+  private readonly _answers = new Map<Learner, Map<number, GivenAnswer[]>>(
+    LEARNERS.map((l) => [l, new Map()]),
+  );
+  readonly databaseFaults: DatabaseFault[] = [];
+  readonly injected = new Map<string, number>();
+  kills = 0;
 
   private constructor(
     private readonly _dir: string,
     readonly backend: RunningServer,
     readonly proxy: FaultProxy,
   ) {}
+
+  private get _backendDbPath(): string {
+    return path.join(this._dir, 'backend.db');
+  }
 
   static async start(): Promise<AccountWorld> {
     const dir = mkdtempSync(path.join(tmpdir(), 'lumeno-world-'));
@@ -127,6 +165,7 @@ export class AccountWorld {
 
   async close(): Promise<void> {
     this.proxy.offline = true;
+    this.databaseFaults.length = 0;
     await this.quiesce();
     await this.store.closeDatabases();
     await this.proxy.close();
@@ -135,21 +174,56 @@ export class AccountWorld {
   }
 
   private _buildStore(): void {
+    this._opener = faultyOpener(this._dir, (sql) => this._statementFault(sql));
     this.store = new LocalStorageService({
       settings: this._settings,
       secureStore: this._secure,
-      openDatabase: nodeDatabaseOpener(path.join(this._dir)),
+      openDatabase: this._opener,
       random: { randomInt: () => 4 },
       now: () => this.now,
       appSlug: 'english',
+      databaseTimeoutsMs: { open: STATEMENT_LIMIT_MS, statement: STATEMENT_LIMIT_MS },
     });
+  }
+
+  private _count(what: string): void {
+    this.injected.set(what, (this.injected.get(what) ?? 0) + 1);
+  }
+
+  /** The first waiting fault that fits the statement, taken off the queue. */
+  /** While the test itself reads the store, no fault is handed out. */
+  async unfaulted<T>(read: () => Promise<T>): Promise<T> {
+    this._reading++;
+    try {
+      return await read();
+    } finally {
+      this._reading--;
+    }
+  }
+
+  private _reading = 0;
+
+  private _statementFault(sql: string): StatementFault {
+    if (this._reading > 0) return undefined;
+    const at = this.databaseFaults.findIndex((fault) => TARGETS[fault.target].test(sql));
+    if (at < 0) return undefined;
+    const [fault] = this.databaseFaults.splice(at, 1);
+    this._count(`statement ${fault.kind}s`);
+    if (fault.kind === 'hang') return 'hang';
+    return Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' });
   }
 
   api(direct = false): ApiClient {
     const timeouts = Object.fromEntries(
       Object.keys(API_TIMEOUTS_MS).map((op) => [op, this._timeoutMs]),
     );
-    return new ApiClient(nodeFetch, {
+    const generation = this._generation;
+    // A killed run sends nothing more.
+    const fetch: typeof nodeFetch = (input, init) =>
+      generation === this._generation
+        ? nodeFetch(input, init)
+        : Promise.reject(new Error('the process was stopped'));
+    return new ApiClient(fetch, {
       baseUrl: direct ? this.backend.url : this.proxy.url,
       appSlug: 'english',
       timeoutsMs: direct ? undefined : timeouts,
@@ -162,7 +236,11 @@ export class AccountWorld {
   }
 
   track(work: Promise<unknown>): Promise<unknown> {
-    const tracked = work.catch((error: unknown) => this.failures.push(error));
+    const generation = this._generation;
+    const tracked = work.catch((error: unknown) => {
+      // A killed run's work fails as it stops: that is the kill, not a fault.
+      if (generation === this._generation) this.failures.push(error);
+    });
     this._pending.add(tracked);
     void tracked.finally(() => this._pending.delete(tracked));
     return tracked;
@@ -264,11 +342,45 @@ export class AccountWorld {
   }
 
   /** The process ends once everything under way is done; a new one starts over the same files. */
-  async restart(): Promise<void> {
+  async restart(options: { damage?: boolean } = {}): Promise<void> {
     await this.quiesce();
     if (this.shell !== null) this.shell.shown = false;
     this.shell = null;
     await this.store.closeDatabases();
+    if (options.damage === true && damageDeckPages(path.join(this._dir, 'lumeno_english.db')) > 0) {
+      this._count('damaged files');
+    }
+    await this._startOver();
+  }
+
+  /**
+   * The process is stopped where it is: its connections close (an open transaction rolls back),
+   * the settings stay as far as they were written, and nothing it had under way goes further.
+   * An answer the app had said was kept, or given long enough before, must survive.
+   */
+  async kill(): Promise<void> {
+    this.kills++;
+    this._generation++;
+    this._opener.kill();
+    if (this.shell !== null) this.shell.shown = false;
+    this.shell = null;
+    const at = Date.now();
+    for (const learner of LEARNERS) {
+      const kept = this.given.get(learner)!;
+      for (const [id, answers] of this._answers.get(learner)!) {
+        // What was neither said to be kept nor given long enough ago may be gone: never due.
+        const safe = answers.filter((a) => a.kept || at - a.at >= DURABLE_WITHIN_MS);
+        answers.splice(0, answers.length, ...safe);
+        const last = safe.at(-1);
+        if (last === undefined) kept.delete(id);
+        else kept.set(id, last.record);
+      }
+    }
+    this._pending.clear();
+    await this._startOver();
+  }
+
+  private async _startOver(): Promise<void> {
     this._settings = new MemorySettingsStore({}, Object.fromEntries(this._settings.backend.items));
     const secure = new MemorySecureStore();
     for (const [key, value] of this._secure.items) secure.items.set(key, value);
@@ -277,6 +389,16 @@ export class AccountWorld {
     await this.store.settings.load();
     await this.store.migrateLegacyProgress();
     await this._openShell();
+  }
+
+  /** The backend publishes a new version of the deck (same cards, new number). */
+  publishDeckVersion(): void {
+    const db = new Database(this._backendDbPath);
+    db.prepare(
+      "UPDATE apps SET content_version = content_version + 1 WHERE slug = 'english'",
+    ).run();
+    db.close();
+    this._count('deck versions');
   }
 
   // --- what the learner does in the shell -----------------------------------------------------
@@ -288,9 +410,22 @@ export class AccountWorld {
     return { shell, cardId: ids[index % ids.length] };
   }
 
-  private _gave(shell: Shell, record: QuestionProgress): void {
+  /** Notes the answer; `kept` tells it the app said it was stored. */
+  private _gave(shell: Shell, record: QuestionProgress): { kept: () => void } {
     this.given.get(shell.learner)!.set(record.questionId, record);
     this.answers++;
+    const answers = this._answers.get(shell.learner)!;
+    let list = answers.get(record.questionId);
+    if (list === undefined) answers.set(record.questionId, (list = []));
+    const answer: GivenAnswer = { record, at: Date.now(), kept: false };
+    list.push(answer);
+    const generation = this._generation;
+    return {
+      // A killed run can no longer say anything was kept.
+      kept: () => {
+        if (generation === this._generation) answer.kept = true;
+      },
+    };
   }
 
   /** A swipe or button decision; `drawMs` is how long the next card takes to be drawn. */
@@ -303,20 +438,22 @@ export class AccountWorld {
     if (target === null) return Promise.resolve();
     const { shell, cardId } = target;
     const record = decidedRecord(cardId, shell.session.progress.get(cardId), kind, this._tick());
-    this._gave(shell, record);
+    const answer = this._gave(shell, record);
     const drawn = new Promise<void>((resolve) => setTimeout(resolve, drawMs));
     return this.track(
-      shell.recorder.record(
-        record,
-        {
-          account: shell.session,
-          title: 'Lumeno English',
-          deck: shell.data.deck,
-          progress: shell.session.progress,
-          prompt: { isShown: () => false, ask: async () => false },
-        },
-        drawn,
-      ),
+      shell.recorder
+        .record(
+          record,
+          {
+            account: shell.session,
+            title: 'Lumeno English',
+            deck: shell.data.deck,
+            progress: shell.session.progress,
+            prompt: { isShown: () => false, ask: async () => false },
+          },
+          drawn,
+        )
+        .then(answer.kept),
     );
   }
 
@@ -326,18 +463,21 @@ export class AccountWorld {
     const { shell, cardId } = target;
     const card = shell.data.deck.find((c) => c.id === cardId) ?? new FlashQuestion({ id: cardId });
     const record = gradeQuizAnswer(shell.session.progress, card, right, this._tick());
-    this._gave(shell, record);
+    const answer = this._gave(shell, record);
+    const generation = this._generation;
     const counts = this.quizCounts.get(shell.learner)!;
     if (trueFalse) counts.tf++;
     else counts.mc++;
     return this.track(
       storeQuizAnswer(shell.session, record, right, trueFalse, {
         onStatsChanged: (stats) => {
+          // Told by a run already killed: those totals may not have been kept.
+          if (generation !== this._generation) return;
           counts.localMc = Math.max(counts.localMc, stats.mcAnswered);
           counts.localTf = Math.max(counts.localTf, stats.tfAnswered);
           if (shell.shown) shell.data = { ...shell.data, stats };
         },
-      }),
+      }).then(answer.kept),
     );
   }
 
@@ -349,9 +489,11 @@ export class AccountWorld {
     const { progress } = shell.session;
     const record = toggledKnownRecord(progress.get(cardId), cardId, this._tick());
     progress.set(record);
-    this._gave(shell, record);
+    const answer = this._gave(shell, record);
     const release = shell.session.hold(record);
-    return this.track(shell.session.saveQuestionProgress(record).finally(release));
+    return this.track(
+      shell.session.saveQuestionProgress(record).finally(release).then(answer.kept),
+    );
   }
 
   hourly(): Promise<unknown> {
@@ -367,5 +509,9 @@ export class AccountWorld {
 
   queueFaults(faults: readonly Fault[]): void {
     this.proxy.faults.push(...faults);
+  }
+
+  queueDatabaseFaults(faults: readonly DatabaseFault[]): void {
+    this.databaseFaults.push(...faults);
   }
 }

@@ -109,7 +109,9 @@ export function faultyOpener(
   likeTheWeb = false,
 ): FaultyOpener {
   const opened: FaultyDatabase[] = [];
+  let killed = false;
   const open = async (fileName: string): Promise<SqlDatabase> => {
+    if (killed) throw new Error('the process was stopped');
     const db = new FaultyDatabase(
       new NodeSqliteDatabase(path.join(dir, fileName), likeTheWeb),
       faultFor,
@@ -117,8 +119,18 @@ export function faultyOpener(
     opened.push(db);
     return db;
   };
-  const kill = () => opened.forEach((db) => db.kill());
+  const kill = () => {
+    killed = true;
+    opened.forEach((db) => db.kill());
+  };
   return likeTheWeb
     ? Object.assign(open, { opened, kill })
-    : Object.assign(open, { opened, kill, setAside: nodeDatabaseOpener(dir).setAside });
+    : Object.assign(open, {
+        opened,
+        kill,
+        setAside: (fileName: string, asideName: string) =>
+          killed
+            ? Promise.reject(new Error('the process was stopped'))
+            : nodeDatabaseOpener(dir).setAside(fileName, asideName),
+      });
 }

@@ -229,7 +229,11 @@ export class LocalStorageService extends SessionSide implements AccountStore {
     const { slug, account } = ref;
     const stored = await this._db.run(
       slug,
-      (db) => selectProgress(db, account),
+      async (db) => {
+        const rows = await selectProgress(db, account);
+        this._known.read(ref, rows);
+        return rows;
+      },
       () =>
         readProgressText(
           this.settings.getString(accountKey(slug, account, AccountKeyName.progress)),
@@ -274,10 +278,11 @@ export class LocalStorageService extends SessionSide implements AccountStore {
     const onlyIfLater = this._journal.isInherited(progress);
     await this._db.run(
       slug,
-      (db) =>
-        onlyIfLater
-          ? upsertLaterProgress(db, account, [progress])
-          : upsertProgress(db, account, progress),
+      async (db) => {
+        if (onlyIfLater) await upsertLaterProgress(db, account, [progress]);
+        else await upsertProgress(db, account, progress);
+        this._known.wrote(ref, [progress], onlyIfLater);
+      },
       async () => {
         const key = accountKey(slug, account, AccountKeyName.progress);
         const records = readProgressText(this.settings.getString(key));
@@ -321,7 +326,10 @@ export class LocalStorageService extends SessionSide implements AccountStore {
     const { slug, account } = ref;
     await this._db.run(
       slug,
-      (db) => replaceProgress(db, account, progress.values()),
+      async (db) => {
+        await replaceProgress(db, account, progress.values());
+        this._known.replaced(ref, progress.values());
+      },
       () =>
         this.settings.setString(
           accountKey(slug, account, AccountKeyName.progress),
@@ -371,7 +379,11 @@ export class LocalStorageService extends SessionSide implements AccountStore {
         if (!stillWanted()) return false;
         await this._db.run(
           slug,
-          (db) => upsertLaterProgress(db, account, fresh(slice)),
+          async (db) => {
+            const written = fresh(slice);
+            await upsertLaterProgress(db, account, written);
+            this._known.wrote(ref, written, true);
+          },
           // Given up half-way: the rest goes to the settings, where the store now writes.
           () => intoSettings(records.slice(start)),
         );
@@ -483,7 +495,10 @@ export class LocalStorageService extends SessionSide implements AccountStore {
     }
     await this._db.run(
       slug,
-      (db) => deleteProgress(db, account),
+      async (db) => {
+        await deleteProgress(db, account);
+        this._known.removed(ref);
+      },
       () => undefined,
     );
   }

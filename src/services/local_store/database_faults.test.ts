@@ -79,7 +79,7 @@ describe('a damaged database file', () => {
     ['intact header, damaged pages', damagePagesAfterFirst, /malformed/],
     ['damaged header', damageHeader, /not a database/],
   ])(
-    '(%s) gives way to the fallback and is set aside, so the next start has a fresh file',
+    '(%s) is set aside with its readable progress copied out, and a fresh file takes its place',
     async (_case, damage, symptom) => {
       const dir = await folderWithStoredDeck();
       const file = path.join(dir, FILE);
@@ -95,14 +95,17 @@ describe('a damaged database file', () => {
       await first.service.saveQuestionProgress('english', progress(5));
       await first.service.saveDeckContent([card(9)], 2);
       expect([...(await first.service.loadProgress('english')).keys()]).toEqual([5]);
-      expect(first.settings.getString('lm_english_cards')).toContain('"id":9');
+      // Found before anything used it: the run goes on with a fresh file, not the settings.
+      expect(first.settings.getString('lm_english_cards')).toBeNull();
+      expect((await first.service.loadCards()).map((c) => c.id)).toEqual([9]);
 
-      // Nothing is left under the old name, journal files included.
+      // Set aside whole, journal files included, and left as it was.
       const files = readdirSync(dir);
       const aside = files.filter((name) => /^lumeno_english\.db\.damaged-\d+$/.test(name));
       expect(aside).toHaveLength(1);
-      expect(files.every((name) => name.startsWith(aside[0]))).toBe(true);
+      expect(files.filter((name) => name.startsWith(`${aside[0]}-`))).toEqual([]);
       expect(readFileSync(path.join(dir, aside[0])).equals(damaged)).toBe(true);
+      await first.cleanup();
 
       const next = setUp({ dir });
       await next.service.saveDeckContent([card(3)], 3);

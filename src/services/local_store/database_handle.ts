@@ -148,7 +148,11 @@ export class DatabaseHandle {
     }
   }
 
-  private async _openAndPrepare(slug: string): Promise<SqlDatabase | null> {
+  /**
+   * `afterDamage`: this is the fresh file opened in place of a damaged one that was set aside
+   * (once per process, so storage that damages every file it is given ends on the fallback).
+   */
+  private async _openAndPrepare(slug: string, afterDamage = false): Promise<SqlDatabase | null> {
     const opening = Promise.resolve().then(() => this._open(this._fileName(slug)));
     let db: SqlDatabase;
     try {
@@ -181,10 +185,18 @@ export class DatabaseHandle {
       this._markFailed(slug);
       await this._close(db);
     } catch (error) {
-      this._markFailed(slug);
-      if (isDamagedFileError(error)) await this._closeAndSetAside(slug, db);
-      else if (error instanceof NoAnswerError) void this._close(db);
-      else await this._close(db);
+      if (isDamagedFileError(error)) {
+        // Nothing has used this file yet: its readable progress is copied out, and a fresh file
+        // takes its place at once.
+        if ((await this._closeAndSetAside(slug, db)) && !afterDamage) {
+          return this._openAndPrepare(slug, true);
+        }
+        this._markFailed(slug);
+      } else {
+        this._markFailed(slug);
+        if (error instanceof NoAnswerError) void this._close(db);
+        else await this._close(db);
+      }
     }
     return null;
   }
@@ -207,26 +219,37 @@ export class DatabaseHandle {
   /**
    * Moves the damaged file (with its journal files) aside under a dated name: never deleted, so
    * it can still be looked at. Best effort, bounded in time: if the move fails the file stays,
-   * and the next start meets it again.
+   * and the next start meets it again. True when the next open gets a fresh file.
    */
-  private async _closeAndSetAside(slug: string, db: SqlDatabase): Promise<void> {
+  private async _closeAndSetAside(slug: string, db: SqlDatabase): Promise<boolean> {
     if (this._onDamaged !== undefined) {
       const onDamaged = this._onDamaged;
-      await runWatched(db, this._statementTimeoutMs, (view) => onDamaged(slug, view)).catch(
-        (error: unknown) => logRecovered('copying progress out of a damaged file', error),
-      );
+      try {
+        await runWatched(db, this._statementTimeoutMs, (view) => onDamaged(slug, view));
+      } catch (error) {
+        // Not copied out: the file stays where it is, so the next start tries again rather than
+        // leaving the learner's progress in a file nothing reads.
+        logRecovered('copying progress out of a damaged file', error);
+        await this._close(db);
+        return false;
+      }
     }
     await this._close(db);
     const fileName = this._fileName(slug);
     if (this._open.setAside === undefined) {
-      await this._onUnmovable?.(slug).catch(() => undefined);
-      return;
+      if (this._onUnmovable === undefined) return false;
+      return this._onUnmovable(slug).then(
+        () => true,
+        () => false,
+      );
     }
     const asideName = `${fileName}.damaged-${this._now()}`;
     try {
       await withinTime(this._open.setAside(fileName, asideName), this._statementTimeoutMs);
+      return true;
     } catch {
       // The file stays where it is.
+      return false;
     }
   }
 }

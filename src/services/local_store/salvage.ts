@@ -25,14 +25,23 @@ const SELECT_RANGE = `SELECT account_key, ${PROGRESS_COLUMNS.join(', ')} FROM pr
 
 type Row = Record<string, unknown>;
 
-/** The rows of `lo`..`hi` that read; null when the whole range fails. */
-async function readRange(db: SqlDatabase, lo: number, hi: number): Promise<Row[] | null> {
-  try {
-    return await db.getAllAsync<Row>(SELECT_RANGE, [lo, hi]);
-  } catch (error) {
-    if (isDamagedFileError(error)) return null;
-    throw error;
+/**
+ * `read`'s answer, or null when it does not read: at once for damage, after a second try for
+ * any other error (an I/O error may pass; either way what reads is kept, the rest is lost).
+ */
+async function readOrNull<T>(read: () => Promise<T>): Promise<T | null> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await read();
+    } catch (error) {
+      if (isDamagedFileError(error) || attempt > 0) return null;
+    }
   }
+}
+
+/** The rows of `lo`..`hi` that read; null when the whole range fails. */
+function readRange(db: SqlDatabase, lo: number, hi: number): Promise<Row[] | null> {
+  return readOrNull(() => db.getAllAsync<Row>(SELECT_RANGE, [lo, hi]));
 }
 
 interface Reading {
@@ -55,15 +64,10 @@ async function readAround(db: SqlDatabase, lo: number, hi: number, at: Reading):
 }
 
 async function lastRowId(db: SqlDatabase): Promise<number | null> {
-  try {
-    const row = await db.getFirstAsync<{ top: number | null }>(
-      'SELECT max(rowid) AS top FROM progress_v2',
-    );
-    return row?.top ?? 0;
-  } catch (error) {
-    if (isDamagedFileError(error)) return null;
-    throw error;
-  }
+  const row = await readOrNull(() =>
+    db.getFirstAsync<{ top: number | null }>('SELECT max(rowid) AS top FROM progress_v2'),
+  );
+  return row === null ? null : (row?.top ?? 0);
 }
 
 /** Every progress row of the file that still reads, per account. */

@@ -11,6 +11,7 @@ import type { OpenSqlDatabase, SqlDatabase } from '../../platform/sql_database';
 import type { AccountRef } from './account_session';
 import { AnswerJournal } from './answer_journal';
 import { DatabaseHandle } from './database_handle';
+import { KnownRows } from './known_rows';
 import { markFallbackUsed, settleOpenedDatabase } from './fallback_adoption';
 import { salvageProgress } from './salvage';
 import {
@@ -49,6 +50,7 @@ export abstract class LocalStoreCore {
   protected readonly _tokens: SessionTokens;
   protected readonly _writeQueue = new SerialQueue();
   protected readonly _journal: AnswerJournal;
+  protected readonly _known = new KnownRows();
   private readonly _changeCounts = new Map<string, number>();
   /** Bumped by every change of session (sign-in, sign-out, refusal): older sessions are over. */
   protected _sessionSerial = 0;
@@ -59,7 +61,11 @@ export abstract class LocalStoreCore {
     this._journal = new AnswerJournal(deps.settings);
     this._db = new DatabaseHandle(deps.openDatabase, (slug) => this._legacyOwnerAccount(slug), {
       onOpened: (slug, db) => settleOpenedDatabase(db, this.settings, slug),
-      onFailed: (slug) => void markFallbackUsed(this.settings, slug).catch(() => undefined),
+      onFailed: (slug) => {
+        // What the run had in its database stays in view on the fallback.
+        void this._known.carryOver(this.settings).catch(() => undefined);
+        void markFallbackUsed(this.settings, slug).catch(() => undefined);
+      },
       openTimeoutMs: deps.databaseTimeoutsMs?.open,
       statementTimeoutMs: deps.databaseTimeoutsMs?.statement,
       fileName: (slug) => this._databaseFile(slug),
@@ -105,6 +111,11 @@ export abstract class LocalStoreCore {
     return this._writeQueue.run(fn);
   }
 
+  /** False once this run has given its database up and works on the settings alone. */
+  get usesDatabase(): boolean {
+    return !this._db.failed;
+  }
+
   /** Closes the open databases (tests, benchmarks); the next operation opens them again. */
   async closeDatabases(): Promise<void> {
     // Rows of answers already given go in first.
@@ -143,6 +154,9 @@ export abstract class LocalStoreCore {
   }
 
   protected async _setDirty(slug: string, account: string, dirty: boolean): Promise<void> {
+    // Without the database, what went up was the settings' copy only: the file may still hold
+    // answers that never did, so the account stays marked until a run with the database syncs.
+    if (!dirty && this._db.failed) return;
     // (slug, account) rather than a ref: the legacy operations call it with the active account.
     if (dirty) {
       const counter = `${slug}\n${account}`;
