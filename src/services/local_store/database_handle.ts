@@ -34,7 +34,7 @@ export interface DatabaseHandleOptions {
   now?: () => number;
   /**
    * Runs once on a database that opened and is ready, before any operation sees it; a failure
-   * leaves the database in use.
+   * counts as a failed open.
    */
   onOpened?: (slug: string, db: SqlDatabase) => Promise<void>;
   /** Told when the database is given up for the rest of the process. */
@@ -171,14 +171,8 @@ export class DatabaseHandle {
       if (usable) {
         if (this._onOpened !== undefined) {
           const onOpened = this._onOpened;
-          try {
-            await runWatched(db, this._openTimeoutMs, (view) => onOpened(slug, view));
-          } catch (error) {
-            // A damaged file takes nothing in; anything else is left for the next open to try
-            // again, the database being sound.
-            if (isDamagedFileError(error)) throw error;
-            logRecovered('taking in the settings fallback', error);
-          }
+          // Its failure fails the open (a damaged file is set aside); the next start tries again.
+          await runWatched(db, this._openTimeoutMs, (view) => onOpened(slug, view));
         }
         return db;
       }

@@ -10,6 +10,7 @@
  * when the database has none; its version, check time and branding come with it.
  */
 import { isLaterRecord } from '../../models/progress_order';
+import { logRecovered } from '../../platform/logger';
 import type { SqlDatabase } from '../../platform/sql_database';
 import type { SettingsStore } from '../../platform/settings_store';
 import {
@@ -21,7 +22,7 @@ import {
 } from './deck_tables';
 import { AccountKeyName, SlugKeyName, slugKey } from './keys';
 import { recordDeckSettings } from './deck_writer';
-import { DamagedFileError } from './sql_faults';
+import { DamagedFileError, isDamagedFileError } from './sql_faults';
 import {
   STAGED_SLICE_CARDS,
   selectProgress,
@@ -57,14 +58,25 @@ export async function settleOpenedDatabase(
   settings: SettingsStore,
   slug: string,
 ): Promise<void> {
-  await prepareDeckTables(db);
   if (settings.isLoaded && settings.getBool(markerKey(slug)) === true) {
+    // Any failure here fails the open: the settings hold the newest data, so this run works on
+    // them and the next start tries again.
     await checkWholeFile(db);
+    await prepareDeckTables(db);
     const progressMoved = await adoptFallbackProgress(db, settings, slug);
     await adoptFallbackDeck(db, settings, slug);
     if (progressMoved) await settings.remove(markerKey(slug));
+    await restoreDeckSettings(db, settings, slug);
+    return;
   }
-  if (settings.isLoaded) await restoreDeckSettings(db, settings, slug);
+  // Housekeeping only: a file that cannot do it now is still sound to use.
+  try {
+    await prepareDeckTables(db);
+    if (settings.isLoaded) await restoreDeckSettings(db, settings, slug);
+  } catch (error) {
+    if (isDamagedFileError(error)) throw error;
+    logRecovered('tidying the database after the last run', error);
+  }
 }
 
 /** True when every account's records are in and their keys are gone. */
