@@ -11,7 +11,13 @@ export interface BenchRow {
   raw?: () => unknown | Promise<unknown>;
   /** Budget as a multiple of `raw`'s median. */
   maxRawRatio?: number;
+  /** What `raw` is, for the table; the raw driver doing the same work by default. */
+  rawLabel?: string;
   teardown?: () => void | Promise<void>;
+  /** Measures the row itself (median milliseconds), for latencies tinybench cannot time. */
+  median?: () => Promise<number>;
+  /** The same for `raw`. */
+  rawMedian?: () => Promise<number>;
 }
 
 export interface BenchResult {

@@ -65,8 +65,12 @@ async function main() {
     const rows: BenchRow[] = await (mod.default ?? mod.rows)();
     for (const row of rows) {
       const base = baselines.get(row.size) ?? (await median(baselineRow(row.size)));
-      const ms = await median(row);
-      const rawMs = row.raw ? await median({ name: `${row.name} (raw)`, fn: row.raw }) : undefined;
+      const ms = row.median ? await row.median() : await median(row);
+      const rawMs = row.rawMedian
+        ? await row.rawMedian()
+        : row.raw
+          ? await median({ name: `${row.name} (raw)`, fn: row.raw })
+          : undefined;
       await row.teardown?.();
       const ratio = ms / base;
       const rawRatio = rawMs === undefined ? undefined : ms / rawMs;
@@ -74,7 +78,7 @@ async function main() {
       let ok = true;
       if (rawMs !== undefined) {
         results.push({
-          name: `  raw better-sqlite3, same work`,
+          name: `  ${row.rawLabel ?? 'raw better-sqlite3, same work'}`,
           size: row.size,
           medianMs: rawMs,
           ratio: rawMs / base,
@@ -83,7 +87,7 @@ async function main() {
         });
       }
       if (row.maxRawRatio !== undefined && rawRatio !== undefined) {
-        budgets.push(`≤ ${row.maxRawRatio}× raw`);
+        budgets.push(`≤ ${row.maxRawRatio}× ${row.rawLabel === undefined ? 'raw' : 'alone'}`);
         ok &&= rawRatio <= row.maxRawRatio;
       }
       if (row.maxRatio !== undefined) {

@@ -59,6 +59,11 @@ export class NodeSqliteDatabase implements SqlDatabase {
     filePath: string,
     /** Takes the store's other way of writing many rows, the web's; see `SqlDatabase`. */
     likeTheWeb = false,
+    /**
+     * What each call waits for before it answers: a turn of the microtasks by default; a turn of
+     * the event loop models a database on another thread (timers run between its answers).
+     */
+    private readonly _turn: () => Promise<void> = async () => undefined,
   ) {
     this.db = sameRealm(() => new Database(filePath));
     this.bulkRowsAsJson = likeTheWeb;
@@ -66,41 +71,41 @@ export class NodeSqliteDatabase implements SqlDatabase {
   }
 
   async execAsync(source: string): Promise<void> {
-    await null;
+    await this._turn();
     sameRealm(() => this.db.exec(source));
   }
 
   async runAsync(source: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
-    await null;
+    await this._turn();
     const result = sameRealm(() => this._prepare(source).run(...bind(params)));
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
   async prepareAsync(source: string): Promise<SqlStatement> {
-    await null;
+    await this._turn();
     const statement = sameRealm(() => this.db.prepare(source));
     let finalized = false;
     return {
       runAsync: async (params) => {
-        await null;
+        await this._turn();
         if (finalized) throw new Error('statement already finalized');
         const result = sameRealm(() => statement.run(...bind(params)));
         return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
       },
       finalizeAsync: async () => {
-        await null;
+        await this._turn();
         finalized = true;
       },
     };
   }
 
   async getAllAsync<T>(source: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    await null;
+    await this._turn();
     return sameRealm(() => this._prepare(source).all(...bind(params)) as T[]);
   }
 
   async getFirstAsync<T>(source: string, params: readonly SqlValue[] = []): Promise<T | null> {
-    await null;
+    await this._turn();
     return sameRealm(() => (this._prepare(source).get(...bind(params)) as T | undefined) ?? null);
   }
 
@@ -116,7 +121,7 @@ export class NodeSqliteDatabase implements SqlDatabase {
   }
 
   async closeAsync(): Promise<void> {
-    await null;
+    await this._turn();
     this._statements.clear();
     if (this.db.open) sameRealm(() => this.db.close());
   }
@@ -150,12 +155,13 @@ export const nodeFileMover: FileMover = {
 export function nodeDatabaseOpener(
   directory: string,
   likeTheWeb = false,
+  turn?: () => Promise<void>,
 ): OpenSqlDatabase & { opened: string[]; setAside: NonNullable<OpenSqlDatabase['setAside']> } {
   const opened: string[] = [];
   const open = async (fileName: string): Promise<SqlDatabase> => {
     await null;
     opened.push(fileName);
-    return new NodeSqliteDatabase(path.join(directory, fileName), likeTheWeb);
+    return new NodeSqliteDatabase(path.join(directory, fileName), likeTheWeb, turn);
   };
   const setAside = (fileName: string, asideName: string) =>
     moveDatabaseFiles(
