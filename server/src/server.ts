@@ -5,8 +5,16 @@ import { corsHook } from './cors';
 import { installDeck, openDatabase, type DeckInstallResult, type Db } from './database';
 import { loadDefaultDeck, readDeckFile } from './deck_content';
 import { registerDeckRoutes } from './deck_routes';
-import { loopbackHostHook, isLoopbackBindAddress } from './host_check';
-import { BODY_LIMIT_BYTES, failureBody, handleError } from './http_errors';
+import { parseJsonInSlices } from './json_slices';
+import { bodyLimitHook } from './body_limit';
+import { loopbackHostHook, isLoopbackBindAddress, singleHostHook } from './host_check';
+import {
+  BODY_LIMIT_BYTES,
+  clientErrorHandler,
+  failureBody,
+  handleError,
+  HttpError,
+} from './http_errors';
 import { registerProgressRoutes } from './progress_routes';
 
 export interface ServerOptions {
@@ -34,13 +42,23 @@ export function buildApp(
   options: Pick<ServerOptions, 'devLogin' | 'host'>,
 ): FastifyInstance {
   // No logger: request logs would carry the Authorization header.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    forceCloseConnections: true,
+    clientErrorHandler,
+    // A missing Host gets the usual envelope from singleHostHook rather than Node's empty 400.
+    http: { requireHostHeader: false },
+  });
   // JSON only: text bodies would otherwise reach the handlers as strings.
   app.removeContentTypeParser('text/plain');
+  installSlicedJsonParser(app);
+  app.addHook('onRequest', singleHostHook);
   // Bound to this machine, it answers this machine's names only; bound wider (a phone on the
   // network), the Host is whatever address the phone was given.
   if (isLoopbackBindAddress(options.host)) app.addHook('onRequest', loopbackHostHook);
   app.addHook('onRequest', corsHook);
+  app.addHook('preParsing', bodyLimitHook);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send(failureBody('not_found', 'Rota não encontrada.')),
@@ -49,6 +67,28 @@ export function buildApp(
   registerDeckRoutes(app, db);
   registerProgressRoutes(app, db);
   return app;
+}
+
+/** Bodies from this size on are parsed a slice at a time (a big progress upload). */
+const SLICED_JSON_MIN_CHARS = 1024 * 1024;
+
+// A member that could be named __proto__ or constructor, in any spelling: such a body goes to the
+// framework's guarded parser, which refuses it.
+const MAYBE_POISONED = /__proto__|constructor|\\u/;
+
+function installSlicedJsonParser(app: FastifyInstance) {
+  const guarded = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body as string;
+    if (text.length < SLICED_JSON_MIN_CHARS || MAYBE_POISONED.test(text)) {
+      return guarded(request, text, done);
+    }
+    parseJsonInSlices(text).then(
+      (value) => done(null, value),
+      () => done(new HttpError(400, 'invalid_json', 'O corpo da requisição não é um JSON válido.')),
+    );
+  });
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
