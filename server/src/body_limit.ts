@@ -36,7 +36,7 @@ class LimitedBody extends Transform {
   }
 
   override _flush(callback: TransformCallback) {
-    callback(this.received > BODY_LIMIT_BYTES ? tooLarge() : null);
+    callback(this.received > BODY_LIMIT_BYTES ? tooLarge(true) : null);
   }
 }
 
@@ -55,10 +55,10 @@ export async function bodyLimitHook(
     if (length <= BODY_LIMIT_BYTES) return payload;
     if (length > DRAIN_LIMIT_BYTES) {
       reply.header('connection', 'close');
-    } else {
-      await drain(payload);
+      throw tooLarge();
     }
-    throw tooLarge();
+    await drain(payload);
+    throw tooLarge(true);
   }
   if (request.headers['transfer-encoding'] === undefined) return payload;
   return payload.pipe(new LimitedBody());

@@ -24,7 +24,9 @@ export const invalidBody = (message: string) => new HttpError(422, 'validation_e
 
 const TOO_LARGE_MESSAGE = `O corpo da requisição excede o limite de ${BODY_LIMIT_BYTES / (1024 * 1024)} MB.`;
 
-export const payloadTooLarge = () => new HttpError(413, 'payload_too_large', TOO_LARGE_MESSAGE);
+/** `bodyRead`: the whole body was read (and dropped), so the connection may serve the next request. */
+export const payloadTooLarge = (bodyRead = false) =>
+  Object.assign(new HttpError(413, 'payload_too_large', TOO_LARGE_MESSAGE), { bodyRead });
 
 // Fastify's own errors (body parsing, limits) arrive with its codes; each gets our envelope.
 const FRAMEWORK_ERRORS: Record<string, [number, string, string]> = {
@@ -49,6 +51,9 @@ const FRAMEWORK_ERRORS: Record<string, [number, string, string]> = {
 
 export function handleError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) {
+    // The body parser asks for the connection to be closed after any failure; not needed once the
+    // body was read to its end.
+    if ((error as { bodyRead?: boolean }).bodyRead) reply.removeHeader('connection');
     return reply.code(error.statusCode).send(failureBody(error.code, error.message));
   }
   const known = FRAMEWORK_ERRORS[error.code];

@@ -4,6 +4,7 @@ import { registerAuthRoutes } from './auth_routes';
 import { corsHook } from './cors';
 import { installDeck, openDatabase, type DeckInstallResult, type Db } from './database';
 import { loadDefaultDeck, readDeckFile } from './deck_content';
+import { DeckDownloads, type DeckDownloadCounts } from './deck_download';
 import { registerDeckRoutes } from './deck_routes';
 import { parseJsonInSlices } from './json_slices';
 import { bodyLimitHook } from './body_limit';
@@ -34,12 +35,15 @@ export interface RunningServer {
   host: string;
   port: number;
   deck: DeckInstallResult;
+  /** How often the deck download body was built and compressed (each once per content version). */
+  deckDownloads: DeckDownloadCounts;
   close(): Promise<void>;
 }
 
 export function buildApp(
   db: Db,
   options: Pick<ServerOptions, 'devLogin' | 'host'>,
+  downloads = new DeckDownloads(db),
 ): FastifyInstance {
   // No logger: request logs would carry the Authorization header.
   const app = Fastify({
@@ -64,7 +68,7 @@ export function buildApp(
     reply.code(404).send(failureBody('not_found', 'Rota não encontrada.')),
   );
   registerAuthRoutes(app, db, options);
-  registerDeckRoutes(app, db);
+  registerDeckRoutes(app, db, downloads);
   registerProgressRoutes(app, db);
   return app;
 }
@@ -97,7 +101,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let app: FastifyInstance | undefined;
   try {
     const installed = installDeck(db, deck, options.bumpContent ?? false);
-    app = buildApp(db, options);
+    const downloads = new DeckDownloads(db);
+    app = buildApp(db, options, downloads);
     await app.listen({ host: options.host, port: options.port });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : options.port;
@@ -108,6 +113,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       host: options.host,
       port,
       deck: installed,
+      deckDownloads: downloads.counts,
       async close() {
         await running.close();
         db.close();
