@@ -68,10 +68,7 @@ describe('parseJsonInSlices agrees with JSON.parse', () => {
       tricky,
       fc.array(tricky, { maxLength: 3 }),
     );
-    const member = fc.oneof(
-      fc.array(fc.jsonValue({ maxDepth: 3 }), { maxLength: 12 }),
-      fc.jsonValue(),
-    );
+    const member = fc.oneof(fc.array(item, { maxLength: 12 }), item);
     const document = fc.dictionary(fc.string({ maxLength: 6 }), member, { maxKeys: 5 });
     const structural = fc.constantFrom('[', ']', '{', '}', ',', ':', '"', '\\', ' ', '1');
     await fc.assert(
