@@ -76,9 +76,9 @@ export function mergeUpload(
   upload: ProgressUpload,
 ): Promise<StoredProgress> {
   return learnerTurn(userId, slug, async () => {
-    const find = db.prepare(
+    const findSlice = db.prepare(
       `SELECT ${PROGRESS_COLUMNS} FROM progress
-       WHERE user_id = ? AND app_slug = ? AND question_id = ?`,
+       WHERE user_id = ? AND app_slug = ? AND question_id IN (SELECT value FROM json_each(?))`,
     );
     const write = db.prepare(
       `INSERT OR REPLACE INTO progress (user_id, app_slug, ${PROGRESS_COLUMNS})
@@ -87,9 +87,14 @@ export function mergeUpload(
     );
     // A record later in the upload is weighed against what an earlier one of the same card left.
     const mergeSlice = db.transaction((records: ProgressRecord[]) => {
+      const ids = JSON.stringify(records.map((record) => record.question_id));
+      const stored = new Map<number, ProgressRecord>();
+      for (const row of findSlice.all(userId, slug, ids) as ProgressRecord[]) {
+        stored.set(row.question_id, row);
+      }
       for (const record of records) {
-        const stored = find.get(userId, slug, record.question_id) as ProgressRecord | undefined;
-        if (!incomingWins(stored, record)) continue;
+        if (!incomingWins(stored.get(record.question_id), record)) continue;
+        stored.set(record.question_id, record);
         write.run({ user_id: userId, app_slug: slug, ...record });
       }
     });
