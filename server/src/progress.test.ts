@@ -204,6 +204,25 @@ describe('progresso over HTTP', () => {
     expect(after.json).toEqual(before.json);
   });
 
+  test('a card sent twice in one upload, in one slice or across slices: the better record wins', async () => {
+    const filler = Array.from({ length: 2_500 }, (_, i) => record(10_000 + i, 10, [1, 0]));
+    const body = upload([
+      record(60, 300, [1, 0]),
+      record(61, 100, [1, 0]),
+      record(60, 200, [9, 9]), // older than the first: ignored
+      ...filler,
+      record(61, 400, [2, 0]), // a slice later, newer: replaces
+      record(61, 400, [1, 0]), // a full tie would keep it; fewer answers lose
+    ]);
+    const response = await server.call(PROGRESS, { method: 'POST', token: ana, body });
+    expect(response.status).toBe(200);
+    const byId = new Map(
+      response.json.cards_progress.map((r: { question_id: number }) => [r.question_id, r]),
+    );
+    expect(byId.get(60)).toEqual(record(60, 300, [1, 0]));
+    expect(byId.get(61)).toEqual(record(61, 400, [2, 0]));
+  });
+
   test('texts at their limits are stored', async () => {
     const status = 'ç'.repeat(31) + '😀'; // 32 characters, 33 UTF-16 units
     const response = await server.call(PROGRESS, {
