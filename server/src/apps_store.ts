@@ -1,21 +1,30 @@
 import type { Db } from './database';
 import type { JsonObject } from './deck_content';
 import { HttpError } from './http_errors';
+import { nextSlice, SLICE_ROWS } from './slices';
 
 export interface AppRow {
   slug: string;
   contentVersion: number;
+  /** Fingerprint of the stored deck (cards and branding). */
+  deckHash: string;
   /** The branding as served: the deck's own, with the current content version. */
   branding: JsonObject;
 }
 
 export function findApp(db: Db, slug: string): AppRow | undefined {
   const row = db
-    .prepare('SELECT slug, branding_json, content_version FROM apps WHERE slug = ?')
-    .get(slug) as { slug: string; branding_json: string; content_version: number } | undefined;
+    .prepare('SELECT slug, branding_json, content_version, deck_hash FROM apps WHERE slug = ?')
+    .get(slug) as
+    { slug: string; branding_json: string; content_version: number; deck_hash: string } | undefined;
   if (!row) return undefined;
   const branding = { ...JSON.parse(row.branding_json), content_version: row.content_version };
-  return { slug: row.slug, contentVersion: row.content_version, branding };
+  return {
+    slug: row.slug,
+    contentVersion: row.content_version,
+    deckHash: row.deck_hash,
+    branding,
+  };
 }
 
 export function requireApp(db: Db, slug: string): AppRow {
@@ -24,12 +33,24 @@ export function requireApp(db: Db, slug: string): AppRow {
   return app;
 }
 
-/** The stored card objects as JSON text, in deck order, so a download need not re-encode them. */
-export function cardPayloads(db: Db, slug: string): string[] {
-  const rows = db
-    .prepare('SELECT payload_json FROM cards WHERE app_slug = ? ORDER BY position')
-    .all(slug) as { payload_json: string }[];
-  return rows.map((row) => row.payload_json);
+/**
+ * The stored card objects as JSON text, in deck order, so a download need not re-encode them; read a
+ * page at a time, with the event loop free between pages.
+ */
+export async function cardPayloads(db: Db, slug: string): Promise<string[]> {
+  const page = db.prepare(
+    `SELECT position, payload_json FROM cards WHERE app_slug = ? AND position > ?
+     ORDER BY position LIMIT ?`,
+  );
+  const payloads: string[] = [];
+  let after = -1;
+  for (;;) {
+    const rows = page.all(slug, after, SLICE_ROWS) as { position: number; payload_json: string }[];
+    for (const row of rows) payloads.push(row.payload_json);
+    if (rows.length < SLICE_ROWS) return payloads;
+    after = rows[rows.length - 1].position;
+    await nextSlice();
+  }
 }
 
 export function cardExists(db: Db, slug: string, cardId: number): boolean {

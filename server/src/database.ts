@@ -23,6 +23,7 @@ CREATE TABLE IF NOT EXISTS cards (
   payload_json TEXT NOT NULL,
   PRIMARY KEY (app_slug, id)
 );
+CREATE INDEX IF NOT EXISTS cards_in_deck_order ON cards (app_slug, position);
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,

@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { cardExists, cardPayloads, requireApp } from './apps_store';
+import { cardExists, requireApp } from './apps_store';
 import type { Db } from './database';
+import { acceptsGzip, type DeckDownloads } from './deck_download';
 import { HttpError, invalidBody } from './http_errors';
 import { jsonObjectBody, optionalText } from './request_body';
 import { authenticate } from './sessions';
 
 type SlugRequest = FastifyRequest<{ Params: { slug: string } }>;
 
-export function registerDeckRoutes(app: FastifyInstance, db: Db) {
+export function registerDeckRoutes(app: FastifyInstance, db: Db, downloads: DeckDownloads) {
   const learnerOf = (request: SlugRequest) =>
     authenticate(db, request.headers.authorization, request.params.slug);
 
@@ -25,13 +26,12 @@ export function registerDeckRoutes(app: FastifyInstance, db: Db) {
   app.get('/api/v1/decks/:slug/download', async (request: SlugRequest, reply) => {
     learnerOf(request);
     const appRow = requireApp(db, request.params.slug);
-    // Cards are stored as JSON text; splicing them in spares a parse and re-encode of the whole deck.
-    const head = JSON.stringify({
-      ok: true,
-      content_version: appRow.contentVersion,
-      branding: appRow.branding,
-    });
-    const body = `${head.slice(0, -1)},"cards":[${cardPayloads(db, appRow.slug).join(',')}]}`;
+    const gzipped = acceptsGzip(request.headers['accept-encoding']);
+    const body = await downloads.body(appRow, gzipped);
+    // The CORS hook may have said "Vary: Origin" already; the encoding varies too.
+    const vary = reply.getHeader('vary');
+    reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    if (gzipped) reply.header('Content-Encoding', 'gzip');
     return reply.type('application/json; charset=utf-8').send(body);
   });
 

@@ -37,3 +37,24 @@ export async function loopbackHostHook(request: FastifyRequest, reply: FastifyRe
       ),
     );
 }
+
+/**
+ * onRequest hook: exactly one Host line (HTTP/1.0 may send none). With two, a proxy and this server
+ * could each read a different one, and Node keeps only the first for the loopback check.
+ */
+export async function singleHostHook(request: FastifyRequest, reply: FastifyReply) {
+  const raw = request.raw.rawHeaders;
+  let lines = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') lines += 1;
+  if (lines === 1 || (lines === 0 && request.raw.httpVersion === '1.0')) return;
+  return reply
+    .code(400)
+    .send(
+      failureBody(
+        'invalid_request',
+        lines === 0
+          ? 'A requisição não traz o cabeçalho Host.'
+          : 'A requisição traz mais de um cabeçalho Host.',
+      ),
+    );
+}

@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import http from 'node:http';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+
 import { startTestServer, type TestServer } from '../test/test_server';
 import {
   incomingWins,
@@ -174,6 +177,19 @@ describe('progresso over HTTP', () => {
     ['a "question_id" as text', upload([valid, { ...valid, question_id: '8' }])],
     ['a number as text', upload([valid, { ...valid, question_id: 8, stability: '1.5' }])],
     ['a status that is not text', upload([valid, { ...valid, question_id: 8, status: 2 }])],
+    [
+      'a 1.9 MB status',
+      upload([valid, { ...valid, question_id: 8, status: 'r'.repeat(1_900_000) }]),
+    ],
+    [
+      'a status of 33 characters',
+      upload([valid, { ...valid, question_id: 8, status: 'x'.repeat(33) }]),
+    ],
+    [
+      // A date all the same: the parser skips a comment in parentheses.
+      'a "client_updated_at" of 65 characters',
+      { ...upload([valid]), client_updated_at: `Mar 1 2026 (${'x'.repeat(52)})` },
+    ],
     ['a number out of range', upload([valid, { ...valid, question_id: 8, correct_count: 1e300 }])],
   ])('an upload with %s is refused and stores nothing', async (_label, body) => {
     const before = await server.call(PROGRESS, { token: bruno });
@@ -186,6 +202,39 @@ describe('progresso over HTTP', () => {
     });
     const after = await server.call(PROGRESS, { token: bruno });
     expect(after.json).toEqual(before.json);
+  });
+
+  test('a card sent twice in one upload, in one slice or across slices: the better record wins', async () => {
+    const filler = Array.from({ length: 2_500 }, (_, i) => record(10_000 + i, 10, [1, 0]));
+    const body = upload([
+      record(60, 300, [1, 0]),
+      record(61, 100, [1, 0]),
+      record(60, 200, [9, 9]), // older than the first: ignored
+      ...filler,
+      record(61, 400, [2, 0]), // a slice later, newer: replaces
+      record(61, 400, [1, 0]), // a full tie would keep it; fewer answers lose
+    ]);
+    const response = await server.call(PROGRESS, { method: 'POST', token: ana, body });
+    expect(response.status).toBe(200);
+    const byId = new Map(
+      response.json.cards_progress.map((r: { question_id: number }) => [r.question_id, r]),
+    );
+    expect(byId.get(60)).toEqual(record(60, 300, [1, 0]));
+    expect(byId.get(61)).toEqual(record(61, 400, [2, 0]));
+  });
+
+  test('texts at their limits are stored', async () => {
+    const status = 'ç'.repeat(31) + '😀'; // 32 characters, 33 UTF-16 units
+    const response = await server.call(PROGRESS, {
+      method: 'POST',
+      token: ana,
+      body: {
+        ...upload([record(40, 100, [1, 0], { status })]),
+        client_updated_at: `Mar 1 2026 (${'x'.repeat(51)})`,
+      },
+    });
+    expect(response.status).toBe(200);
+    expect(response.json.cards_progress).toContainEqual(record(40, 100, [1, 0], { status }));
   });
 });
 
@@ -221,5 +270,95 @@ describe('a 30 000-card account', () => {
     expect(response.json.cards_progress[29_999]).toEqual(cards[29_999]);
     // A generous bound: the point is that the upload goes through, not a benchmark.
     expect(elapsedMs).toBeLessThan(15_000);
+  });
+});
+
+describe('a 78 000-record upload', () => {
+  let server: TestServer;
+  afterAll(() => server.stop());
+
+  /** POSTs the body; `onEnd` runs as the last byte of the answer arrives, before anything is parsed. */
+  function post(url: string, token: string, body: Buffer, onEnd: () => void) {
+    return new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const request = http.request(
+        url,
+        {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            onEnd();
+            resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString() });
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+  }
+
+  test('never holds the event loop for long: small requests are answered meanwhile', async () => {
+    server = await startTestServer();
+    const token = await server.login('ana@example.com');
+    const cards = Array.from({ length: 78_000 }, (_, i) =>
+      record(i + 1, 1_740_000_000_000 + i, [3, 1]),
+    );
+    const body = Buffer.from(JSON.stringify(upload(cards, stats(9, 8, 7, 6))));
+    expect(body.length).toBeGreaterThan(15 * 1024 * 1024);
+
+    // The server runs in this process: its longest block is this loop's longest delay.
+    const loop = monitorEventLoopDelay({ resolution: 5 });
+    const probes: number[] = [];
+    let uploadMs = 0;
+    let finished = false;
+    loop.enable();
+    const started = performance.now();
+    const answer = post(server.url + PROGRESS, token, body, () => {
+      loop.disable();
+      uploadMs = performance.now() - started;
+      finished = true;
+    });
+    while (!finished) {
+      const sent = performance.now();
+      const probe = await server.call('/api/v1/apps/english/public-branding');
+      expect(probe.status).toBe(200);
+      if (!finished) probes.push(performance.now() - sent);
+    }
+    const { status, text } = await answer;
+
+    expect(status).toBe(200);
+    const json = JSON.parse(text);
+    expect(json.cards_progress).toHaveLength(78_000);
+    expect(json.cards_progress[77_999]).toEqual(cards[77_999]);
+    expect(json.simulado_stats).toEqual(stats(9, 8, 7, 6));
+    // Ratios to the upload's own time, so a busy machine slows both sides alike. Holding the loop
+    // for the whole merge, as one transaction and one parse do, gives a block of ~90 % of it.
+    const longestMs = loop.max / 1e6;
+    const report = `longest block ${longestMs.toFixed(0)} ms, slowest probe ${Math.max(...probes).toFixed(0)} ms, upload ${uploadMs.toFixed(0)} ms, ${probes.length} probes`;
+    expect({ report, ok: longestMs < uploadMs * 0.25 }).toEqual({ report, ok: true });
+    expect(probes.length).toBeGreaterThan(3);
+    expect({ report, ok: Math.max(...probes) < uploadMs * 0.25 }).toEqual({ report, ok: true });
+  });
+
+  test('two uploads of one learner at once are merged as if one came after the other', async () => {
+    const token = await server.login('bruno@example.com');
+    // 5 000 records each (several slices), 2 500 cards in both: the later review wins either way.
+    const older = Array.from({ length: 5_000 }, (_, i) => record(i + 1, 1_000 + i, [1, 0]));
+    const newer = Array.from({ length: 5_000 }, (_, i) => record(i + 2_501, 9_000 + i, [2, 0]));
+    const [first, second] = await Promise.all([
+      server.call(PROGRESS, { method: 'POST', token, body: upload(older, stats(4, 2, 0, 0)) }),
+      server.call(PROGRESS, { method: 'POST', token, body: upload(newer, stats(1, 1, 6, 3)) }),
+    ]);
+    expect([first.status, second.status]).toEqual([200, 200]);
+    const expected = [...older.slice(0, 2_500), ...newer];
+    const read = await server.call(PROGRESS, { token });
+    expect(read.json.cards_progress).toEqual(expected);
+    expect(read.json.simulado_stats).toEqual(stats(4, 2, 6, 3));
+    // Whichever was merged last answers with the whole result.
+    const last = [first, second].find((r) => r.json.cards_progress.length === 7_500);
+    expect(last?.json.cards_progress).toEqual(expected);
   });
 });

@@ -1,5 +1,7 @@
 import { isJsonObject } from './deck_content';
 import { invalidBody } from './http_errors';
+import { isTooLong, TEXT_LIMITS, tooLongMessage } from './request_body';
+import { nextSlice, SLICE_ROWS } from './slices';
 
 /** One card's review state, in its JSON form (the columns of the progress table carry the same names). */
 export interface ProgressRecord {
@@ -68,6 +70,11 @@ export function readProgressRecord(value: unknown, index: number): ProgressRecor
   if (typeof status !== 'string') {
     throw invalidBody(`Dados de progresso inválidos: "status" de ${where} deve ser texto.`);
   }
+  if (isTooLong(status, TEXT_LIMITS.status)) {
+    throw invalidBody(
+      `Dados de progresso inválidos: ${tooLongMessage('status', TEXT_LIMITS.status, ` de ${where}`)}`,
+    );
+  }
   const record = {
     question_id: readInteger(value, 'question_id', where),
     status,
@@ -91,25 +98,38 @@ export function readQuizStats(value: unknown): QuizStats {
   };
 }
 
-/** Reads a whole upload before anything is stored: one bad record refuses the lot. */
-export function readProgressUpload(body: unknown): ProgressUpload {
+/**
+ * Reads a whole upload before anything is stored: one bad record refuses the lot. The records are read
+ * a slice at a time, with the event loop free between slices.
+ */
+export async function readProgressUpload(body: unknown): Promise<ProgressUpload> {
   if (!isJsonObject(body)) {
     throw invalidBody('Dados de progresso inválidos: o corpo deve ser um objeto JSON.');
   }
-  if (!Array.isArray(body.cards_progress)) {
+  const records = body.cards_progress;
+  if (!Array.isArray(records)) {
     throw invalidBody('Dados de progresso inválidos: "cards_progress" deve ser uma lista.');
   }
   const clientUpdatedAt = body.client_updated_at;
-  if (typeof clientUpdatedAt !== 'string' || Number.isNaN(Date.parse(clientUpdatedAt))) {
+  if (
+    typeof clientUpdatedAt !== 'string' ||
+    isTooLong(clientUpdatedAt, TEXT_LIMITS.client_updated_at) ||
+    Number.isNaN(Date.parse(clientUpdatedAt))
+  ) {
     throw invalidBody(
       'Dados de progresso inválidos: "client_updated_at" deve ser uma data ISO-8601.',
     );
   }
-  return {
-    cards: body.cards_progress.map(readProgressRecord),
-    stats: readQuizStats(body.simulado_stats),
-    clientUpdatedAt,
-  };
+  const stats = readQuizStats(body.simulado_stats);
+  const cards: ProgressRecord[] = new Array(records.length);
+  for (let start = 0; start < records.length; start += SLICE_ROWS) {
+    if (start > 0) await nextSlice();
+    const end = Math.min(records.length, start + SLICE_ROWS);
+    for (let index = start; index < end; index += 1) {
+      cards[index] = readProgressRecord(records[index], index);
+    }
+  }
+  return { cards, stats, clientUpdatedAt };
 }
 
 const answers = (record: ProgressRecord) => record.correct_count + record.wrong_count;

@@ -84,6 +84,19 @@ describe('login-social', () => {
     ['an e-mail that is not text', { dev_email: 42 }, 422, 'validation_error'],
     ['an unknown app', { app_slug: 'nada', dev_email: 'ana@example.com' }, 404, 'unknown_app'],
     ['no app slug', { app_slug: undefined, dev_email: 'ana@example.com' }, 422, 'validation_error'],
+    [
+      'a device model of 201 characters',
+      { dev_email: 'ana@example.com', device_model: 'm'.repeat(201) },
+      422,
+      'validation_error',
+    ],
+    [
+      'a device hash of 129 characters',
+      { dev_email: 'ana@example.com', device_hash: 'a'.repeat(129) },
+      422,
+      'validation_error',
+    ],
+    ['an 8 193-character token', { id_token: 't'.repeat(8_193) }, 422, 'validation_error'],
   ])('%s is refused', async (_label, fields, status, error) => {
     const response = await server.call(LOGIN, {
       method: 'POST',
@@ -106,6 +119,11 @@ describe('login-social', () => {
       body: { app_slug: 'english', id_token: 'eyJ.x.y' },
     });
     expect(google.json.message).toMatch(/Google não está disponível neste servidor local/);
+    const long = await server.call(LOGIN, {
+      method: 'POST',
+      body: { app_slug: 'english', dev_email: 'ana@example.com', device_model: 'm'.repeat(201) },
+    });
+    expect(long.json.message).toBe('O campo "device_model" pode ter no máximo 200 caracteres.');
   });
 
   test('with the test login off, an e-mail is refused and no session is made', async () => {
@@ -222,6 +240,13 @@ describe('reportar', () => {
       body: { card_id: 3, motivo: 'Outro', detalhe: '   ' },
     });
     expect(blank.status).toBe(201);
+    const atLimits = { motivo: 'm'.repeat(200), detalhe: 'é'.repeat(3_999) + '😀' };
+    const long = await server.call(REPORT, {
+      method: 'POST',
+      token,
+      body: { card_id: 3, ...atLimits },
+    });
+    expect(long.status).toBe(201);
 
     const rows = readDb<Record<string, unknown>>(
       `SELECT r.card_id, r.reason, r.detail, u.email, r.created_at FROM reports r
@@ -235,6 +260,7 @@ describe('reportar', () => {
         email: 'ana@example.com',
       },
       { card_id: 3, reason: 'Outro', detail: null, email: 'ana@example.com' },
+      { card_id: 3, reason: atLimits.motivo, detail: atLimits.detalhe, email: 'ana@example.com' },
     ]);
     expect(Date.parse(rows[0].created_at as string)).toBeGreaterThanOrEqual(before - 1000);
   });
@@ -247,6 +273,24 @@ describe('reportar', () => {
     [
       'a detail that is not text',
       { card_id: 2, motivo: 'Erro', detalhe: 5 },
+      422,
+      'validation_error',
+    ],
+    [
+      'a reason of 201 characters',
+      { card_id: 2, motivo: 'm'.repeat(201) },
+      422,
+      'validation_error',
+    ],
+    [
+      'a detail of 4 001 characters',
+      { card_id: 2, motivo: 'Erro', detalhe: 'd'.repeat(4_001) },
+      422,
+      'validation_error',
+    ],
+    [
+      'a 1.9 MB detail',
+      { card_id: 2, motivo: 'Erro', detalhe: 'd'.repeat(1_900_000) },
       422,
       'validation_error',
     ],

@@ -2,6 +2,7 @@
 import {
   assertSafeApiBaseUrl,
   buildAppConfig,
+  computeIsLocalDevApi,
   parseDevEmails,
   UnsafeApiBaseUrlError,
 } from './app_config';
@@ -69,6 +70,43 @@ describe('assertSafeApiBaseUrl', () => {
     'https://',
     'https://exa mple.com',
   ])('refuses %j', (url) => expect(() => assertSafeApiBaseUrl(url)).toThrow(UnsafeApiBaseUrlError));
+});
+
+// The test panel sends a preset e-mail to the backend: only this machine's may get it.
+describe('computeIsLocalDevApi', () => {
+  it.each([
+    ['http://127.0.0.1:8000', true],
+    ['http://127.45.6.7', true],
+    ['https://127.0.0.1:8443/api', true],
+    ['http://localhost', true],
+    ['HTTP://LOCALHOST:8000/', true],
+    ['http://[::1]:8000', true],
+    ['http://[0:0:0:0:0:0:0:1]', true],
+    ['http://evil.example@localhost:8000', true],
+    ['  http://local\thost:8000 ', true],
+    ['https://127.0.0.1.evil.example', false],
+    ['https://evil.example/localhost', false],
+    ['https://evil.example/?h=127.0.0.1', false],
+    ['https://evil.example#localhost', false],
+    ['http://localhost.evil.example', false],
+    ['http://localhost@evil.example', false],
+    ['http://127.0.0.1:8000@evil.example', false],
+    ['http://[::1]@evil.example', false],
+    ['http://evil.example\\@localhost', false],
+    ['http://localhost.', false],
+    ['http://127.0.0.1./', false],
+    ['http://127.1', false],
+    ['http://0x7f.0.0.1', false],
+    ['http://[::2]:8000', false],
+    ['http://192.168.0.10:8000', false],
+    ['ws://localhost:8000', false],
+    ['ftp://127.0.0.1', false],
+    ['localhost:8000', false],
+    ['http://localhost:99999', false],
+  ])('%j → %s', (url, local) => {
+    expect(computeIsLocalDevApi(url)).toBe(local);
+    expect(buildAppConfig({ EXPO_PUBLIC_API_BASE_URL: url }).isLocalDevApi).toBe(local);
+  });
 });
 
 describe('parseDevEmails', () => {

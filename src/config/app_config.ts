@@ -47,10 +47,18 @@ export function stripTrailingSlashes(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-/** Derived as the app has always done it: a substring test on the lower-cased URL. */
+/**
+ * Whether the backend is this machine's development server, so that the test panel (which signs in
+ * with a preset e-mail) may be shown. The host is read as the HTTP stack reads it, with the same reader
+ * as the https-or-loopback rule below: a name that merely contains "localhost" or "127.0.0.1"
+ * (`https://127.0.0.1.evil.example`, `https://evil.example/localhost`) is someone else's server.
+ */
 export function computeIsLocalDevApi(baseUrl: string): boolean {
-  const lower = baseUrl.toLowerCase();
-  return lower.includes('127.0.0.1') || lower.includes('localhost');
+  const authority = parseUrlAuthority(baseUrl);
+  return (
+    (authority?.scheme === 'http' || authority?.scheme === 'https') &&
+    isLoopbackHost(authority.host)
+  );
 }
 
 /**

@@ -11,7 +11,7 @@ import {
 } from '../../test/http_test_server';
 import { makeLocalStoreFixture, type LocalStoreFixture } from '../../test/local_store_fixture';
 import { AppServicesProvider, resolveAppServices } from '../app_services';
-import type { AppConfigValues } from '../config/app_config';
+import { buildAppConfig, type AppConfigValues } from '../config/app_config';
 import { BrandingConfig } from '../models/branding_config';
 import { ApiClient } from '../services/api_client';
 import { GoogleAuthService } from '../services/google_auth_service';
@@ -62,11 +62,12 @@ afterEach(async () => {
 });
 
 async function renderLogin(config?: Pick<AppConfigValues, 'isLocalDevApi' | 'devEmails'>) {
+  let googleAuth: GoogleAuthService | undefined;
   const services = resolveAppServices({
     storage: store.service,
     http: nodeFetch,
     createApiClient: () => new ApiClient(nodeFetch, { baseUrl: server.url }),
-    createGoogleAuth: () => new GoogleAuthService(google.factory, 'server-client'),
+    createGoogleAuth: () => (googleAuth = new GoogleAuthService(google.factory, 'server-client')),
   });
   const onLoggedIn = jest.fn();
   const view = await render(
@@ -78,7 +79,12 @@ async function renderLogin(config?: Pick<AppConfigValues, 'isLocalDevApi' | 'dev
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  return { onLoggedIn, view };
+  /** The Google client the screen made for itself. */
+  const googleAuthOf = () => {
+    if (!googleAuth) throw new Error('the screen made no Google client');
+    return googleAuth;
+  };
+  return { onLoggedIn, view, googleAuth: googleAuthOf };
 }
 
 const googleButton = () => screen.getByRole('button', { name: /Entrar com Google|Entrando/ });
@@ -248,6 +254,15 @@ describe('LoginScreen: local test panel', () => {
     expect(screen.queryByText('Modo Teste Local (API Laravel porta 8000)')).toBeNull();
     expect(screen.queryByLabelText('E-mail cadastrado no MySQL')).toBeNull();
   });
+
+  test.each([
+    ['http://[::1]:8000', true],
+    ['https://127.0.0.1.evil.example', false],
+    ['https://evil.example/localhost', false],
+  ])('with the base URL %s, shown: %s', async (url, shown) => {
+    await renderLogin(buildAppConfig({ EXPO_PUBLIC_API_BASE_URL: url }));
+    expect(screen.queryByTestId('dev-login-panel') !== null).toBe(shown);
+  });
 });
 
 describe('LoginScreen: while a login runs', () => {
@@ -275,24 +290,34 @@ describe('LoginScreen: while a login runs', () => {
   test('leaving the screen during the login call: no callback, and the session still lands', async () => {
     const held = heldReply(loginOk({ email: 'ana@example.com' }));
     server.on('POST', LOGIN_PATH, held.handler);
+    const saveSession = jest.spyOn(store.service, 'saveSession');
     const { onLoggedIn, view } = await renderLogin();
     await fireEvent.press(screen.getByRole('button', { name: 'Ana' }));
     await waitFor(() => expect(loginRequests()).toHaveLength(1));
     await view.unmount();
 
     held.release();
-    await waitFor(async () => expect((await storedSession()).token).toBe('session-1'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitFor(() => expect(saveSession).toHaveBeenCalledTimes(1));
+    // The screen awaits this very promise and was first to do so: once it settles here, the
+    // screen has already decided whether to call back.
+    await saveSession.mock.results[0].value;
+    expect((await storedSession()).token).toBe('session-1');
     expect(onLoggedIn).not.toHaveBeenCalled();
   });
 
   test('leaving the screen while the Google chooser is open: no login call, no callback', async () => {
     google.will(GOOGLE_ACCOUNT).holdNextSignIn();
-    const { onLoggedIn, view } = await renderLogin();
+    const deviceHash = jest.spyOn(store.service, 'getOrCreateDeviceHash');
+    const { onLoggedIn, view, googleAuth } = await renderLogin();
+    const chooser = jest.spyOn(googleAuth(), 'signInAndGetPayload');
     await fireEvent.press(googleButton());
+    expect(chooser).toHaveBeenCalledTimes(1);
     await view.unmount();
     google.release();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // As above: the screen's own wait on the chooser ends before this one, and a login would
+    // start by reading the device hash, synchronously from there.
+    await chooser.mock.results[0].value;
+    expect(deviceHash).not.toHaveBeenCalled();
     expect(loginRequests()).toHaveLength(0);
     expect(onLoggedIn).not.toHaveBeenCalled();
   });
