@@ -311,13 +311,9 @@ async function runOnce(
       throw new Error(`the floor read ${download.items} cards, not ${cards.length}`);
     figures.downloadRead = download.ms;
     figures.downloadBytes = download.bytes;
-    const cdp = await context.newCDPSession(page);
-    const first = await signIn(page, 'Ana', cdp);
+    const first = await signIn(page, 'Ana');
     samples['first sign-in: tap → dashboard'] = first;
     figures.signIn = first.ms;
-    figures.heapPeak = first.heapPeak;
-    figures.heapGrowth = first.heapPeak! - first.heapAtTap!;
-    await cdp.detach();
     const write = await committed(page);
     figures.storeInsert = write.busyMs;
     figures.storeInsertSpan = write.spanMs;
@@ -473,6 +469,21 @@ async function runOnce(
     figures.syncSignIn = sync.ms;
   } finally {
     await syncContext.close();
+  }
+
+  // The heap on a sign-in of its own: polling it slows the page a little, and the timed
+  // sign-in must not pay for that.
+  const { context: heapContext, page: heapPage } = await openProfile(work);
+  try {
+    await heapPage.goto(appUrl);
+    await heapPage.getByRole('button', { name: 'Ana', exact: true }).waitFor({ timeout: 60_000 });
+    const cdp = await heapContext.newCDPSession(heapPage);
+    const measured = await signIn(heapPage, 'Ana', cdp);
+    figures.heapPeak = measured.heapPeak;
+    figures.heapGrowth = measured.heapPeak! - measured.heapAtTap!;
+    await cdp.detach();
+  } finally {
+    await heapContext.close();
   }
 }
 
