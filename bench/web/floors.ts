@@ -86,7 +86,10 @@ export function deckWrite(): DeckWrite | null {
  * transaction with one prepared statement of the app's insert, every run sent at once. Falls back
  * to slices of 2 000 through `json_each` when the app's runs are not one value each.
  */
-export async function rawDeckInsert(args: { dbId: number; path: string }): Promise<{ ms: number }> {
+export async function rawDeckInsert(args: {
+  dbId: number;
+  path: string;
+}): Promise<{ ms: number; asBound: boolean }> {
   const sql = window.__probe.sql;
   const worker = sql.worker;
   const post = sql.post;
@@ -163,7 +166,8 @@ export async function rawDeckInsert(args: { dbId: number; path: string }): Promi
       asArray: run.asArray ?? true,
     });
   }
-  if (!exact || at !== payloads.length) {
+  const asBound = exact && at === payloads.length;
+  if (!asBound) {
     values = [];
     for (let i = 0; i < payloads.length; i += 2000)
       values.push({
@@ -212,7 +216,7 @@ export async function rawDeckInsert(args: { dbId: number; path: string }): Promi
   await call('finalize', { nativeDatabaseId: db, nativeStatementId: statement });
   await call('close', { nativeDatabaseId: db });
   await call('deleteDatabase', { databasePath: args.path }).catch(() => undefined);
-  return { ms };
+  return { ms, asBound };
 }
 
 /**

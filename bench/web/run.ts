@@ -71,6 +71,8 @@ interface Figures {
   /** The same transaction's first BEGIN → COMMIT, waits for the download included. */
   storeInsertSpan: number;
   rawInsert: number;
+  /** The raw insert bound the very values the app bound (else slices of 2 000 payloads). */
+  rawAsBound: boolean;
   /** Peak JS heap from the tap until the dashboard is shown and the deck committed, above the heap at the tap. */
   heapGrowth: number;
   heapPeak: number;
@@ -317,9 +319,12 @@ async function runOnce(
     const write = await committed(page);
     figures.storeInsert = write.busyMs;
     figures.storeInsertSpan = write.spanMs;
-    figures.rawInsert = (
-      await page.evaluate(rawDeckInsert, { dbId: 900 + setup.run, path: 'bench-floor.db' })
-    ).ms;
+    const raw = await page.evaluate(rawDeckInsert, {
+      dbId: 900 + setup.run,
+      path: 'bench-floor.db',
+    });
+    figures.rawInsert = raw.ms;
+    figures.rawAsBound = raw.asBound;
 
     await page.reload();
     await page.evaluate((t) => window.__probe.watch([t]), DASHBOARD);
@@ -649,7 +654,7 @@ async function main() {
       const inserts = figures.filter((f) => f.storeInsertSpan !== undefined);
       if (inserts.length > 0)
         ratioLines.push(
-          `${''.padEnd(70)}store's deck transaction, BEGIN → COMMIT (download included): ${median(inserts.map((f) => f.storeInsertSpan!)).toFixed(0)} ms; peak heap ${median(inserts.map((f) => (f.heapPeak ?? 0) / MB)).toFixed(1)} MB`,
+          `${''.padEnd(70)}store's deck transaction, BEGIN → COMMIT (download included): ${median(inserts.map((f) => f.storeInsertSpan!)).toFixed(0)} ms; raw insert ${inserts.every((f) => f.rawAsBound) ? "bound the app's values" : 'in slices of 2 000 (the app bound other values)'}; peak heap ${median(inserts.map((f) => (f.heapPeak ?? 0) / MB)).toFixed(1)} MB`,
         );
       await backend.close();
       backend = null;
