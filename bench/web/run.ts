@@ -78,6 +78,9 @@ interface Figures {
   heapPeak: number;
   dropped: number;
   floorDropped: number;
+  /** The main thread's busy ms per frame of the library's scroll, and of the bare list's. */
+  scrollFrameMs: number;
+  floorScrollFrameMs: number;
 }
 
 interface Ratio {
@@ -88,7 +91,8 @@ interface Ratio {
   unit: 'ms' | 'MB' | '%';
   /** The app's side over the floor's, or for frames the difference in points. */
   kind: 'ratio' | 'points';
-  budget: number;
+  /** None: printed as information, never judged. */
+  budget?: number;
 }
 
 const MB = 1024 * 1024;
@@ -141,6 +145,13 @@ const RATIOS: Ratio[] = [
     unit: '%',
     kind: 'points',
     budget: 1,
+  },
+  {
+    name: 'library scroll, main thread busy per frame ÷ virtual list',
+    app: (f) => f.scrollFrameMs,
+    floor: (f) => f.floorScrollFrameMs,
+    unit: 'ms',
+    kind: 'ratio',
   },
 ];
 
@@ -237,6 +248,27 @@ async function signIn(page: Page, name: string, cdp?: CDPSession): Promise<SignI
     heapAtTap,
     heapPeak: peak,
   };
+}
+
+/**
+ * The main thread's busy time (its tasks, Chromium's `TaskDuration`) while `work` runs: CPU time
+ * rather than frames missed, so it moves less with the machine's load.
+ */
+async function mainThreadDuring<T>(
+  context: BrowserContext,
+  page: Page,
+  work: () => Promise<T>,
+): Promise<{ result: T; busy: number }> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')
+      ?.value ?? 0;
+  const before = await taskSeconds();
+  const result = await work();
+  const busy = ((await taskSeconds()) - before) * 1000;
+  await cdp.detach();
+  return { result, busy };
 }
 
 /** Waits for the store's deck write to commit; its figures. */
@@ -411,11 +443,14 @@ async function runOnce(
     await page.getByText(countText).waitFor();
     await page.waitForTimeout(300);
     const scrollFrom = await page.evaluate(() => performance.now());
-    const scrolled = await page.evaluate(scrollToLastCard, {
-      lastTestId: `library-card-${lastId}`,
-      limitMs: SCROLL_LIMIT_MS,
-      glideFrames: 120,
-    });
+    const { result: scrolled, busy } = await mainThreadDuring(context, page, () =>
+      page.evaluate(scrollToLastCard, {
+        lastTestId: `library-card-${lastId}`,
+        limitMs: SCROLL_LIMIT_MS,
+        glideFrames: 120,
+      }),
+    );
+    figures.scrollFrameMs = busy / scrolled.frames;
     const expected = Math.max(1, Math.round(scrolled.ms / 16.7));
     samples['library: scroll to the last card'] = {
       ms: scrolled.ms,
@@ -445,11 +480,14 @@ async function runOnce(
     await page.goto(`${appUrl}${FLOOR_LIST}`);
     await page.locator(`[data-testid="library-card-${Number(cards[0].id)}"]`).waitFor();
     await page.waitForTimeout(300);
-    const floorScroll = await page.evaluate(scrollToLastCard, {
-      lastTestId: `library-card-${lastId}`,
-      limitMs: SCROLL_LIMIT_MS,
-      glideFrames: 120,
-    });
+    const { result: floorScroll, busy: floorBusy } = await mainThreadDuring(context, page, () =>
+      page.evaluate(scrollToLastCard, {
+        lastTestId: `library-card-${lastId}`,
+        limitMs: SCROLL_LIMIT_MS,
+        glideFrames: 120,
+      }),
+    );
+    figures.floorScrollFrameMs = floorBusy / floorScroll.frames;
     if (!floorScroll.reached) throw new Error('the virtual list never showed its last row');
     figures.floorDropped = floorScroll.dropped / Math.max(1, Math.round(floorScroll.ms / 16.7));
     await page.goto('about:blank');
@@ -541,7 +579,7 @@ function formatStep(step: string, size: number, samples: Sample[]): string {
 
 const fixed = (value: number, unit: Ratio['unit']) =>
   unit === 'ms'
-    ? `${value.toFixed(0)} ms`
+    ? `${value.toFixed(value < 100 ? 1 : 0)} ms`
     : unit === 'MB'
       ? `${value.toFixed(1)} MB`
       : `${value.toFixed(1)} %`;
@@ -562,14 +600,19 @@ function formatRatio(
     ratio.kind === 'ratio' ? ratio.app(f) / ratio.floor(f) : ratio.app(f) - ratio.floor(f),
   );
   const value = median(values);
-  const ok = value <= ratio.budget;
+  const ok = ratio.budget === undefined || value <= ratio.budget;
   const shown = (v: number) =>
     ratio.kind === 'ratio' ? `${v.toFixed(2)}×` : `${v >= 0 ? '+' : ''}${v.toFixed(1)} pt`;
-  const budget = ratio.kind === 'ratio' ? `≤ ${ratio.budget}×` : `≤ +${ratio.budget} pt`;
+  const budget =
+    ratio.budget === undefined
+      ? 'information'
+      : ratio.kind === 'ratio'
+        ? `≤ ${ratio.budget}×`
+        : `≤ +${ratio.budget} pt`;
   const loads = complete.map((f) => f.load);
   const load = `${median(loads).toFixed(1)} (${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)})`;
   const sides = `${fixed(median(complete.map(ratio.app)), ratio.unit)} / ${fixed(median(complete.map(ratio.floor)), ratio.unit)}`;
-  const mark = judged ? (ok ? 'ok' : 'OVER BUDGET') : '';
+  const mark = judged && ratio.budget !== undefined ? (ok ? 'ok' : 'OVER BUDGET') : '';
   return {
     line: `${head}  ${shown(value).padStart(8)}  ${sides.padStart(21)}  ${load.padStart(15)}  ${judged ? budget.padEnd(9) : ''.padEnd(9)} ${mark}\n${''.padEnd(70)}runs: ${values.map(shown).join(' ')}`,
     ok: !judged || ok,
