@@ -14,6 +14,37 @@ export interface Probe {
   watch(texts: string[]): void;
   /** Notes the first change of the element whose text matches `pattern` after the next key. */
   watchChange(pattern: string): void;
+  /** The page's messages to the SQLite worker and when each was answered. */
+  sql: SqlLog;
+}
+
+export interface SqlCall {
+  id: number;
+  type: string;
+  db: number;
+  sent: number;
+  /** 0 until the worker answered. */
+  done: number;
+  /** An exec's or a prepare's SQL. */
+  source?: string;
+  statement?: number;
+  /**
+   * A run's bound values' sizes: a text's length, a byte array's byteLength. Only sizes, so the
+   * page holds no copy of the deck while its heap is measured.
+   */
+  sizes?: { kind: 'text' | 'bytes'; length: number }[];
+  /** A run's binding shape, to bind the floor's values the same way. */
+  bindKeys?: string[];
+  asArray?: boolean;
+}
+
+export interface SqlLog {
+  worker: Worker | null;
+  /** The worker's own postMessage, for calls that are not logged. */
+  post: ((message: unknown) => void) | null;
+  /** The app's `open` message's data (its options are copied for the floor's database). */
+  openData: Record<string, unknown> | null;
+  calls: SqlCall[];
 }
 
 declare global {
@@ -31,6 +62,7 @@ export function installProbe(): void {
     keyAt: 0,
     changedAt: 0,
     pointerAt: 0,
+    sql: { worker: null, post: null, openData: null, calls: [] },
     watch(texts) {
       wanted = texts.filter((t) => !(t in probe.seen));
       check();
@@ -42,6 +74,62 @@ export function installProbe(): void {
     },
   };
   window.__probe = probe;
+  // The SQLite worker's traffic, timed from the page: what the store's deck write costs the
+  // worker, and the app's own worker for the raw insert it is compared with.
+  const NativeWorker = window.Worker;
+  const pending = new Map<number, SqlCall>();
+  window.Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      const post = NativeWorker.prototype.postMessage.bind(this) as (m: unknown) => void;
+      this.addEventListener('message', (event: MessageEvent) => {
+        const call = pending.get((event.data as { id?: number } | null)?.id ?? -1);
+        if (call === undefined) return;
+        call.done = performance.now();
+        pending.delete(call.id);
+      });
+      this.postMessage = (message: unknown, transfer?: unknown) => {
+        const m = message as { type?: string; id?: number; data?: Record<string, unknown> };
+        if (typeof m?.type === 'string' && typeof m.id === 'number' && m.data) {
+          if (probe.sql.worker === null) {
+            probe.sql.worker = this;
+            probe.sql.post = post;
+          }
+          if (m.type === 'open' && probe.sql.openData === null) probe.sql.openData = m.data;
+          const call: SqlCall = {
+            id: m.id,
+            type: m.type,
+            db: Number(m.data.nativeDatabaseId ?? -1),
+            sent: performance.now(),
+            done: 0,
+          };
+          if (typeof m.data.source === 'string') call.source = m.data.source.slice(0, 200);
+          if (typeof m.data.nativeStatementId === 'number')
+            call.statement = m.data.nativeStatementId;
+          if (m.type === 'run') {
+            call.bindKeys = Object.keys((m.data.bindParams as object) ?? {});
+            call.asArray = Boolean(m.data.shouldPassAsArray);
+            const values = [
+              ...(Array.isArray(m.data.bindParams)
+                ? m.data.bindParams
+                : Object.values((m.data.bindParams as object) ?? {})),
+              ...Object.values((m.data.bindBlobParams as object) ?? {}),
+            ];
+            call.sizes = values
+              .filter((v) => typeof v === 'string' || ArrayBuffer.isView(v))
+              .map((v) =>
+                typeof v === 'string'
+                  ? { kind: 'text' as const, length: v.length }
+                  : { kind: 'bytes' as const, length: (v as ArrayBufferView).byteLength },
+              );
+          }
+          probe.sql.calls.push(call);
+          pending.set(call.id, call);
+        }
+        return (NativeWorker.prototype.postMessage as any).call(this, message, transfer);
+      };
+    }
+  };
   let wanted: string[] = [];
   let changePattern: RegExp | null = null;
   let lastText: string | null = null;

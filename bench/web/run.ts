@@ -1,10 +1,14 @@
 /**
  * The browser benchmark (`npm run bench:web`): the production web export against the development
  * backend on a temporary database, driven in Chromium at 390×844 over decks of 3 000 and 30 000
- * cards. Prints the median of 3 runs and the longest main-thread task of each step beside its
- * budget; exits non-zero when a 30 000-card figure is over.
+ * cards. Each run measures the app's steps and, interleaved with them in the same run, their
+ * floors (the 378-card shell, a bare read of the download, a raw insert in the app's SQLite
+ * worker, a bare virtual list), so the machine's load weighs on both sides of each ratio. Prints
+ * every ratio as the median of the runs with the load average beside it, then the absolute figures
+ * as information; exits non-zero when a 30 000-card ratio is over its budget, unless
+ * BENCH_WEB_REPORT_ONLY=1.
  */
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import os from 'node:os';
@@ -18,10 +22,18 @@ import { startServer, type RunningServer } from '../../server/src/server';
 import { BUNDLE_BUDGET_KB, mainBundleGzipKb } from './bundle_size';
 import { exportWeb } from '../../e2e/support/export_web';
 import { progressFor, writeLargeDeck } from './large_deck';
+import { deckWrite, rawDeckInsert, readDownload, virtualListHtml } from './floors';
 import { installProbe, scrollToLastCard } from './page_probe';
+import { startProxy, type SwitchingProxy } from './proxy';
 
 const SIZES = (process.env.BENCH_WEB_SIZES ?? '3000,30000').split(',').map(Number);
-const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 5);
+const REPORT_ONLY = process.env.BENCH_WEB_REPORT_ONLY === '1';
+/** The size the ratio budgets hold at; smaller decks are printed to show the trend. */
+const JUDGED_SIZE = 30000;
+const DOWNLOAD = '/api/v1/decks/english/download';
+const PROGRESS = '/api/v1/decks/english/progresso';
+const FLOOR_LIST = '/__bench/virtual-list';
 const DASHBOARD = 'Total de Cards';
 const SEARCH = 'Buscar por lei, NR-32, SUS, COFEN, vacina...';
 // Typed key by key; its last key narrows the count on both decks.
@@ -30,26 +42,118 @@ const SCROLL_LIMIT_MS = 30_000;
 // The probe's functions are sent to the page as source; tsx's transform may wrap them in __name.
 const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
 
-interface Budget {
-  ms: number;
-  /** Longest task allowed, when the step has such a budget. */
-  taskMs?: number;
-  /** Share of frames that may be dropped. */
-  dropped?: number;
+/** The absolute steps, printed as information: on a shared machine they move with its load. */
+const STEPS = [
+  'first sign-in: tap → dashboard',
+  'reload while signed in → dashboard',
+  'Iniciar → first card',
+  'decision → next card (median of 10)',
+  'library open → count line',
+  'library: last key → count painted',
+  'library: scroll to the last card',
+  'quiz open',
+  'sign-in, one record per card to sync → dashboard',
+];
+
+/** The figures of one run that the ratios are made of (ms unless named otherwise). */
+interface Figures {
+  load: number;
+  shellSignIn: number;
+  shellReload: number;
+  downloadRead: number;
+  downloadBytes: number;
+  progressRead: number;
+  signIn: number;
+  syncSignIn: number;
+  reload: number;
+  /** The worker's busy time in the store's deck transaction. */
+  storeInsert: number;
+  /** The same transaction's first BEGIN → COMMIT, waits for the download included. */
+  storeInsertSpan: number;
+  rawInsert: number;
+  /** The raw insert bound the very values the app bound (else slices of 2 000 payloads). */
+  rawAsBound: boolean;
+  /** Peak JS heap from the tap until the dashboard is shown and the deck committed, above the heap at the tap. */
+  heapGrowth: number;
+  heapPeak: number;
+  dropped: number;
+  floorDropped: number;
+  /** The main thread's busy ms per frame of the library's scroll, and of the bare list's. */
+  scrollFrameMs: number;
+  floorScrollFrameMs: number;
 }
 
-/** The budgets hold at 30 000 cards; the 3 000-card figures are printed to show the trend. */
-const BUDGETS: Record<string, Budget> = {
-  'first sign-in: tap → dashboard': { ms: 1500, taskMs: 200 },
-  'reload while signed in → dashboard': { ms: 1000 },
-  'Iniciar → first card': { ms: 1000 },
-  'decision → next card (median of 10)': { ms: 190 },
-  'library open → count line': { ms: 1000 },
-  'library: last key → count painted': { ms: 50 },
-  'library: scroll to the last card': { ms: 3000, dropped: 0.05 },
-  'quiz open': { ms: 1000 },
-  'sign-in, one record per card to sync → dashboard': { ms: 1500, taskMs: 200 },
-};
+interface Ratio {
+  name: string;
+  /** What is printed for the app's side and the floor's. */
+  app: (f: Figures) => number;
+  floor: (f: Figures) => number;
+  unit: 'ms' | 'MB' | '%';
+  /** The app's side over the floor's, or for frames the difference in points. */
+  kind: 'ratio' | 'points';
+  /** None: printed as information, never judged. */
+  budget?: number;
+}
+
+const MB = 1024 * 1024;
+
+const RATIOS: Ratio[] = [
+  {
+    name: 'first sign-in ÷ (download read + 378-card sign-in)',
+    app: (f) => f.signIn,
+    floor: (f) => f.downloadRead + f.shellSignIn,
+    unit: 'ms',
+    kind: 'ratio',
+    budget: 1.2,
+  },
+  {
+    name: 'sync sign-in ÷ (download + progress read + 378-card sign-in)',
+    app: (f) => f.syncSignIn,
+    floor: (f) => f.downloadRead + f.progressRead + f.shellSignIn,
+    unit: 'ms',
+    kind: 'ratio',
+    budget: 1.2,
+  },
+  {
+    name: 'reload ÷ 378-card reload',
+    app: (f) => f.reload,
+    floor: (f) => f.shellReload,
+    unit: 'ms',
+    kind: 'ratio',
+    budget: 1.25,
+  },
+  {
+    name: 'store deck insert (worker busy) ÷ raw insert',
+    app: (f) => f.storeInsert,
+    floor: (f) => f.rawInsert,
+    unit: 'ms',
+    kind: 'ratio',
+    budget: 1.3,
+  },
+  {
+    name: 'peak JS heap in sign-in ÷ download size',
+    app: (f) => f.heapGrowth / MB,
+    floor: (f) => f.downloadBytes / MB,
+    unit: 'MB',
+    kind: 'ratio',
+    budget: 2,
+  },
+  {
+    name: 'library scroll dropped frames − virtual list',
+    app: (f) => f.dropped * 100,
+    floor: (f) => f.floorDropped * 100,
+    unit: '%',
+    kind: 'points',
+    budget: 1,
+  },
+  {
+    name: 'library scroll, main thread busy per frame ÷ virtual list',
+    app: (f) => f.scrollFrameMs,
+    floor: (f) => f.floorScrollFrameMs,
+    unit: 'ms',
+    kind: 'ratio',
+  },
+];
 
 interface Sample {
   ms: number;
@@ -88,12 +192,89 @@ async function waitSeen(page: Page, text: string, timeout = 60_000): Promise<num
   return page.evaluate((t) => window.__probe.seen[t], text);
 }
 
-async function signIn(page: Page, name: string): Promise<Sample> {
-  await page.evaluate((t) => window.__probe.watch([t]), DASHBOARD);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The heap's peak while `until` is pending, polled over CDP: the inspector answers between
+ * JavaScript's interrupt checks, so a long task does not hide its peak.
+ */
+async function heapPeak(cdp: CDPSession, until: Promise<unknown>): Promise<number> {
+  let done = false;
+  void until.finally(() => (done = true)).catch(() => undefined);
+  let peak = 0;
+  while (!done) {
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    peak = Math.max(peak, usedSize);
+    await sleep(10);
+  }
+  return peak;
+}
+
+interface SignIn extends Sample {
+  heapAtTap?: number;
+  heapPeak?: number;
+}
+
+/**
+ * Taps the learner's button and waits for the dashboard; with `cdp`, also the heap's peak until
+ * the dashboard is shown and the deck's write has committed (the garbage collected before the
+ * tap, so the peak above the heap at the tap is the sign-in's).
+ */
+async function signIn(page: Page, name: string, cdp?: CDPSession): Promise<SignIn> {
+  await page.evaluate((t) => {
+    window.__probe.watch([t]);
+    // From the tap on: a deck written before it is not this sign-in's.
+    window.__probe.sql.calls = [];
+  }, DASHBOARD);
+  let heapAtTap: number | undefined;
+  if (cdp) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    heapAtTap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  }
   await page.getByRole('button', { name, exact: true }).click();
-  const shown = await waitSeen(page, DASHBOARD);
+  const shownPromise = waitSeen(page, DASHBOARD);
+  const peakPromise = cdp
+    ? heapPeak(
+        cdp,
+        shownPromise.then(() => committed(page)),
+      )
+    : Promise.resolve(undefined);
+  const shown = await shownPromise;
+  const peak = await peakPromise;
   const tapped = await page.evaluate(() => window.__probe.pointerAt);
-  return { ms: shown - tapped, longestTaskMs: await longestTask(page, tapped, shown) };
+  return {
+    ms: shown - tapped,
+    longestTaskMs: await longestTask(page, tapped, shown),
+    heapAtTap,
+    heapPeak: peak,
+  };
+}
+
+/**
+ * The main thread's busy time (its tasks, Chromium's `TaskDuration`) while `work` runs: CPU time
+ * rather than frames missed, so it moves less with the machine's load.
+ */
+async function mainThreadDuring<T>(
+  context: BrowserContext,
+  page: Page,
+  work: () => Promise<T>,
+): Promise<{ result: T; busy: number }> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')
+      ?.value ?? 0;
+  const before = await taskSeconds();
+  const result = await work();
+  const busy = ((await taskSeconds()) - before) * 1000;
+  await cdp.detach();
+  return { result, busy };
+}
+
+/** Waits for the store's deck write to commit; its figures. */
+async function committed(page: Page): Promise<{ spanMs: number; busyMs: number }> {
+  const handle = await page.waitForFunction(deckWrite, null, { timeout: 60_000, polling: 50 });
+  return (await handle.jsonValue()) as NonNullable<ReturnType<typeof deckWrite>>;
 }
 
 /**
@@ -115,18 +296,67 @@ async function openProfile(work: string): Promise<{ context: BrowserContext; pag
 }
 
 /** One pass through every step on fresh browser profiles; the samples by step name. */
+interface RunSetup {
+  work: string;
+  appUrl: string;
+  backendUrl: string;
+  /** A token of a learner the runs never sign in as, for the floors' reads of the download. */
+  floorToken: string;
+  /** Carla's token, for the floor's read of her progress. */
+  carlaToken: string;
+  run: number;
+}
+
+/** The 378-card shell's sign-in and reload, the floor of the large deck's (its own backend). */
+async function runShell(setup: RunSetup, figures: Partial<Figures>): Promise<void> {
+  const { context, page } = await openProfile(setup.work);
+  try {
+    await page.goto(setup.appUrl);
+    await page.getByRole('button', { name: 'Ana', exact: true }).waitFor({ timeout: 60_000 });
+    figures.shellSignIn = (await signIn(page, 'Ana')).ms;
+    await committed(page);
+    await page.reload();
+    await page.evaluate((t) => window.__probe.watch([t]), DASHBOARD);
+    figures.shellReload = await waitSeen(page, DASHBOARD);
+    await page.goto('about:blank');
+  } finally {
+    await context.close();
+  }
+}
+
+/** One pass through every step on fresh browser profiles, with the floors between them. */
 async function runOnce(
-  work: string,
-  appUrl: string,
+  setup: RunSetup,
   cards: readonly JsonObject[],
   samples: Record<string, Sample>,
+  figures: Partial<Figures>,
 ): Promise<void> {
+  const { work, appUrl, backendUrl } = setup;
   const lastId = Number(cards[cards.length - 1].id);
   const { context, page } = await openProfile(work);
   try {
     await page.goto(appUrl);
     await page.getByRole('button', { name: 'Ana', exact: true }).waitFor({ timeout: 60_000 });
-    samples['first sign-in: tap → dashboard'] = await signIn(page, 'Ana');
+    const download = await page.evaluate(readDownload, {
+      url: `${backendUrl}${DOWNLOAD}`,
+      token: setup.floorToken,
+    });
+    if (download.items !== cards.length)
+      throw new Error(`the floor read ${download.items} cards, not ${cards.length}`);
+    figures.downloadRead = download.ms;
+    figures.downloadBytes = download.bytes;
+    const first = await signIn(page, 'Ana');
+    samples['first sign-in: tap → dashboard'] = first;
+    figures.signIn = first.ms;
+    const write = await committed(page);
+    figures.storeInsert = write.busyMs;
+    figures.storeInsertSpan = write.spanMs;
+    const raw = await page.evaluate(rawDeckInsert, {
+      dbId: 900 + setup.run,
+      path: 'bench-floor.db',
+    });
+    figures.rawInsert = raw.ms;
+    figures.rawAsBound = raw.asBound;
 
     await page.reload();
     await page.evaluate((t) => window.__probe.watch([t]), DASHBOARD);
@@ -135,6 +365,7 @@ async function runOnce(
       ms: reloaded,
       longestTaskMs: await longestTask(page, 0, reloaded),
     };
+    figures.reload = reloaded;
 
     await page.evaluate(() => window.__probe.watch(['Card 1 de 10']));
     await page.getByRole('button', { name: 'Iniciar', exact: true }).click();
@@ -212,11 +443,14 @@ async function runOnce(
     await page.getByText(countText).waitFor();
     await page.waitForTimeout(300);
     const scrollFrom = await page.evaluate(() => performance.now());
-    const scrolled = await page.evaluate(scrollToLastCard, {
-      lastTestId: `library-card-${lastId}`,
-      limitMs: SCROLL_LIMIT_MS,
-      glideFrames: 120,
-    });
+    const { result: scrolled, busy } = await mainThreadDuring(context, page, () =>
+      page.evaluate(scrollToLastCard, {
+        lastTestId: `library-card-${lastId}`,
+        limitMs: SCROLL_LIMIT_MS,
+        glideFrames: 120,
+      }),
+    );
+    figures.scrollFrameMs = busy / scrolled.frames;
     const expected = Math.max(1, Math.round(scrolled.ms / 16.7));
     samples['library: scroll to the last card'] = {
       ms: scrolled.ms,
@@ -224,6 +458,8 @@ async function runOnce(
       droppedShare: scrolled.dropped / expected,
       longestTaskMs: await longestTask(page, scrollFrom, scrollFrom + scrolled.ms),
     };
+    if (!scrolled.reached) throw new Error('the library never showed its last card');
+    figures.dropped = scrolled.dropped / expected;
 
     await page.evaluate(() => window.__probe.watch(['Certo / Errado']));
     await page.getByRole('tab', { name: 'Simulado' }).click();
@@ -233,6 +469,27 @@ async function runOnce(
       ms: quiz - quizTap,
       longestTaskMs: await longestTask(page, quizTap, quiz),
     };
+
+    // The same scroll over a bare virtual list of as many rows, on the app's origin.
+    await page.route(`**${FLOOR_LIST}`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: virtualListHtml(cards.length, Number(cards[0].id)),
+      }),
+    );
+    await page.goto(`${appUrl}${FLOOR_LIST}`);
+    await page.locator(`[data-testid="library-card-${Number(cards[0].id)}"]`).waitFor();
+    await page.waitForTimeout(300);
+    const { result: floorScroll, busy: floorBusy } = await mainThreadDuring(context, page, () =>
+      page.evaluate(scrollToLastCard, {
+        lastTestId: `library-card-${lastId}`,
+        limitMs: SCROLL_LIMIT_MS,
+        glideFrames: 120,
+      }),
+    );
+    figures.floorScrollFrameMs = floorBusy / floorScroll.frames;
+    if (!floorScroll.reached) throw new Error('the virtual list never showed its last row');
+    figures.floorDropped = floorScroll.dropped / Math.max(1, Math.round(floorScroll.ms / 16.7));
     await page.goto('about:blank');
   } finally {
     await context.close();
@@ -243,9 +500,33 @@ async function runOnce(
   try {
     await syncPage.goto(appUrl);
     await syncPage.getByRole('button', { name: 'Carla', exact: true }).waitFor({ timeout: 60_000 });
-    samples['sign-in, one record per card to sync → dashboard'] = await signIn(syncPage, 'Carla');
+    const progress = await syncPage.evaluate(readDownload, {
+      url: `${backendUrl}${PROGRESS}`,
+      token: setup.carlaToken,
+    });
+    if (progress.items !== cards.length)
+      throw new Error(`the floor read ${progress.items} records, not ${cards.length}`);
+    figures.progressRead = progress.ms;
+    const sync = await signIn(syncPage, 'Carla');
+    samples['sign-in, one record per card to sync → dashboard'] = sync;
+    figures.syncSignIn = sync.ms;
   } finally {
     await syncContext.close();
+  }
+
+  // The heap on a sign-in of its own: polling it slows the page a little, and the timed
+  // sign-in must not pay for that.
+  const { context: heapContext, page: heapPage } = await openProfile(work);
+  try {
+    await heapPage.goto(appUrl);
+    await heapPage.getByRole('button', { name: 'Ana', exact: true }).waitFor({ timeout: 60_000 });
+    const cdp = await heapContext.newCDPSession(heapPage);
+    const measured = await signIn(heapPage, 'Ana', cdp);
+    figures.heapPeak = measured.heapPeak;
+    figures.heapGrowth = measured.heapPeak! - measured.heapAtTap!;
+    await cdp.detach();
+  } finally {
+    await heapContext.close();
   }
 }
 
@@ -258,14 +539,19 @@ async function post(url: string, init: RequestInit): Promise<Response> {
   }
 }
 
-async function seedProgress(backendUrl: string, email: string, records: unknown[]): Promise<void> {
-  const login = await post(`${backendUrl}/api/v1/auth/login-social`, {
+async function login(backendUrl: string, email: string): Promise<string> {
+  const answer = await post(`${backendUrl}/api/v1/auth/login-social`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ app_slug: 'english', device_hash: 'bench', dev_email: email }),
   });
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const upload = await post(`${backendUrl}/api/v1/decks/english/progresso`, {
+  if (!answer.ok) throw new Error(`login of ${email} refused: ${answer.status}`);
+  const { access_token: token } = (await answer.json()) as { access_token: string };
+  return token;
+}
+
+async function seedProgress(backendUrl: string, token: string, records: unknown[]): Promise<void> {
+  const upload = await post(`${backendUrl}${PROGRESS}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({
@@ -278,29 +564,57 @@ async function seedProgress(backendUrl: string, email: string, records: unknown[
     throw new Error(`progress upload refused: ${upload.status} ${await upload.text()}`);
 }
 
-function format(step: string, size: number, samples: Sample[]): { line: string; ok: boolean } {
-  const budget = BUDGETS[step];
-  const ms = median(samples.map((s) => s.ms));
-  const task = median(samples.map((s) => s.longestTaskMs));
+function formatStep(step: string, size: number, samples: Sample[]): string {
+  const present = samples.filter((s) => s !== undefined);
+  if (present.length === 0) return `${step.padEnd(50)} ${String(size).padStart(6)}  not measured`;
+  const ms = median(present.map((s) => s.ms));
+  const task = median(present.map((s) => s.longestTaskMs));
   const dropped =
-    samples[0].droppedShare === undefined ? undefined : median(samples.map((s) => s.droppedShare!));
-  const reached = samples.every((s) => s.reached !== false);
-  let ok = reached && ms <= budget.ms;
-  if (budget.taskMs !== undefined) ok &&= task <= budget.taskMs;
-  if (budget.dropped !== undefined && dropped !== undefined) ok &&= dropped < budget.dropped;
-  const budgetText = [
-    `≤ ${budget.ms} ms`,
-    budget.taskMs !== undefined ? `no task > ${budget.taskMs} ms` : '',
-    budget.dropped !== undefined ? `< ${budget.dropped * 100} % dropped` : '',
-  ]
-    .filter(Boolean)
-    .join(', ');
+    present[0].droppedShare === undefined ? undefined : median(present.map((s) => s.droppedShare!));
+  const reached = present.every((s) => s.reached !== false);
   const figure = reached ? `${ms.toFixed(0)} ms` : `not reached in ${SCROLL_LIMIT_MS / 1000} s`;
   const drop = dropped === undefined ? '' : `${(dropped * 100).toFixed(1)} %`;
-  const judged = size === 30000;
-  const mark = judged ? (ok ? 'ok' : 'OVER BUDGET') : '';
+  return `${step.padEnd(50)} ${String(size).padStart(6)}  ${figure.padStart(20)}  ${`${task.toFixed(0)} ms`.padStart(9)}  ${drop.padStart(7)}`;
+}
+
+const fixed = (value: number, unit: Ratio['unit']) =>
+  unit === 'ms'
+    ? `${value.toFixed(value < 100 ? 1 : 0)} ms`
+    : unit === 'MB'
+      ? `${value.toFixed(1)} MB`
+      : `${value.toFixed(1)} %`;
+
+/** One ratio's row: the median of the runs' ratios, the medians of both sides, the load. */
+function formatRatio(
+  ratio: Ratio,
+  size: number,
+  runs: Partial<Figures>[],
+): { line: string; ok: boolean } {
+  const complete = runs.filter((f): f is Figures =>
+    [ratio.app, ratio.floor].every((side) => Number.isFinite(side(f as Figures))),
+  );
+  const judged = size === JUDGED_SIZE;
+  const head = `${ratio.name.padEnd(62)} ${String(size).padStart(6)}`;
+  if (complete.length === 0) return { line: `${head}  not measured`, ok: !judged };
+  const values = complete.map((f) =>
+    ratio.kind === 'ratio' ? ratio.app(f) / ratio.floor(f) : ratio.app(f) - ratio.floor(f),
+  );
+  const value = median(values);
+  const ok = ratio.budget === undefined || value <= ratio.budget;
+  const shown = (v: number) =>
+    ratio.kind === 'ratio' ? `${v.toFixed(2)}×` : `${v >= 0 ? '+' : ''}${v.toFixed(1)} pt`;
+  const budget =
+    ratio.budget === undefined
+      ? 'information'
+      : ratio.kind === 'ratio'
+        ? `≤ ${ratio.budget}×`
+        : `≤ +${ratio.budget} pt`;
+  const loads = complete.map((f) => f.load);
+  const load = `${median(loads).toFixed(1)} (${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)})`;
+  const sides = `${fixed(median(complete.map(ratio.app)), ratio.unit)} / ${fixed(median(complete.map(ratio.floor)), ratio.unit)}`;
+  const mark = judged && ratio.budget !== undefined ? (ok ? 'ok' : 'OVER BUDGET') : '';
   return {
-    line: `${step.padEnd(50)} ${String(size).padStart(6)}  ${figure.padStart(20)}  ${`${task.toFixed(0)} ms`.padStart(9)}  ${drop.padStart(7)}  ${judged ? budgetText : ''}  ${mark}`,
+    line: `${head}  ${shown(value).padStart(8)}  ${sides.padStart(21)}  ${load.padStart(15)}  ${judged ? budget.padEnd(9) : ''.padEnd(9)} ${mark}\n${''.padEnd(70)}runs: ${values.map(shown).join(' ')}`,
     ok: !judged || ok,
   };
 }
@@ -308,9 +622,12 @@ function format(step: string, size: number, samples: Sample[]): { line: string; 
 async function main() {
   const work = await mkdtemp(path.join(os.tmpdir(), 'lumeno-bench-web-'));
   let backend: RunningServer | null = null;
+  let shell: RunningServer | null = null;
   let site: Server | null = null;
+  let proxy: SwitchingProxy | null = null;
   try {
     const backendPort = await freePort();
+    proxy = await startProxy(backendPort);
     const backendUrl = `http://127.0.0.1:${backendPort}`;
     const webDir = path.join(work, 'web');
     console.log('building the web export…');
@@ -319,8 +636,16 @@ async function main() {
     const appPort = await freePort();
     site = await serveStatic(webDir, appPort);
     const appUrl = `http://127.0.0.1:${appPort}`;
+    // The shell: the demo deck of 378 cards on a backend of its own, measured in every run.
+    shell = await startServer({
+      host: '127.0.0.1',
+      port: await freePort(),
+      dbPath: path.join(work, 'backend_shell.db'),
+      devLogin: true,
+    });
 
-    const lines: string[] = [];
+    const stepLines: string[] = [];
+    const ratioLines: string[] = [];
     const failures: string[] = [];
     let allOk = bundle.kb <= BUNDLE_BUDGET_KB;
     for (const size of SIZES) {
@@ -328,50 +653,86 @@ async function main() {
       const cards = writeLargeDeck(deckFile, size);
       backend = await startServer({
         host: '127.0.0.1',
-        port: backendPort,
+        port: await freePort(),
         dbPath: path.join(work, `backend_${size}.db`),
         devLogin: true,
         deckFile,
       });
-      await seedProgress(backendUrl, 'carla@example.com', progressFor(cards, Date.now()));
+      const direct = `http://127.0.0.1:${backend.port}`;
+      const carlaToken = await login(direct, 'carla@example.com');
+      await seedProgress(direct, carlaToken, progressFor(cards, Date.now()));
+      const floorToken = await login(direct, 'bruno@example.com');
       const runs: Record<string, Sample>[] = [];
+      const figures: Partial<Figures>[] = [];
       for (let run = 0; run < RUNS; run++) {
         console.log(`deck of ${size}: run ${run + 1} of ${RUNS}…`);
         const samples: Record<string, Sample> = {};
+        const figure: Partial<Figures> = { load: os.loadavg()[0] };
         runs.push(samples);
+        figures.push(figure);
+        const setup: RunSetup = { work, appUrl, backendUrl, floorToken, carlaToken, run };
         try {
-          await runOnce(work, appUrl, cards, samples);
+          proxy.target(shell.port);
+          await runShell(setup, figure);
+          proxy.target(backend.port);
+          await runOnce(setup, cards, samples, figure);
         } catch (error) {
-          // The table is still printed; a step that never finished is marked failed.
+          // The tables are still printed; a step that never finished is marked failed.
           failures.push(`deck of ${size}, run ${run + 1}: ${String(error).split('\n')[0]}`);
         }
       }
-      for (const step of Object.keys(BUDGETS)) {
-        const result = format(
-          step,
-          size,
-          runs.map((r) => r[step]),
+      for (const step of STEPS)
+        stepLines.push(
+          formatStep(
+            step,
+            size,
+            runs.map((r) => r[step]),
+          ),
         );
-        lines.push(result.line);
+      for (const ratio of RATIOS) {
+        const result = formatRatio(ratio, size, figures);
+        ratioLines.push(result.line);
         allOk &&= result.ok;
       }
+      const inserts = figures.filter((f) => f.storeInsertSpan !== undefined);
+      if (inserts.length > 0)
+        ratioLines.push(
+          `${''.padEnd(70)}store's deck transaction, BEGIN → COMMIT (download included): ${median(inserts.map((f) => f.storeInsertSpan!)).toFixed(0)} ms; raw insert ${inserts.every((f) => f.rawAsBound) ? "bound the app's values" : 'in slices of 2 000 (the app bound other values)'}; peak heap ${median(inserts.map((f) => (f.heapPeak ?? 0) / MB)).toFixed(1)} MB`,
+        );
       await backend.close();
       backend = null;
     }
     console.log('');
     console.log(
-      `${`step (median of ${RUNS})`.padEnd(50)} ${'cards'.padStart(6)}  ${'time'.padStart(20)}  ${'long task'.padStart(9)}  ${'dropped'.padStart(7)}  budget at 30 000`,
+      `${`ratio to its floor (median of ${RUNS})`.padEnd(62)} ${'cards'.padStart(6)}  ${'ratio'.padStart(8)}  ${'app / floor'.padStart(21)}  ${'load 1 min'.padStart(15)}  budget at 30 000`,
     );
-    for (const line of lines) console.log(line);
+    for (const line of ratioLines) console.log(line);
+    console.log('');
+    console.log(
+      `${`step (median of ${RUNS}, information)`.padEnd(50)} ${'cards'.padStart(6)}  ${'time'.padStart(20)}  ${'long task'.padStart(9)}  ${'dropped'.padStart(7)}`,
+    );
+    for (const line of stepLines) console.log(line);
     console.log(
       `web bundle, main file gzipped: ${bundle.kb.toFixed(1)} KB (budget ≤ ${BUNDLE_BUDGET_KB} KB)  ${bundle.kb <= BUNDLE_BUDGET_KB ? 'ok' : 'OVER BUDGET'}`,
     );
+    console.log(
+      `load average now (1, 5, 15 min): ${os
+        .loadavg()
+        .map((l) => l.toFixed(2))
+        .join(', ')}`,
+    );
     for (const failure of failures) console.log(`failed: ${failure}`);
-    if (!allOk) process.exitCode = 1;
+    if (failures.length > 0) allOk = false;
+    if (!allOk) {
+      if (REPORT_ONLY) console.log('over budget (BENCH_WEB_REPORT_ONLY=1: reported only)');
+      else process.exitCode = 1;
+    }
   } finally {
     site?.closeAllConnections();
     await new Promise<void>((resolve) => (site ? site.close(() => resolve()) : resolve()));
     await backend?.close();
+    await shell?.close();
+    await proxy?.close();
     await rm(work, { recursive: true, force: true });
   }
 }

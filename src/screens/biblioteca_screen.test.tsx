@@ -44,9 +44,12 @@ class RecordingStore implements LibraryAccount {
   saved: QuestionProgress[] = [];
   fail = false;
   held = 0;
+  /** While set, each save is recorded at once and finishes only when it resolves. */
+  gate: Promise<void> | null = null;
   async saveQuestionProgress(record: QuestionProgress) {
     if (this.fail) throw new Error('disk full');
     this.saved.push(record);
+    await this.gate;
   }
   hold() {
     this.held++;
@@ -162,10 +165,13 @@ describe('BibliotecaScreen', () => {
     const { store, progress } = await setup();
     const button = screen.getAllByLabelText('Marcar como "Já sei"')[0];
     // Both taps land before the first save has finished.
-    await act(async () => {
-      void fireEvent.press(button);
-      void fireEvent.press(button);
-    });
+    let finishSaves = () => {};
+    store.gate = new Promise((resolve) => (finishSaves = resolve));
+    await fireEvent.press(button);
+    await fireEvent.press(button);
+    expect(store.held).toBe(2);
+    await act(async () => finishSaves());
+    expect(store.held).toBe(0);
     expect(store.saved.map((r) => r.status)).toEqual(['mastered', 'new']);
     expect(progress.get(11)).toMatchObject({ status: 'new', correctCount: 1 });
     expect(

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
 import { FlashList } from '@shopify/flash-list';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput, useTheme } from 'react-native-paper';
@@ -16,7 +16,7 @@ import { ScreenSnackbar, useScreenSnack } from '../ui_kit/screen_snackbar';
 import { filterLibraryCards, libraryStatusOf } from './biblioteca/filter_cards';
 import { toggledKnownRecord } from './biblioteca/toggle_known';
 import { FilterMenu, type FilterOption } from './biblioteca/filter_menu';
-import { LibraryEntry } from './biblioteca/library_entry';
+import { LibraryEntry, sameEntryBesidesFlag } from './biblioteca/library_entry';
 import {
   ALL_ROLES_FILTER_LABEL,
   ALL_STATUSES_LABEL,
@@ -238,6 +238,21 @@ export function BibliotecaScreen({
     </View>
   );
 
+  const renderItem = useCallback(
+    ({ item }: { item: FlashQuestion }) => (
+      <LibraryRow
+        progress={progress}
+        branding={branding}
+        card={item}
+        expanded={openIds.has(item.id)}
+        onToggleOpen={toggleOpen}
+        onToggle={onToggleCard}
+        onSpeak={canSpeak ? speakCard : undefined}
+      />
+    ),
+    [progress, branding, openIds, toggleOpen, onToggleCard, canSpeak, speakCard],
+  );
+
   return (
     <View style={styles.page}>
       {/* Recycled entries and sizes estimated for the rows not yet drawn: a jump to the end of
@@ -252,17 +267,7 @@ export function BibliotecaScreen({
             <Text>{NO_MATCHES_TEXT}</Text>
           </GlassCard>
         }
-        renderItem={({ item }) => (
-          <LibraryRow
-            progress={progress}
-            branding={branding}
-            card={item}
-            expanded={openIds.has(item.id)}
-            onToggleOpen={toggleOpen}
-            onToggle={onToggleCard}
-            onSpeak={canSpeak ? speakCard : undefined}
-          />
-        )}
+        renderItem={renderItem}
         // The phones' distance, not the web's double: a fast fling draws each of these anew.
         drawDistance={250}
         keyboardShouldPersistTaps="handled"
@@ -277,8 +282,11 @@ type LibraryRowProps = Omit<ComponentProps<typeof LibraryEntry>, 'mastered'> & {
   progress: ProgressSource;
 };
 
-/** An entry with its "Já sei" flag read from the store: a toggle draws only the entry it changes. */
-function LibraryRow({ progress, ...entry }: LibraryRowProps) {
+/**
+ * An entry with its "Já sei" flag read from the store: a toggle draws only the entry it changes,
+ * and a draw of the list draws again only the rows whose card, flag or opened state changed.
+ */
+const LibraryRow = memo(function LibraryRow({ progress, ...entry }: LibraryRowProps) {
   const cardId = entry.card.id;
   const selectMastered = useCallback(
     (map: ProgressMap) => libraryStatusOf(map, cardId) === 'mastered',
@@ -286,6 +294,10 @@ function LibraryRow({ progress, ...entry }: LibraryRowProps) {
   );
   const mastered = useProgress(progress, selectMastered);
   return <LibraryEntry {...entry} mastered={mastered} />;
+}, sameRow);
+
+function sameRow(a: LibraryRowProps, b: LibraryRowProps): boolean {
+  return a.progress === b.progress && sameEntryBesidesFlag(a, b);
 }
 
 const styles = StyleSheet.create({

@@ -114,8 +114,9 @@ function tinted({ pressed, hovered }: TouchState, tints: Tints) {
 
 /**
  * One card of the library: a tile that opens on a press and the "Já sei" toggle. Drawn with
- * plain views (the accordion and icon button of the UI kit cost several times as much), since a
- * fast scroll through 30 000 cards draws a dozen of these every frame.
+ * plain views (the accordion, icon button and tooltip of the UI kit cost several times as much),
+ * since a fast scroll through 30 000 cards draws a dozen of these every frame. The toggle says
+ * what it does in its accessible name; the UI kit's tooltips are left to the opened part.
  */
 function LibraryEntryView({
   branding,
@@ -171,25 +172,23 @@ function LibraryEntryView({
           </Pressable>
           {expanded && <OpenedPart branding={branding} card={card} onSpeak={onSpeak} />}
         </View>
-        <Tooltip title={tooltip}>
-          <Pressable
-            onPress={() => onToggle(card)}
-            accessibilityRole="button"
-            accessibilityLabel={tooltip}
-            hitSlop={10}
-            style={(state) => [
-              styles.toggle,
-              tinted(state, mastered ? look.tints.known : look.tints.notKnown),
-            ]}
-          >
-            <GlyphIcon
-              name={mastered ? 'check-decagram' : 'check-circle-outline'}
-              size={24}
-              color={mastered ? look.known : look.notKnown}
-              direction="ltr"
-            />
-          </Pressable>
-        </Tooltip>
+        <Pressable
+          onPress={() => onToggle(card)}
+          accessibilityRole="button"
+          accessibilityLabel={tooltip}
+          hitSlop={10}
+          style={(state) => [
+            styles.toggle,
+            tinted(state, mastered ? look.tints.known : look.tints.notKnown),
+          ]}
+        >
+          <GlyphIcon
+            name={mastered ? 'check-decagram' : 'check-circle-outline'}
+            size={24}
+            color={mastered ? look.known : look.notKnown}
+            direction="ltr"
+          />
+        </Pressable>
       </View>
     </GlassCard>
   );
@@ -227,7 +226,30 @@ function OpenedPart({ branding, card, onSpeak }: Pick<Props, 'branding' | 'card'
   );
 }
 
-export const LibraryEntry = memo(LibraryEntryView);
+/**
+ * Drawn again only when its card (the object itself: a new deck brings new ones), its flag, its
+ * opened state, the branding or a handler changes; the handlers are the screen's stable ones.
+ */
+export function sameEntry(a: Props, b: Props): boolean {
+  return a.mastered === b.mastered && sameEntryBesidesFlag(a, b);
+}
+
+/** `sameEntry` for a row that reads the flag itself. */
+export function sameEntryBesidesFlag(
+  a: Omit<Props, 'mastered'>,
+  b: Omit<Props, 'mastered'>,
+): boolean {
+  return (
+    a.card === b.card &&
+    a.expanded === b.expanded &&
+    a.branding === b.branding &&
+    a.onToggleOpen === b.onToggleOpen &&
+    a.onToggle === b.onToggle &&
+    a.onSpeak === b.onSpeak
+  );
+}
+
+export const LibraryEntry = memo(LibraryEntryView, sameEntry);
 
 const styles = StyleSheet.create({
   card: { marginBottom: 10 },
