@@ -206,6 +206,7 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     ],
   },
   web: {
+    lang: 'pt-BR',
     bundler: 'metro',
     output: 'single',
     name: 'Lumeno English',
