@@ -1,5 +1,8 @@
+const { existsSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { SUBSET_FONT } = require('./scripts/icon_font_paths.cjs');
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite ships its web engine as a .wasm asset.
@@ -27,7 +30,22 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: GLYPH_SUBSET };
   }
-  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  // expo-sqlite reaches for the dev tools' client behind a __DEV__ check that the bundler cannot
+  // see through; a production build gets an empty module in its place.
+  if (moduleName === 'expo/devtools' && process.env.NODE_ENV === 'production') {
+    return { type: 'empty' };
+  }
+  const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  // The icon font cut to the glyphs above, written by scripts/subset_icon_font.mjs before a build.
+  if (
+    resolved.type === 'assetFiles' &&
+    resolved.filePaths.length === 1 &&
+    resolved.filePaths[0].endsWith(`${path.sep}Fonts${path.sep}MaterialCommunityIcons.ttf`) &&
+    existsSync(SUBSET_FONT)
+  ) {
+    return { type: 'assetFiles', filePaths: [SUBSET_FONT] };
+  }
+  return resolved;
 };
 
 module.exports = config;

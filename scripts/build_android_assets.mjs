@@ -1,6 +1,6 @@
-// Renders the Android launcher icon, the adaptive icon's foreground and the reminders' small icon
-// from the app's mark (assets/branding/english_icon.svg) into assets/native/. The PNGs are
-// committed, so a build needs no SVG tool; run this again after changing the mark.
+// Renders the Android launcher icon, the adaptive icon's foreground and monochrome layers and the
+// reminders' small icon from the app's mark (assets/branding/english_icon.svg) into assets/native/.
+// The PNGs are committed, so a build needs no SVG tool; run this again after changing the mark.
 // Needs rsvg-convert (Debian: apt-get install -y librsvg2-bin).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -65,10 +65,13 @@ glyph = replaceOnce(
 );
 // The drawing spans x 40–114, y 14–102; a 2-unit margin keeps it off the edge at 24 dp.
 const notification = reframe(glyph, '28 7 98 98');
+// Themed launcher icons tint one layer by its alpha: the same glyph in the foreground's frame.
+const monochrome = reframe(glyph, '-27 -36 190 190');
 
 const renders = [
   { name: 'icon.png', svg: mark, size: 1024 },
   { name: 'adaptive_foreground.png', svg: foreground, size: 1024 },
+  { name: 'adaptive_monochrome.png', svg: monochrome, size: 1024 },
   { name: 'notification_icon.png', svg: notification, size: 96 },
 ];
 

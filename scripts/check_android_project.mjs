@@ -1,8 +1,10 @@
 // Generates the Android project in a temporary copy of the app and checks what a person installs:
-// the permissions left after the manifest merge, the launcher and round icons, the adaptive icon,
-// the splash in both themes, the window colour behind the first frame, the reminders' small icon
-// and channel, and that expo-system-ui is linked. No Gradle and no SDK: the checks read the
-// generated files and the manifests of the native libraries that autolinking would build in.
+// the permissions left after the manifest merge, the launcher and round icons, the adaptive icon
+// and its monochrome layer, the splash in both themes, the window colour behind the first frame,
+// the reminders' small icon and channel, that expo-system-ui is linked, and the release settings
+// (signing, minifying, backup rules, predictive back). No Gradle and no SDK: the checks read the
+// generated files, the manifests of the native libraries that autolinking would build in, and for
+// the Maven libraries those pull in, the table in android_maven_manifests.json.
 //
 //   node scripts/check_android_project.mjs [project dir] [--keep]
 import { spawnSync } from 'node:child_process';
@@ -21,9 +23,14 @@ import { Buffer } from 'node:buffer';
 import { inflateSync } from 'node:zlib';
 
 /** The template the README names; newer ones belong to later SDKs. */
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const TEMPLATE = 'expo-template-bare-minimum@58.0.8';
 /** What prebuild reads from the project. */
-const PROJECT_FILES = ['package.json', 'app.config.ts', 'assets'];
+const PROJECT_FILES = [
+  'package.json',
+  'app.config.ts',
+  'assets',
+  'scripts/android_maven_manifests.json',
+];
 
 const P = 'android.permission.';
 /** Everything the app asks for; anything else, from the template or a library, must be struck. */
@@ -34,6 +41,7 @@ const ALWAYS_BLOCKED = [
   `${P}READ_EXTERNAL_STORAGE`,
   `${P}WRITE_EXTERNAL_STORAGE`,
   `${P}VIBRATE`,
+  `${P}RECORD_AUDIO`,
 ];
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
@@ -184,6 +192,48 @@ function luminance(hex) {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
+// --- the Maven libraries' manifests ------------------------------------------------------------
+
+/**
+ * The table's rows, checked against what is installed: a row describes one version of its
+ * dependency and the line of its build.gradle that names the artifact, so an upgrade that could
+ * bring other manifests fails here until the row is read again.
+ */
+function mavenTable() {
+  const table = JSON.parse(
+    readFileSync(path.join(root, 'scripts/android_maven_manifests.json'), 'utf8'),
+  );
+  const permissions = new Map();
+  const components = new Map();
+  const decide = (map, name, decision, artifact) => {
+    const kind = decision.split(':')[0];
+    check(kind === 'keep' || kind === 'block', `${name} (${artifact}) is neither kept nor blocked`);
+    const earlier = map.get(name);
+    check(!earlier || earlier.kind === kind, `${name} is kept by one row and blocked by another`);
+    if (!earlier) map.set(name, { kind, reason: decision, artifact });
+  };
+  for (const row of table.rows) {
+    const dir = path.join(root, 'node_modules', row.dependency);
+    const installed = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')).version;
+    check(
+      installed === row.version,
+      `${row.dependency} is ${installed}, but the Maven table describes ${row.version} (${row.artifact}): read the artifacts its build.gradle names and update the row`,
+    );
+    const gradle = readFileSync(path.join(dir, 'android/build.gradle'), 'utf8');
+    check(
+      gradle.includes(row.gradle),
+      `${row.dependency}'s build.gradle no longer says ${row.gradle} (${row.artifact})`,
+    );
+    for (const [name, decision] of Object.entries(row.permissions)) {
+      decide(permissions, name, decision, row.artifact);
+    }
+    for (const [name, decision] of Object.entries(row.components)) {
+      decide(components, name, decision, row.artifact);
+    }
+  }
+  return { permissions, components };
+}
+
 // --- the generated project ---------------------------------------------------------------------
 
 function generate() {
@@ -251,16 +301,46 @@ function checkProject(work) {
     check(app.removed.has(name), `${name} is not struck (android.blockedPermissions)`);
   }
   const { manifests, expoModules } = libraryManifests(work);
-  const merged = new Set(app.requested);
+  const maven = mavenTable();
+  const kept = (name) => maven.permissions.get(name)?.kind === 'keep';
+  const merged = new Map([...app.requested].map((name) => [name, 'asked for by the app']));
+  const debugOnly = new Set();
   for (const file of manifests) {
     for (const name of permissionsOf(readFileSync(file, 'utf8')).requested) {
       if (app.removed.has(name)) continue;
-      merged.add(name);
+      const from = file.slice(file.lastIndexOf('node_modules/'));
+      // The debug manifest reaches only the debug build (Metro over the network); nobody is
+      // handed that build, so its permissions are listed apart rather than decided.
+      if (file.includes(`${path.sep}src${path.sep}debug${path.sep}`)) {
+        if (!app.requested.has(name)) debugOnly.add(name);
+        continue;
+      }
+      if (!merged.has(name))
+        merged.set(name, kept(name) ? maven.permissions.get(name).reason : from);
       check(
-        REQUESTED.includes(name),
-        `${name}, declared by ${file.slice(file.lastIndexOf('node_modules/'))}, would reach the installed app`,
+        REQUESTED.includes(name) || kept(name),
+        `${name}, declared by ${from}, would reach the installed app`,
       );
     }
+  }
+  for (const [name, { kind, reason, artifact }] of maven.permissions) {
+    if (kind === 'block') {
+      check(app.removed.has(name), `${name} (${artifact}) is blocked in the table but not struck`);
+    } else if (!app.removed.has(name) && !merged.has(name)) {
+      merged.set(name, `${reason} (${artifact})`);
+    } else if (!app.removed.has(name) && !app.requested.has(name)) {
+      merged.set(name, `${reason} (${artifact})`);
+    }
+  }
+  for (const [entry, { kind, artifact }] of maven.components) {
+    const [tag, name] = entry.split(' ');
+    const removed = new RegExp(
+      `<${tag} android:name="${name.replace(/\./g, '\\.')}" tools:node="remove"`,
+    ).test(manifest);
+    check(
+      kind === 'keep' || removed,
+      `the ${tag} ${name} (${artifact}) is blocked in the table but not removed from the manifest`,
+    );
   }
 
   // Launcher icon, round icon and the adaptive icon.
@@ -307,6 +387,66 @@ function checkProject(work) {
     check(
       agreement(readPng(layer), foreground) >= 0.9,
       `the ${density} adaptive foreground is not the app's`,
+    );
+  }
+
+  const monochrome = readPng(path.join(root, 'assets/native/adaptive_monochrome.png'));
+  check(
+    readFileSync(res('mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8').includes(
+      '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"',
+    ),
+    'the adaptive icon has no monochrome layer',
+  );
+  for (const density of Object.keys(DENSITIES)) {
+    const file = res(`mipmap-${density}`, 'ic_launcher_monochrome.webp');
+    if (!check(existsSync(file), `no ${density} monochrome layer`)) continue;
+    check(
+      agreement(readPng(file), monochrome) >= 0.9,
+      `the ${density} monochrome layer is not the app's`,
+    );
+  }
+
+  // Release: versionCode from the config, the upload key (never the debug one), R8 and
+  // resource shrinking with the keep rules, predictive back, and the backup rules.
+  const appGradle = readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8');
+  const releaseType = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/.exec(appGradle)?.[1];
+  check(
+    releaseType !== undefined && /signingConfig signingConfigs\.release/.test(releaseType),
+    'the release build is not signed with the upload key',
+  );
+  check(!/signingConfigs\.debug/.test(releaseType ?? ''), 'the release build uses the debug key');
+  check(/\bversionCode 1\b/.test(appGradle), "the versionCode is not the config's default of 1");
+  const gradleProperties = readFileSync(path.join(work, 'android/gradle.properties'), 'utf8');
+  for (const flag of ['enableMinifyInReleaseBuilds', 'enableShrinkResourcesInReleaseBuilds']) {
+    check(
+      gradleProperties.includes(`android.${flag}=true`),
+      `android.${flag} is not on in gradle.properties`,
+    );
+  }
+  check(
+    readFileSync(path.join(work, 'android/app/proguard-rules.pro'), 'utf8').includes(
+      '-keep class com.swmansion.worklets.** { *; }',
+    ),
+    'the keep rules are not in proguard-rules.pro',
+  );
+  check(/android:enableOnBackInvokedCallback="true"/.test(manifest), 'predictive back is not on');
+  check(/android:allowBackup="true"/.test(manifest), 'Auto Backup is off');
+  for (const [attribute, file] of [
+    ['fullBackupContent', 'lumeno_backup_rules'],
+    ['dataExtractionRules', 'lumeno_data_extraction_rules'],
+  ]) {
+    check(
+      manifest.includes(`android:${attribute}="@xml/${file}"`),
+      `android:${attribute} is not @xml/${file}`,
+    );
+    const rules = existsSync(res('xml', `${file}.xml`))
+      ? readFileSync(res('xml', `${file}.xml`), 'utf8')
+      : '';
+    check(
+      rules.includes('<include domain="file" path="." />') &&
+        rules.includes('<include domain="database" path="." />') &&
+        !rules.includes('domain="sharedpref"'),
+      `${file}.xml does not back up exactly the databases and the settings`,
     );
   }
 
@@ -427,18 +567,23 @@ function checkProject(work) {
     );
   }
 
-  return [...merged].sort();
+  return {
+    permissions: [...merged].sort(([a], [b]) => a.localeCompare(b)),
+    debugOnly: [...debugOnly].sort(),
+  };
 }
 
 let work;
 try {
   work = generate();
-  const permissions = checkProject(work);
+  const { permissions, debugOnly } = checkProject(work);
   if (failures.length > 0) {
     console.error(`Android project check failed:\n- ${failures.join('\n- ')}`);
     process.exitCode = 1;
   } else {
-    console.log(`android project ok; installed permissions: ${permissions.join(', ')}`);
+    console.log('android project ok; installed permissions:');
+    for (const [name, reason] of permissions) console.log(`  ${name}: ${reason}`);
+    if (debugOnly.length > 0) console.log(`debug builds also: ${debugOnly.join(', ')}`);
   }
 } catch (error) {
   console.error(`Android project check failed: ${error.message}`);

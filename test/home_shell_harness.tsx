@@ -22,6 +22,7 @@ import { SessionUser } from '../src/services/local_storage_service';
 import { SmartNotificationService } from '../src/services/smart_notification_service';
 import { buildTheme } from '../src/ui_kit/theme';
 import { FakeAppLifecycle, ManualTimers } from './fake_app_lifecycle';
+import { GestureRoot } from '../src/ui_kit/gesture_root';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeNotifications } from './fake_notifications';
 import { nodeFetch, startTestServer, type TestServer } from './http_test_server';
@@ -222,14 +223,16 @@ export async function renderShell(h: ShellHarness, darkMode = false) {
     );
   }
   const result = await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppServicesProvider services={appServices}>
-        <PaperProvider theme={buildTheme(branding, darkMode ? 'dark' : 'light')}>
-          <Root />
-          <AppNoticeHost />
-        </PaperProvider>
-      </AppServicesProvider>
-    </SafeAreaProvider>,
+    <GestureRoot>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <AppServicesProvider services={appServices}>
+          <PaperProvider theme={buildTheme(branding, darkMode ? 'dark' : 'light')}>
+            <Root />
+            <AppNoticeHost />
+          </PaperProvider>
+        </AppServicesProvider>
+      </SafeAreaProvider>
+    </GestureRoot>,
   );
   return { ...result, services: appServices, session };
 }

@@ -8,6 +8,7 @@ import {
   resolveAppServices,
   type AppServiceOverrides,
 } from '../src/app_services';
+import { GestureRoot } from '../src/ui_kit/gesture_root';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -20,10 +21,12 @@ const metrics = {
  */
 export function renderScreen(ui: ReactElement, services: AppServiceOverrides = {}) {
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppServicesProvider services={resolveAppServices(services)}>
-        <PaperProvider theme={MD3LightTheme}>{ui}</PaperProvider>
-      </AppServicesProvider>
-    </SafeAreaProvider>,
+    <GestureRoot>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <AppServicesProvider services={resolveAppServices(services)}>
+          <PaperProvider theme={MD3LightTheme}>{ui}</PaperProvider>
+        </AppServicesProvider>
+      </SafeAreaProvider>
+    </GestureRoot>,
   );
 }

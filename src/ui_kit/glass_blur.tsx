@@ -5,7 +5,7 @@
  */
 import { BlurTargetView, BlurView } from 'expo-blur';
 import { createContext, useContext, useRef, type ReactNode, type RefObject } from 'react';
-import { StyleSheet, type View } from 'react-native';
+import { StyleSheet, type HostInstance } from 'react-native';
 
 /** Gaussian blur of the panels, as a standard deviation in logical pixels. */
 export const GLASS_BLUR_SIGMA = 16;
@@ -14,11 +14,11 @@ export const GLASS_BLUR_SIGMA = 16;
 // intensity with no reduction keeps that tint faint (the card paints its own fill).
 const ANDROID_REDUCTION = 1;
 
-const BlurTargetContext = createContext<RefObject<View | null> | null>(null);
+const BlurTargetContext = createContext<RefObject<HostInstance | null> | null>(null);
 
 /** Holds the view the cards blur; wrap the background and the pages in one. */
 export function BlurScope({ children }: { children: ReactNode }) {
-  const target = useRef<View | null>(null);
+  const target = useRef<HostInstance | null>(null);
   return <BlurTargetContext.Provider value={target}>{children}</BlurTargetContext.Provider>;
 }
 

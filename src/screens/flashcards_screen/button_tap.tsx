@@ -4,9 +4,9 @@
  * card's gesture).
  */
 import type { ReactElement } from 'react';
-import { Gesture, GestureDetector, type TapGesture } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector, type LegacyTapGesture } from 'react-native-gesture-handler';
 
-export type ButtonTap = TapGesture;
+export type ButtonTap = LegacyTapGesture;
 
 export function newButtonTap(testId: string, onPress: () => void): ButtonTap {
   return Gesture.Tap()

@@ -5,7 +5,7 @@
  * engine.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { StyleSheet, View, type PointerEvent } from 'react-native';
+import { StyleSheet, View, type HostInstance, type PointerEvent } from 'react-native';
 
 import { CardPressContext } from './button_tap.web';
 import { CardPointerReader, type DragHandlers, type PointerSample } from './card_drag';
@@ -44,7 +44,7 @@ export function cardLayerStyles(pose: Readonly<CardPose>) {
 }
 
 /** react-native-web hands a view's element to its ref; elsewhere there is nothing to paint. */
-function paintLayer(view: View | null, style: Record<string, string>): void {
+function paintLayer(view: HostInstance | null, style: Record<string, string>): void {
   const element = view as unknown as { style?: Record<string, string> } | null;
   if (!element?.style) return;
   Object.assign(element.style, style);
@@ -67,10 +67,10 @@ const sampleOf = (event: DomPointerEvent): PointerSample => ({
 
 function SwipeCard(props: SwipeDeckProps) {
   const { motion } = props;
-  const cardLayer = useRef<View>(null);
-  const moveLayer = useRef<View>(null);
-  const flipLayer = useRef<View>(null);
-  const tintLayer = useRef<View>(null);
+  const cardLayer = useRef<HostInstance>(null);
+  const moveLayer = useRef<HostInstance>(null);
+  const flipLayer = useRef<HostInstance>(null);
+  const tintLayer = useRef<HostInstance>(null);
   const input = useCardInput(props);
 
   useLayoutEffect(
