@@ -7,7 +7,7 @@
  */
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BrandingConfig } from '../models/branding_config';
@@ -16,6 +16,7 @@ import { SNACK_BOTTOM } from '../ui_kit/bottom_room';
 import { BrandLogo } from '../ui_kit/brand_logo';
 import { argbToCss } from '../ui_kit/colors';
 import { GlassCard } from '../ui_kit/glass_kit';
+import { ModalDialog } from '../ui_kit/modal_dialog';
 import { HomeAppBar } from './home/app_bar';
 import { useHomeShellServices } from './home/home_services';
 import { NavBar } from './home/nav_bar';
@@ -92,16 +93,21 @@ export function HomeShell({
   return (
     <View style={styles.page} testID="home-shell">
       {body}
-      <Portal>
-        <Dialog visible={home.savingDialog} dismissable={false} dismissableBackButton={false}>
-          <Dialog.Content style={styles.saving}>
-            <ActivityIndicator size="small" color={argbToCss(data.branding.primaryColor)} />
+      {home.savingDialog && (
+        // Nothing to press while the upload runs: the dialog itself takes the focus.
+        <ModalDialog label={SAVING_PROGRESS_TEXT} testID="saving-dialog">
+          <View style={styles.saving}>
+            <ActivityIndicator
+              size="small"
+              color={argbToCss(data.branding.primaryColor)}
+              accessibilityLabel={SAVING_PROGRESS_TEXT}
+            />
             <Text variant="bodyMedium" style={styles.savingText}>
               {SAVING_PROGRESS_TEXT}
             </Text>
-          </Dialog.Content>
-        </Dialog>
-      </Portal>
+          </View>
+        </ModalDialog>
+      )}
       <Snackbar
         key={home.snack?.id}
         visible={home.snack !== null}
@@ -128,7 +134,11 @@ function LoadingCard({ branding }: { branding: BrandingConfig }) {
           <Text variant="bodyMedium" style={styles.text}>
             {HOME_LOADING_TEXT}
           </Text>
-          <ActivityIndicator color={argbToCss(branding.primaryColor)} style={styles.spinner} />
+          <ActivityIndicator
+            color={argbToCss(branding.primaryColor)}
+            style={styles.spinner}
+            accessibilityLabel={HOME_LOADING_TEXT}
+          />
         </View>
       </GlassCard>
     </View>
@@ -164,6 +174,6 @@ const styles = StyleSheet.create({
   text: { marginTop: 8, textAlign: 'center' },
   spinner: { marginTop: 20 },
   retry: { marginTop: 20 },
-  saving: { flexDirection: 'row', alignItems: 'center' },
+  saving: { flexDirection: 'row', alignItems: 'center', padding: 24 },
   savingText: { marginLeft: 16, flexShrink: 1 },
 });
