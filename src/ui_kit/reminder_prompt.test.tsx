@@ -77,7 +77,12 @@ describe('the reminder opt-in dialog', () => {
   it.each([
     ['"Ativar lembretes"', () => screen.getByText('Ativar lembretes'), true, 8],
     ['"Agora não"', () => screen.getByText('Agora não'), false, 0],
-    ['a tap outside', () => screen.getByTestId('reminder-prompt-backdrop'), false, 0],
+    [
+      'a tap outside',
+      () => screen.getByTestId('reminder-prompt-backdrop', { includeHiddenElements: true }),
+      false,
+      0,
+    ],
   ])('%s answers through the service', async (_case, target, enabled, pending) => {
     const { settings, notifications } = await renderScreen();
     await screen.findByText('Lembretes inteligentes de revisão');
