@@ -125,11 +125,11 @@ for (const theme of ['light', 'dark'] as const) {
         .first()
         .scrollIntoViewIfNeeded();
       await page.getByRole('button', { name: /^Eixo: / }).click();
-      await expect(page.getByRole('menuitem').first()).toBeVisible();
+      await expect(page.getByRole('menuitemradio').first()).toBeVisible();
       await page.waitForTimeout(300);
       await check('library-axis-menu');
       await page.keyboard.press('Escape');
-      await expect(page.getByRole('menuitem')).toHaveCount(0);
+      await expect(page.getByRole('menuitemradio')).toHaveCount(0);
 
       await page.getByRole('tab', { name: 'Simulado' }).click();
       await expect(page.getByText('Área de Simulados')).toBeVisible();

@@ -47,3 +47,8 @@ export const RETRY_LABEL = 'Tentar novamente';
 /** The page shown in place of any screen that failed to draw. */
 export const RENDER_FAILED_TEXT =
   'Algo deu errado ao mostrar esta tela. Seu progresso está salvo neste aparelho.';
+
+// --- menus ------------------------------------------------------------------------------------
+
+/** The name of the area around an open menu, which closes it. */
+export const CLOSE_MENU_LABEL = 'Fechar menu';

@@ -32,6 +32,13 @@ export function useModalFocus(
 /** Keys that reach the whole page; a phone without a keyboard has none. */
 export function usePageKeys(_onKey: (event: { key: string }) => boolean): void {}
 
+/** Moves the focus among a list's items by arrow key; a phone's screen reader has its own. */
+export function focusStep(_container: unknown, _step: FocusStep): boolean {
+  return false;
+}
+
+export type FocusStep = 'next' | 'previous' | 'first' | 'last';
+
 /** Scrolls nothing: a phone's scroll views are moved by their owners. */
 export function revealElement(_target: unknown): void {}
 

@@ -97,6 +97,29 @@ export function usePageKeys(onKey: (event: KeyboardEvent) => boolean): void {
   }, []);
 }
 
+export type FocusStep = NativeSide.FocusStep;
+
+/** Moves the focus to the next, previous, first or last focusable item inside `container`. */
+export function focusStep(container: unknown, step: FocusStep): boolean {
+  const root = asElement(container);
+  if (root === null) return false;
+  const items = Array.from(root.querySelectorAll<HTMLElement>('[tabindex]')).filter(
+    (el) => el.getAttribute('aria-disabled') !== 'true',
+  );
+  if (items.length === 0) return false;
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const index =
+    step === 'first'
+      ? 0
+      : step === 'last'
+        ? items.length - 1
+        : step === 'next'
+          ? (at + 1) % items.length
+          : (at <= 0 ? items.length : at) - 1;
+  items[index].focus();
+  return true;
+}
+
 /** Brings an element into the window, as little as needed. */
 export function revealElement(target: unknown): void {
   asElement(target)?.scrollIntoView({ block: 'nearest', behavior: 'instant' });
@@ -118,4 +141,5 @@ void ({
   usePageKeys,
   revealElement,
   useFocusOnShow,
+  focusStep,
 } satisfies typeof NativeSide);
