@@ -170,7 +170,7 @@ function LumenoRoot({ overrides }: { overrides?: AppServiceOverrides }) {
 
 function LoadingPage({ color }: { color: string }) {
   return (
-    <View style={styles.centre} testID="loading-page">
+    <View style={styles.centre} role="main" testID="loading-page">
       <ActivityIndicator size="large" color={color} accessibilityLabel={LOADING_LABEL} />
     </View>
   );
@@ -189,7 +189,7 @@ function unsafeBaseUrlMessage(): string | null {
 function RefusalPage({ message }: { message: string }) {
   return (
     <PaperProvider theme={MD3LightTheme}>
-      <View style={styles.centre} testID="unsafe-api-page">
+      <View style={styles.centre} role="main" testID="unsafe-api-page">
         <Text style={styles.error}>{message}</Text>
       </View>
     </PaperProvider>

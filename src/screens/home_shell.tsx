@@ -78,7 +78,7 @@ export function HomeShell({
       // One readable column, centred on a wide window.
       <View style={styles.column}>
         <ShellAppBar branding={data.branding} darkMode={darkMode} onToggleTheme={onToggleTheme} />
-        <View style={styles.body}>
+        <View style={styles.body} role="main">
           <TabPage nav={nav} home={home} onStartStudy={onStartStudy} />
         </View>
         <ShellNavBar
@@ -124,7 +124,7 @@ export function HomeShell({
 
 function LoadingCard({ branding }: { branding: BrandingConfig }) {
   return (
-    <View style={styles.centre} testID="home-loading">
+    <View style={styles.centre} role="main" testID="home-loading">
       <GlassCard style={styles.card} padding={28}>
         <View style={styles.content}>
           <BrandLogo iconUrl={branding.iconUrl} size={72} />
@@ -147,7 +147,7 @@ function LoadingCard({ branding }: { branding: BrandingConfig }) {
 
 function ErrorPanel({ error, onRetry }: { error: string; onRetry: () => void }) {
   return (
-    <View style={styles.centre} testID="home-error">
+    <View style={styles.centre} role="main" testID="home-error">
       <GlassCard style={styles.card} padding={24}>
         <View style={styles.content}>
           <Text variant="bodyLarge" style={styles.text}>

@@ -125,6 +125,7 @@ export function LoginScreen({ branding, onLoggedIn, config = AppConfig }: LoginS
 
   return (
     <ScrollView
+      role="main"
       contentContainerStyle={[
         styles.page,
         { paddingTop: 20 + insets.top, paddingBottom: 20 + insets.bottom },

@@ -3,7 +3,7 @@
  * keyboard's focus is the web's business (`focus.web.ts`).
  */
 import { useEffect, useRef, type RefObject } from 'react';
-import { AccessibilityInfo, findNodeHandle } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 
 /** Props that let a heading take the focus when it is moved there; nothing on a phone. */
 export const FOCUS_TARGET_PROPS: { tabIndex?: -1 } = {};
@@ -11,8 +11,10 @@ export const FOCUS_TARGET_PROPS: { tabIndex?: -1 } = {};
 /** Moves the screen reader's cursor to `target`, a mounted host component. */
 export function moveFocusTo(target: unknown): void {
   if (target === null || target === undefined) return;
-  const tag = findNodeHandle(target as Parameters<typeof findNodeHandle>[0]);
-  if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+  AccessibilityInfo.sendAccessibilityEvent(
+    target as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0],
+    'focus',
+  );
 }
 
 /**
@@ -38,6 +40,17 @@ export function focusStep(_container: unknown, _step: FocusStep): boolean {
 }
 
 export type FocusStep = 'next' | 'previous' | 'first' | 'last';
+
+/**
+ * Props that make a focusable element act on Enter and Space and tell when it holds the
+ * keyboard's focus. A phone has its screen reader's actions instead.
+ */
+export function keyboardTargetProps(
+  _onActivate: () => void,
+  _onFocusChange: (focused: boolean) => void,
+): object {
+  return {};
+}
 
 /** Scrolls nothing: a phone's scroll views are moved by their owners. */
 export function revealElement(_target: unknown): void {}

@@ -120,6 +120,22 @@ export function focusStep(container: unknown, step: FocusStep): boolean {
   return true;
 }
 
+export function keyboardTargetProps(
+  onActivate: () => void,
+  onFocusChange: (focused: boolean) => void,
+): object {
+  return {
+    onKeyDown: (event: KeyboardEvent) => {
+      const plain = !(event.altKey || event.ctrlKey || event.metaKey || event.shiftKey);
+      if (!plain || (event.key !== 'Enter' && event.key !== ' ')) return;
+      event.preventDefault();
+      onActivate();
+    },
+    onFocus: () => onFocusChange(true),
+    onBlur: () => onFocusChange(false),
+  };
+}
+
 /** Brings an element into the window, as little as needed. */
 export function revealElement(target: unknown): void {
   asElement(target)?.scrollIntoView({ block: 'nearest', behavior: 'instant' });
@@ -142,4 +158,5 @@ void ({
   revealElement,
   useFocusOnShow,
   focusStep,
+  keyboardTargetProps,
 } satisfies typeof NativeSide);

@@ -1,10 +1,13 @@
 /** The round's header over the study card: filter and "Sair", position and counters, progress. */
+import type { ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import type { BrandingConfig } from '../../models/branding_config';
 import { argbToCss } from '../../ui_kit/colors';
+import { FOCUS_TARGET_PROPS, useFocusOnShow } from '../../ui_kit/focus';
 import { GlassCard } from '../../ui_kit/glass_kit';
+import { ReadAs } from '../../ui_kit/read_as';
 import { useLumenoTheme } from '../../ui_kit/theme';
 import { FORGOTTEN_ARGB, REMEMBERED_ARGB } from './deck_controls';
 import {
@@ -14,6 +17,7 @@ import {
   LEARNED_COUNT_LABEL,
   positionText,
   REMEMBERED_LABEL,
+  roundCountersText,
   roundProgressLabel,
 } from './texts';
 
@@ -42,6 +46,8 @@ export function DeckHeader({
   const { readable } = useLumenoTheme();
   const primary = argbToCss(branding.primaryColor);
   const primaryInk = readable.ink(branding.primaryColor);
+  // A round starts with the header drawn: the learner starts reading at its position.
+  const positionRef = useFocusOnShow<ComponentRef<typeof Text>>();
   const counters = [
     { icon: 'check', count: rememberedCount, color: REMEMBERED_ARGB, label: REMEMBERED_LABEL },
     { icon: 'refresh', count: forgottenCount, color: FORGOTTEN_ARGB, label: FORGOTTEN_LABEL },
@@ -74,18 +80,40 @@ export function DeckHeader({
         </TouchableRipple>
       </View>
       <View style={[styles.row, styles.rowGap]}>
-        <Text variant="titleSmall" style={styles.position} testID="session-position">
+        <Text
+          ref={positionRef}
+          variant="titleSmall"
+          role="heading"
+          {...FOCUS_TARGET_PROPS}
+          style={styles.position}
+          testID="session-position"
+        >
           {positionText(position, total)}
         </Text>
-        {counters.map((counter) => (
-          <MiniCount key={counter.icon} {...counter} />
-        ))}
+        <ReadAs
+          label={roundCountersText(
+            rememberedCount,
+            forgottenCount,
+            learnedCount,
+            total - position + 1,
+          )}
+          style={styles.counters}
+          testID="round-counters"
+        >
+          {counters.map((counter) => (
+            <MiniCount key={counter.icon} {...counter} />
+          ))}
+        </ReadAs>
       </View>
       <ProgressBar
         progress={position / total}
         color={primary}
         style={styles.progress}
         accessibilityLabel={roundProgressLabel(position, total)}
+        aria-valuemin={0}
+        aria-valuemax={total}
+        aria-valuenow={position}
+        aria-valuetext={positionText(position, total)}
       />
     </GlassCard>
   );
@@ -110,8 +138,7 @@ function MiniCount({
         styles.mini,
         { backgroundColor: argbToCss(color, 0.12), borderColor: argbToCss(color, 0.33) },
       ]}
-      accessible
-      accessibilityLabel={decisionCountText(label, count)}
+      aria-label={decisionCountText(label, count)}
       testID={`mini-count-${icon}`}
     >
       <Icon source={icon} size={14} color={ink} />
@@ -127,6 +154,7 @@ const styles = StyleSheet.create({
   exit: { borderRadius: 14 },
   exitInner: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 6 },
   position: { flex: 1, fontWeight: 'bold' },
+  counters: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   progress: { marginTop: 10, height: 6, borderRadius: 3 },
   mini: {
     flexDirection: 'row',

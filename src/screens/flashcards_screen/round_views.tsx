@@ -1,9 +1,10 @@
 /** The two end states of a session: nothing to study, and the round completed. */
-import type { ReactNode } from 'react';
+import type { ComponentRef, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { FlashQuestion } from '../../models/flash_question';
+import { FOCUS_TARGET_PROPS, useFocusOnShow } from '../../ui_kit/focus';
 import { GlassCard } from '../../ui_kit/glass_kit';
 import { useLumenoTheme } from '../../ui_kit/theme';
 import {
@@ -78,11 +79,18 @@ export function RoundCompletedView({
   bottomInset: number;
 }) {
   const { readable } = useLumenoTheme();
+  const titleRef = useFocusOnShow<ComponentRef<typeof Text>>();
   return (
     <Centred bottomInset={bottomInset}>
       <View style={styles.column}>
         <Icon source="trophy" size={56} color={readable.ink(primaryColor, 'icon')} />
-        <Text variant="headlineSmall" style={[styles.centredText, styles.bold]}>
+        <Text
+          ref={titleRef}
+          variant="headlineSmall"
+          role="heading"
+          {...FOCUS_TARGET_PROPS}
+          style={[styles.centredText, styles.bold]}
+        >
           {ROUND_COMPLETED_TITLE}
         </Text>
         <Text variant="bodyMedium" style={styles.centredText}>

@@ -26,7 +26,7 @@ export function HomeAppBar({ branding, darkMode, onToggleTheme }: HomeAppBarProp
           paddingRight: insets.right + 4,
         },
       ]}
-      accessibilityRole="header"
+      role="banner"
       testID="home-app-bar"
     >
       <BrandLogo iconUrl={branding.iconUrl} size={32} />

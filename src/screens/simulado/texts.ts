@@ -8,6 +8,13 @@ export const QUIZ_SUBTITLE = 'Mesma fila inteligente de 10 cards · Conta no seu
 /** The accessible name of the hits/answers pill. */
 export const SCORE_LABEL = 'Placar da rodada';
 
+/** The pill read in words: "Placar da rodada: 3 acertos em 5 respostas". */
+export function scoreText(hits: number, answers: number): string {
+  return `${SCORE_LABEL}: ${hits} ${hits === 1 ? 'acerto' : 'acertos'} em ${answers} ${
+    answers === 1 ? 'resposta' : 'respostas'
+  }`;
+}
+
 /** Under each form's name on its mode card; the names are shared with the profile. */
 export const MULTIPLE_CHOICE_HINT = 'Alternativas A–E';
 export const TRUE_FALSE_HINT = 'Julgamento direto';
