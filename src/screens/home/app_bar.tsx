@@ -1,10 +1,12 @@
 /** The shell's title bar: logo, the content line's name and the theme switch. */
+import type { ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BrandingConfig } from '../../models/branding_config';
 import { BrandLogo } from '../../ui_kit/brand_logo';
+import { FOCUS_TARGET_PROPS, useFocusOnShow } from '../../ui_kit/focus';
 import { TOGGLE_THEME_LABEL } from './texts';
 
 export interface HomeAppBarProps {
@@ -15,6 +17,8 @@ export interface HomeAppBarProps {
 
 export function HomeAppBar({ branding, darkMode, onToggleTheme }: HomeAppBarProps) {
   const insets = useSafeAreaInsets();
+  // The bar appears once the learner's content is loaded: reading starts at its title.
+  const titleRef = useFocusOnShow<ComponentRef<typeof Text>>();
   return (
     <View
       style={[
@@ -30,7 +34,16 @@ export function HomeAppBar({ branding, darkMode, onToggleTheme }: HomeAppBarProp
       testID="home-app-bar"
     >
       <BrandLogo iconUrl={branding.iconUrl} size={32} />
-      <Text variant="titleLarge" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+      <Text
+        ref={titleRef}
+        variant="titleLarge"
+        role="heading"
+        aria-level={1}
+        {...FOCUS_TARGET_PROPS}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={styles.title}
+      >
         {branding.name}
       </Text>
       <Tooltip title={TOGGLE_THEME_LABEL}>
