@@ -4,7 +4,7 @@
  * Escape and the back button dismiss it where it can be dismissed. Drawn like Paper's dialog.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { subscribeBackButton } from '../platform/back_button';
@@ -22,7 +22,16 @@ export interface ModalDialogProps {
 }
 
 /** Mount it to show it: closed, no portal is drawn (each render of one redraws the host). */
-export function ModalDialog({ label, onDismiss, children, style, testID }: ModalDialogProps) {
+export function ModalDialog(props: ModalDialogProps) {
+  return (
+    <Portal>
+      <DialogFrame {...props} />
+    </Portal>
+  );
+}
+
+// Drawn by the portal's host, after the dialog itself has mounted: its focus and keys start here.
+function DialogFrame({ label, onDismiss, children, style, testID }: ModalDialogProps) {
   const theme = useLumenoTheme();
   const surface = useRef<View>(null);
   useModalFocus(surface, true, onDismiss);
@@ -40,39 +49,35 @@ export function ModalDialog({ label, onDismiss, children, style, testID }: Modal
     [],
   );
   return (
-    <Portal>
-      <View style={StyleSheet.absoluteFill}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-          onPress={onDismiss}
-          disabled={onDismiss === undefined}
-          // The backdrop is a pointer's way out; a keyboard has Escape, a screen reader its back.
-          accessible={false}
-          focusable={false}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          testID={testID === undefined ? undefined : `${testID}-backdrop`}
-        />
-        <View style={styles.wrapper} pointerEvents="box-none">
-          <View
-            ref={surface}
-            role="dialog"
-            aria-modal
-            accessibilityViewIsModal
-            aria-label={label}
-            {...FOCUS_TARGET_PROPS}
-            style={[
-              styles.surface,
-              { backgroundColor: theme.colors.elevation.level3, borderRadius: 28 },
-              style,
-            ]}
-            testID={testID}
-          >
-            {children}
-          </View>
+    <View style={StyleSheet.absoluteFill}>
+      {/* A pointer's way out; a keyboard has Escape, a screen reader its back gesture. */}
+      <View
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        onStartShouldSetResponder={() => onDismiss !== undefined}
+        onResponderRelease={() => dismiss.current?.()}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        testID={testID === undefined ? undefined : `${testID}-backdrop`}
+      />
+      <View style={styles.wrapper} pointerEvents="box-none">
+        <View
+          ref={surface}
+          role="dialog"
+          aria-modal
+          accessibilityViewIsModal
+          aria-label={label}
+          {...FOCUS_TARGET_PROPS}
+          style={[
+            styles.surface,
+            { backgroundColor: theme.colors.elevation.level3, borderRadius: 28 },
+            style,
+          ]}
+          testID={testID}
+        >
+          {children}
         </View>
       </View>
-    </Portal>
+    </View>
   );
 }
 

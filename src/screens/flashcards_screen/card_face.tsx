@@ -12,12 +12,13 @@ import {
   View,
   type AccessibilityActionEvent,
 } from 'react-native';
-import { Icon, Text, Tooltip } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import { argbToCss } from '../../ui_kit/colors';
 import { keyboardTargetProps } from '../../ui_kit/focus';
+import { HoverTip } from '../../ui_kit/hover_tip';
 import { useLumenoTheme } from '../../ui_kit/theme';
 import { EXAM_TIP_LABEL, SPEAK_TOOLTIP } from '../shared_texts';
 import { ButtonTapDetector, newButtonTap, type ButtonTap } from './button_tap';
@@ -266,7 +267,7 @@ function CardIconButton({
     </ButtonTapDetector>
   );
   // Hover tooltips exist only with a pointer; on a phone the accessible name serves.
-  return Platform.OS === 'web' ? <Tooltip title={label}>{button}</Tooltip> : button;
+  return Platform.OS === 'web' ? <HoverTip title={label}>{button}</HoverTip> : button;
 }
 
 /** The flag: reports the card. */

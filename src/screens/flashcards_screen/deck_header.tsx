@@ -1,11 +1,10 @@
 /** The round's header over the study card: filter and "Sair", position and counters, progress. */
-import type { ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import type { BrandingConfig } from '../../models/branding_config';
 import { argbToCss } from '../../ui_kit/colors';
-import { FOCUS_TARGET_PROPS, useFocusOnShow } from '../../ui_kit/focus';
+import { FocusHeading } from '../../ui_kit/focus_heading';
 import { GlassCard } from '../../ui_kit/glass_kit';
 import { ReadAs } from '../../ui_kit/read_as';
 import { useLumenoTheme } from '../../ui_kit/theme';
@@ -46,8 +45,6 @@ export function DeckHeader({
   const { readable } = useLumenoTheme();
   const primary = argbToCss(branding.primaryColor);
   const primaryInk = readable.ink(branding.primaryColor);
-  // A round starts with the header drawn: the learner starts reading at its position.
-  const positionRef = useFocusOnShow<ComponentRef<typeof Text>>();
   const counters = [
     { icon: 'check', count: rememberedCount, color: REMEMBERED_ARGB, label: REMEMBERED_LABEL },
     { icon: 'refresh', count: forgottenCount, color: FORGOTTEN_ARGB, label: FORGOTTEN_LABEL },
@@ -80,16 +77,12 @@ export function DeckHeader({
         </TouchableRipple>
       </View>
       <View style={[styles.row, styles.rowGap]}>
-        <Text
-          ref={positionRef}
-          variant="titleSmall"
-          role="heading"
-          {...FOCUS_TARGET_PROPS}
-          style={styles.position}
-          testID="session-position"
-        >
-          {positionText(position, total)}
-        </Text>
+        {/* A round starts with the header drawn: the learner starts reading at its position. */}
+        <FocusHeading style={styles.position}>
+          <Text variant="titleSmall" style={styles.positionText} testID="session-position">
+            {positionText(position, total)}
+          </Text>
+        </FocusHeading>
         <ReadAs
           label={roundCountersText(
             rememberedCount,
@@ -153,7 +146,8 @@ const styles = StyleSheet.create({
   filter: { flex: 1, fontWeight: '600' },
   exit: { borderRadius: 14 },
   exitInner: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 6 },
-  position: { flex: 1, fontWeight: 'bold' },
+  position: { flex: 1 },
+  positionText: { fontWeight: 'bold' },
   counters: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   progress: { marginTop: 10, height: 6, borderRadius: 3 },
   mini: {

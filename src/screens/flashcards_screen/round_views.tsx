@@ -1,10 +1,10 @@
 /** The two end states of a session: nothing to study, and the round completed. */
-import type { ComponentRef, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { FlashQuestion } from '../../models/flash_question';
-import { FOCUS_TARGET_PROPS, useFocusOnShow } from '../../ui_kit/focus';
+import { FocusHeading } from '../../ui_kit/focus_heading';
 import { GlassCard } from '../../ui_kit/glass_kit';
 import { useLumenoTheme } from '../../ui_kit/theme';
 import {
@@ -79,20 +79,15 @@ export function RoundCompletedView({
   bottomInset: number;
 }) {
   const { readable } = useLumenoTheme();
-  const titleRef = useFocusOnShow<ComponentRef<typeof Text>>();
   return (
     <Centred bottomInset={bottomInset}>
       <View style={styles.column}>
         <Icon source="trophy" size={56} color={readable.ink(primaryColor, 'icon')} />
-        <Text
-          ref={titleRef}
-          variant="headlineSmall"
-          role="heading"
-          {...FOCUS_TARGET_PROPS}
-          style={[styles.centredText, styles.bold]}
-        >
-          {ROUND_COMPLETED_TITLE}
-        </Text>
+        <FocusHeading style={styles.fullWidth}>
+          <Text variant="headlineSmall" style={[styles.centredText, styles.bold]}>
+            {ROUND_COMPLETED_TITLE}
+          </Text>
+        </FocusHeading>
         <Text variant="bodyMedium" style={styles.centredText}>
           {roundSummary(remembered, forgotten, learned)}
         </Text>

@@ -1,12 +1,12 @@
 /** The shell's title bar: logo, the content line's name and the theme switch. */
-import type { ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BrandingConfig } from '../../models/branding_config';
 import { BrandLogo } from '../../ui_kit/brand_logo';
-import { FOCUS_TARGET_PROPS, useFocusOnShow } from '../../ui_kit/focus';
+import { FocusHeading } from '../../ui_kit/focus_heading';
+import { HoverTip } from '../../ui_kit/hover_tip';
 import { TOGGLE_THEME_LABEL } from './texts';
 
 export interface HomeAppBarProps {
@@ -17,8 +17,6 @@ export interface HomeAppBarProps {
 
 export function HomeAppBar({ branding, darkMode, onToggleTheme }: HomeAppBarProps) {
   const insets = useSafeAreaInsets();
-  // The bar appears once the learner's content is loaded: reading starts at its title.
-  const titleRef = useFocusOnShow<ComponentRef<typeof Text>>();
   return (
     <View
       style={[
@@ -34,26 +32,20 @@ export function HomeAppBar({ branding, darkMode, onToggleTheme }: HomeAppBarProp
       testID="home-app-bar"
     >
       <BrandLogo iconUrl={branding.iconUrl} size={32} />
-      <Text
-        ref={titleRef}
-        variant="titleLarge"
-        role="heading"
-        aria-level={1}
-        {...FOCUS_TARGET_PROPS}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={styles.title}
-      >
-        {branding.name}
-      </Text>
-      <Tooltip title={TOGGLE_THEME_LABEL}>
+      {/* The bar appears once the learner's content is loaded: reading starts at its title. */}
+      <FocusHeading level={1} style={styles.title}>
+        <Text variant="titleLarge" numberOfLines={1} ellipsizeMode="tail" style={styles.titleText}>
+          {branding.name}
+        </Text>
+      </FocusHeading>
+      <HoverTip title={TOGGLE_THEME_LABEL}>
         <IconButton
           icon={darkMode ? 'white-balance-sunny' : 'weather-night'}
           accessibilityLabel={TOGGLE_THEME_LABEL}
           onPress={onToggleTheme}
           testID={darkMode ? 'theme-icon-light' : 'theme-icon-dark'}
         />
-      </Tooltip>
+      </HoverTip>
     </View>
   );
 }
@@ -63,5 +55,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  title: { flex: 1, marginLeft: 12, fontWeight: '700' },
+  title: { flex: 1, marginLeft: 12 },
+  titleText: { fontWeight: '700' },
 });
