@@ -68,19 +68,22 @@ export function FilterMenu({ options, value, onChange, accessibilityLabel }: Pro
         anchorPosition="bottom"
         overlayAccessibilityLabel={CLOSE_MENU_LABEL}
       >
-        {/* The entries' own list: a menu item needs a menu around it. */}
-        <View ref={list} role="menu" accessibilityLabel={accessibilityLabel}>
-          {options.map((option) => (
-            <FilterMenuItem
-              key={option.value}
-              label={option.label}
-              checked={option.value === current?.value}
-              onPress={() => {
-                setOpen(false);
-                onChange(option.value);
-              }}
-            />
-          ))}
+        {/* The entries' own list: a menu item needs a menu around it. The open list is drawn
+            apart from the page's landmarks, so it is a named region of its own. */}
+        <View role="region" aria-label={accessibilityLabel}>
+          <View ref={list} role="menu" accessibilityLabel={accessibilityLabel}>
+            {options.map((option) => (
+              <FilterMenuItem
+                key={option.value}
+                label={option.label}
+                checked={option.value === current?.value}
+                onPress={() => {
+                  setOpen(false);
+                  onChange(option.value);
+                }}
+              />
+            ))}
+          </View>
         </View>
       </Menu>
     </View>
