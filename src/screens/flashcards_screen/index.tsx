@@ -203,6 +203,8 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
   const startSession = useCallback(
     (cards?: readonly FlashQuestion[]) => {
       const { cards: deck, progress: store } = latest.current;
+      // An offer to undo belongs to the round it came from.
+      if (lastDecision.current !== null) dismissSnack();
       lastDecision.current = null;
       motion.resetFlip();
       motion.resetOffset();
@@ -212,7 +214,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
       commit(startedSession(sessionRef.current, queue));
       motion.runEntry();
     },
-    [commit, motion],
+    [commit, motion, dismissSnack],
   );
   const startNextRound = useCallback(() => startSession(), [startSession]);
   const reviewMissed = useCallback(
