@@ -219,7 +219,8 @@ for (const theme of ['light', 'dark'] as const) {
         await held;
         await route.abort();
       });
-      await tabTo(page, page.getByRole('tab', { name: 'Perfil & Estatísticas' }));
+      // The tab bar comes after the library's long list: the focus is put on it directly.
+      await page.getByRole('tab', { name: 'Perfil & Estatísticas' }).focus();
       await page.keyboard.press('Enter');
       await tabTo(page, page.getByRole('button', { name: 'Sair da conta' }));
       await page.keyboard.press('Enter');
@@ -240,3 +241,88 @@ for (const theme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('a five-option question on a 390×844 phone shows its way on above the bar once answered', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await blockUploads(page);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(appUrl());
+  await page.getByRole('button', { name: ACCOUNT, exact: true }).click();
+  await expect(page.getByText('Total de Cards')).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('tab', { name: 'Simulado' }).click();
+  const options = page.getByRole('button', { name: /^[A-F]\) / });
+  let five = false;
+  for (let i = 0; i < ROUND && !five; i++) {
+    await expect(page.getByText(`Questão ${i + 1}/${ROUND}`)).toBeVisible();
+    five = (await options.count()) === 5;
+    // The last option: the one the bar would hide first.
+    await options.last().click();
+    const next = page.getByRole('button', { name: /^(Próxima Questão|Finalizar Rodada)$/ });
+    if (!five) {
+      await next.click();
+      continue;
+    }
+    const bar = (await page.getByTestId('home-nav-bar').boundingBox())!;
+    // No scrolling by the test: the screen brings the feedback and the button up itself.
+    await expect
+      .poll(async () => {
+        const box = await next.boundingBox();
+        return box !== null && box.y >= 0 && box.y + box.height <= bar.y;
+      })
+      .toBe(true);
+    await expect(page.getByText(/^Você (acertou|errou)!/)).toBeInViewport();
+    await keepScreenshot(page, 'keyboard-quiz-five-options-answered');
+  }
+  expect(five, 'a round of the deck has a five-option question').toBe(true);
+});
+
+test('a desktop window has a side rail with labels and a "?" that lists the shortcuts', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await blockUploads(page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(appUrl());
+  await page.getByRole('button', { name: ACCOUNT, exact: true }).click();
+  await expect(page.getByText('Total de Cards')).toBeVisible({ timeout: 30_000 });
+  const rail = page.getByTestId('home-nav-rail');
+  await expect(rail).toBeVisible();
+  await expect(page.getByTestId('home-nav-bar')).toHaveCount(0);
+  for (const label of ['Início', 'Estudar', 'Simulado', 'Acervo', 'Perfil & Estatísticas']) {
+    await expect(rail.getByText(label, { exact: true })).toBeVisible();
+  }
+  // Beside the column, never over it.
+  const railBox = (await rail.boundingBox())!;
+  const column = (await page.getByTestId('dashboard').boundingBox())!;
+  expect(railBox.x + railBox.width).toBeLessThanOrEqual(column.x);
+  await keepScreenshot(page, 'keyboard-desktop-rail');
+  await expectAccessible(page, 'dashboard with the side rail');
+
+  await rail.getByRole('tab', { name: 'Acervo' }).click();
+  await expect(page.getByText(/ cards no acervo$/)).toBeVisible();
+  await expect(rail.getByRole('tab', { name: 'Acervo' })).toHaveAttribute('aria-selected', 'true');
+
+  // "?" typed in the search box is text; outside it, the list of shortcuts.
+  const search = page.getByRole('textbox').first();
+  await search.click();
+  await page.keyboard.type('?');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await search.fill('');
+  await page.getByRole('tab', { name: 'Início' }).focus();
+  await page.keyboard.press('?');
+  const shortcuts = page.getByRole('dialog', { name: 'Atalhos do teclado' });
+  await expect(shortcuts).toBeVisible();
+  await expect(shortcuts.getByText('Virar o card em estudo')).toBeVisible();
+  await expect(focused(page)).toHaveText('Atalhos do teclado');
+  await expectAccessible(page, 'shortcuts dialog');
+  await page.keyboard.press('Escape');
+  await expect(shortcuts).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Início' })).toBeFocused();
+
+  await page.getByRole('button', { name: 'Mostrar atalhos do teclado' }).click();
+  await expect(shortcuts).toBeVisible();
+  await shortcuts.getByRole('button', { name: 'Fechar' }).click();
+  await expect(shortcuts).toHaveCount(0);
+});

@@ -6,7 +6,7 @@
  * `home/use_home_data.ts`; this file draws.
  */
 import { memo, useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,11 +15,14 @@ import type { ProgressSyncSession } from '../services/progress_sync_service';
 import { SNACK_BOTTOM } from '../ui_kit/bottom_room';
 import { BrandLogo } from '../ui_kit/brand_logo';
 import { argbToCss } from '../ui_kit/colors';
+import { usePageKeys } from '../ui_kit/focus';
 import { GlassCard } from '../ui_kit/glass_kit';
 import { ModalDialog } from '../ui_kit/modal_dialog';
 import { HomeAppBar } from './home/app_bar';
 import { useHomeShellServices } from './home/home_services';
 import { NavBar } from './home/nav_bar';
+import { NavRail, RAIL_MIN_WIDTH } from './home/nav_rail';
+import { ShortcutsDialog } from './home/shortcuts_dialog';
 import { INITIAL_NAVIGATION, selectTab, startStudy } from './home/study_key';
 import { TabPage } from './home/tab_page';
 import { HOME_LOADING_TEXT, LOAD_ERROR_PREFIX, SAVING_PROGRESS_TEXT } from './home/texts';
@@ -43,6 +46,7 @@ const SNACK_DURATION_MS = 4_000;
 // change.
 const ShellAppBar = memo(HomeAppBar);
 const ShellNavBar = memo(NavBar);
+const ShellNavRail = memo(NavRail);
 /** Widest the tabs' content grows on a large window; lines longer than this are hard to read. */
 export const CONTENT_MAX_WIDTH = 640;
 
@@ -59,6 +63,17 @@ export function HomeShell({
   const { data } = home;
   const [nav, setNav] = useState(INITIAL_NAVIGATION);
   const insets = useSafeAreaInsets();
+  const wide = useWindowDimensions().width >= RAIL_MIN_WIDTH;
+  const [shortcutsShown, setShortcutsShown] = useState(false);
+  const showShortcuts = useCallback(() => setShortcutsShown(true), []);
+  // "?" lists the shortcuts, except while typing or with a dialog open.
+  usePageKeys((event) => {
+    const target = (event as { target?: { tagName?: string } }).target;
+    const typing = ['INPUT', 'TEXTAREA'].includes(target?.tagName ?? '');
+    if (event.key !== '?' || typing || shortcutsShown || home.savingDialog) return false;
+    setShortcutsShown(true);
+    return true;
+  });
 
   const onSelectTab = useCallback((index: number) => setNav((n) => selectTab(n, index)), []);
   const onStartStudy = useCallback((axis: string) => setNav((n) => startStudy(n, axis)), []);
@@ -81,11 +96,13 @@ export function HomeShell({
         <View style={styles.body} role="main">
           <TabPage nav={nav} home={home} onStartStudy={onStartStudy} />
         </View>
-        <ShellNavBar
-          selectedIndex={nav.tabIndex}
-          primaryColor={data.branding.primaryColor}
-          onSelect={onSelectTab}
-        />
+        {!wide && (
+          <ShellNavBar
+            selectedIndex={nav.tabIndex}
+            primaryColor={data.branding.primaryColor}
+            onSelect={onSelectTab}
+          />
+        )}
       </View>
     );
   }
@@ -93,6 +110,15 @@ export function HomeShell({
   return (
     <View style={styles.page} testID="home-shell">
       {body}
+      {tabbed && wide && (
+        <ShellNavRail
+          selectedIndex={nav.tabIndex}
+          primaryColor={data.branding.primaryColor}
+          onSelect={onSelectTab}
+          onShowShortcuts={showShortcuts}
+        />
+      )}
+      {shortcutsShown && <ShortcutsDialog onClose={() => setShortcutsShown(false)} />}
       {home.savingDialog && (
         // Nothing to press while the upload runs: the dialog itself takes the focus.
         <ModalDialog label={SAVING_PROGRESS_TEXT} testID="saving-dialog">

@@ -2,7 +2,7 @@
  * Moving the keyboard's focus in the browser: into a dialog and held there, back to where it was
  * when the dialog closes, and to a new content's heading.
  */
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import type * as NativeSide from './focus';
 
 /** A heading takes the focus from code, never from Tab. */
@@ -37,11 +37,15 @@ export function useModalFocus(
   useEffect(() => {
     escape.current = onEscape;
   });
+  // Where the focus was as the dialog was drawn: a heading inside it may take the focus in its
+  // own effect, before this hook's effect runs.
+  const [opener] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
   useEffect(() => {
     const root = asElement(container.current);
     if (!active || root === null) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    (tabbables(root)[0] ?? root).focus();
+    if (!root.contains(document.activeElement)) (tabbables(root)[0] ?? root).focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         // Escape belongs to the dialog: the page behind it must not act on it too.
@@ -79,7 +83,7 @@ export function useModalFocus(
       document.removeEventListener('focusin', onFocusIn);
       if (opener?.isConnected) opener.focus();
     };
-  }, [active, container]);
+  }, [active, container, opener]);
 }
 
 /** Keys that reach the whole page; `onKey` returns true when it used the key. */

@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, View, type Role } from 'react-native';
 import { Button, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
-import { focusStep, usePageKeys, type FocusStep } from '../../ui_kit/focus';
+import { focusStep, useFocusOnShow, usePageKeys, type FocusStep } from '../../ui_kit/focus';
 import { useLumenoTheme } from '../../ui_kit/theme';
 import { CLOSE_MENU_LABEL } from '../shared_texts';
 
@@ -101,8 +101,11 @@ function FilterMenuItem({
   onPress: () => void;
 }) {
   const { colors } = useLumenoTheme();
+  // The list opens at the current choice, however it was opened.
+  const ref = useFocusOnShow<View>();
   return (
     <TouchableRipple
+      ref={checked ? ref : undefined}
       onPress={onPress}
       role={MENU_ITEM_RADIO}
       aria-checked={checked}
