@@ -20,7 +20,15 @@ export function FocusHeading({
 }) {
   const ref = useFocusOnShow<View>(focusKey);
   return (
-    <View ref={ref} role="heading" aria-level={level} {...FOCUS_TARGET_PROPS} style={style}>
+    // Accessible: a phone's screen reader stops on the heading as one element.
+    <View
+      ref={ref}
+      accessible
+      role="heading"
+      aria-level={level}
+      {...FOCUS_TARGET_PROPS}
+      style={style}
+    >
       {children}
     </View>
   );
