@@ -35,7 +35,8 @@ export function ChoiceChip({ label, selected, onPress, selectedColor, testID }: 
         styles.chip,
         selected
           ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondaryContainer }
-          : { backgroundColor: colors.elevation.level1, borderColor: colors.outline },
+          : // The panel under it shows through, as Material's unselected filter chip has it.
+            { backgroundColor: 'transparent', borderColor: colors.outline },
       ]}
       testID={testID}
     >

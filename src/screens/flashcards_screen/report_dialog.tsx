@@ -108,7 +108,8 @@ function ReportDialog({ card, primaryColor, onClose }: ReportDialogProps) {
           onChangeText={setDetails}
           multiline
           numberOfLines={3}
-          style={styles.details}
+          // On the dialog's own surface, not the page's background (black in the dark theme).
+          style={[styles.details, { backgroundColor: theme.colors.elevation.level3 }]}
           activeOutlineColor={primary}
         />
         <View style={styles.buttons}>
