@@ -10,6 +10,11 @@ export function dueAndNewText(due: number, fresh: number): string {
   return `${due} para revisar · ${fresh} ${fresh === 1 ? 'novo' : 'novos'}`;
 }
 
+/** Reviews that fall due before midnight: "5 mais tarde hoje". */
+export function laterTodayText(count: number): string {
+  return `${count} mais tarde hoje`;
+}
+
 /** Consecutive days with an answer: "Sequência: 5 dias". */
 export function streakText(days: number): string {
   return `Sequência: ${days} ${days === 1 ? 'dia' : 'dias'}`;
