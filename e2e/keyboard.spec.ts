@@ -193,6 +193,8 @@ for (const theme of ['light', 'dark'] as const) {
         'true',
       );
       await expect(page.getByRole('menuitemradio', { checked: true })).toHaveCount(1);
+      // The menu's opening animation ends before the keys are tried.
+      await page.waitForTimeout(400);
       const field = (await anchor.boundingBox())!;
       const list = (await items.first().boundingBox())!;
       expect(list.y, 'the list opens below its field').toBeGreaterThanOrEqual(
@@ -230,7 +232,7 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(
         saving.getByRole('progressbar', { name: 'Salvando seu progresso na nuvem...' }),
       ).toBeVisible();
-      expect(await hasFocus(saving)).toBe(true);
+      await expect.poll(() => hasFocus(saving)).toBe(true);
       await page.keyboard.press('Tab');
       expect(await hasFocus(saving)).toBe(true);
       await expectAccessible(page, `sign-out dialog (${theme})`);
