@@ -177,7 +177,7 @@ for (const { name: where, size } of VIEWPORTS)
           expect
             .soft(await verdictHeights(), 'true/false buttons after the answer')
             .toEqual(before);
-          await expect(page.getByText(/^Você (acertou|errou)! · Gabarito/)).toBeVisible();
+          await expect(page.getByText(/^Você (acertou|errou)! · Resposta/)).toBeVisible();
           await page.waitForTimeout(300);
           await check(`quiz-verdict-answered-${verdict.toLowerCase()}`);
           await page.getByRole('button', { name: 'Próxima Questão' }).click();

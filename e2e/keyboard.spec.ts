@@ -108,9 +108,9 @@ for (const theme of ['light', 'dark'] as const) {
       // Sent this time: a reason chosen with the keyboard, then "Enviar Reporte".
       await page.keyboard.press('Enter');
       await expect(dialog).toBeVisible();
-      await tabTo(page, page.getByRole('radio', { name: 'Erro de digitação ou texto' }));
+      await tabTo(page, page.getByRole('radio', { name: 'Pronúncia errada' }));
       await page.keyboard.press('Enter');
-      await expect(page.getByRole('radio', { name: 'Erro de digitação ou texto' })).toHaveAttribute(
+      await expect(page.getByRole('radio', { name: 'Pronúncia errada' })).toHaveAttribute(
         'aria-checked',
         'true',
       );
@@ -147,7 +147,7 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(page.getByRole('button', { name: 'Desfazer' })).toHaveCount(0);
     });
 
-    test('the quiz, the library menu and the sign-out dialog', async ({ page, context }) => {
+    test('the quiz, the library menu and the sign-out dialog', async ({ page }) => {
       test.setTimeout(120_000);
       await page.goto(appUrl());
       await page.getByRole('button', { name: ACCOUNT, exact: true }).click();
@@ -216,7 +216,8 @@ for (const theme of ['light', 'dark'] as const) {
       // Sign-out: the saving dialog is a modal with a named spinner while the upload runs.
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
-      await context.route('**/api/v1/decks/english/progresso', async (route) => {
+      // Added last, so it answers before the refusal set up for the whole test.
+      await page.route('**/api/v1/decks/english/progresso', async (route) => {
         if (route.request().method() === 'GET') return route.continue();
         await held;
         await route.abort();
@@ -224,7 +225,8 @@ for (const theme of ['light', 'dark'] as const) {
       // The tab bar comes after the library's long list: the focus is put on it directly.
       await page.getByRole('tab', { name: 'Perfil & Estatísticas' }).focus();
       await page.keyboard.press('Enter');
-      await tabTo(page, page.getByRole('button', { name: 'Sair da conta' }));
+      // Back from the tab bar: "Sair da conta" ends the profile.
+      await tabTo(page, page.getByRole('button', { name: 'Sair da conta' }), 'Shift+Tab');
       await page.keyboard.press('Enter');
       const saving = page.getByRole('dialog', { name: 'Salvando seu progresso na nuvem...' });
       await expect(saving).toBeVisible();

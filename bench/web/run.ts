@@ -23,7 +23,7 @@ import { installProbe, scrollToLastCard } from './page_probe';
 const SIZES = (process.env.BENCH_WEB_SIZES ?? '3000,30000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 3);
 const DASHBOARD = 'Total de Cards';
-const SEARCH = 'Buscar por lei, NR-32, SUS, COFEN, vacina...';
+const SEARCH = 'Buscar palavra ou tradução...';
 // Typed key by key; its last key narrows the count on both decks.
 const QUERY = 'weather 1';
 const SCROLL_LIMIT_MS = 30_000;

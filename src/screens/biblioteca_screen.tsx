@@ -174,8 +174,8 @@ export function BibliotecaScreen({
             dense
             value={searchText}
             onChangeText={setSearchText}
-            placeholder={SEARCH_HINT}
-            accessibilityLabel={SEARCH_HINT}
+            placeholder={branding.labels.searchHint ?? SEARCH_HINT}
+            accessibilityLabel={branding.labels.searchHint ?? SEARCH_HINT}
             left={<TextInput.Icon icon="magnify" accessibilityLabel={SEARCH_ICON_LABEL} />}
             right={
               searchText !== '' ? (

@@ -188,7 +188,7 @@ export function Dashboard({
         </Button>
       </GlassCard>
       <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
-        {DASHBOARD_AXES_HEADING}
+        {branding.labels.axesHeading ?? DASHBOARD_AXES_HEADING}
       </Text>
       {branding.axes.map((axis) => (
         <AxisTile

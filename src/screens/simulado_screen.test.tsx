@@ -434,6 +434,8 @@ describe('advanceQuizState', () => {
 describe('SimuladoScreen, for a screen reader', () => {
   it('moves the reading to each question and to each verdict, and reads the score in words', async () => {
     const focusEvents = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    // The mock is shared with the other tests of the file: count this test's calls only.
+    focusEvents.mockClear();
     try {
       await setup();
       // The first question takes the reader as the tab opens.

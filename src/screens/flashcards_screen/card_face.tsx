@@ -27,7 +27,7 @@ import {
   difficultyLabel,
   FLIP_HINT,
   frontHeadingText,
-  LEGAL_BASIS_LABEL,
+  legalBasisLabel,
   pronunciationText,
   REPORT_TOOLTIP,
 } from './texts';
@@ -217,7 +217,7 @@ function BackBody({ card, branding, textColor }: BodyProps) {
         ]}
       >
         <Text style={[styles.note, { color: textColor }]}>
-          <Text style={styles.noteLabel}>{LEGAL_BASIS_LABEL}</Text>
+          <Text style={styles.noteLabel}>{legalBasisLabel(branding)}</Text>
           {card.normRef}
         </Text>
         <Text style={[styles.note, { color: textColor }]}>

@@ -55,6 +55,7 @@ import {
   REMEMBERED_LABEL,
   REMINDERS_SAVE_FAILED_TEXT,
   REPORT_SENT_TEXT,
+  reportReasons,
   roleLabel,
   UNDO_LABEL,
   undoOfferText,
@@ -372,7 +373,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
     [services],
   );
 
-  const reportDialog = useReportDialog(branding.primaryColor);
+  const reportDialog = useReportDialog(branding.primaryColor, reportReasons(branding));
   const reportOpen = useRef(false);
   const openReportDialog = useCallback(
     async (card: FlashQuestion) => {

@@ -32,12 +32,14 @@ export interface ReportDialogOutcome {
 interface ReportDialogProps {
   card: FlashQuestion;
   primaryColor: number;
+  /** The reasons offered, the first chosen at the start. */
+  reasons: readonly string[];
   onClose: (outcome: ReportDialogOutcome) => void;
 }
 
-function ReportDialog({ card, primaryColor, onClose }: ReportDialogProps) {
+function ReportDialog({ card, primaryColor, reasons, onClose }: ReportDialogProps) {
   const theme = useLumenoTheme();
-  const [reason, setReason] = useState<string>(REPORT_REASONS[0]);
+  const [reason, setReason] = useState<string>(reasons[0] ?? REPORT_REASONS[0]);
   const [details, setDetails] = useState('');
   const primary = argbToCss(primaryColor);
   const primaryInk = theme.readable.ink(primaryColor, 'icon');
@@ -70,7 +72,7 @@ function ReportDialog({ card, primaryColor, onClose }: ReportDialogProps) {
         <Text variant="bodyMedium" style={styles.question}>
           {REPORT_QUESTION}
         </Text>
-        {REPORT_REASONS.map((option) => {
+        {reasons.map((option) => {
           const selected = option === reason;
           return (
             <TouchableRipple
@@ -135,7 +137,10 @@ function ReportDialog({ card, primaryColor, onClose }: ReportDialogProps) {
  * `open(card)` shows the dialog and settles with how it was closed; `dialog` is to be placed in
  * the screen. Each opening starts from the first reason and empty details.
  */
-export function useReportDialog(primaryColor: number): {
+export function useReportDialog(
+  primaryColor: number,
+  reasons: readonly string[] = REPORT_REASONS,
+): {
   open: (card: FlashQuestion) => Promise<ReportDialogOutcome>;
   dialog: ReactNode;
 } {
@@ -172,7 +177,13 @@ export function useReportDialog(primaryColor: number): {
   }, []);
 
   const dialog = shown && (
-    <ReportDialog key={shown.key} card={shown.card} primaryColor={primaryColor} onClose={onClose} />
+    <ReportDialog
+      key={shown.key}
+      card={shown.card}
+      primaryColor={primaryColor}
+      reasons={reasons}
+      onClose={onClose}
+    />
   );
   return { open, dialog };
 }

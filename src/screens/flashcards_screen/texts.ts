@@ -105,7 +105,18 @@ export function pronunciationText(phonetic: string): string {
 
 export const LEGAL_BASIS_LABEL = 'Base Legal: ';
 
+/** The label before a card's reference: the branding's word where it has one. */
+export function legalBasisLabel(branding: BrandingConfig): string {
+  const own = branding.labels.legalBasis;
+  return own === undefined ? LEGAL_BASIS_LABEL : `${own} `;
+}
+
 // --- reporting a card -------------------------------------------------------------------------
+
+/** The reasons offered in the report dialog: the branding's own, or the app's. */
+export function reportReasons(branding: BrandingConfig): readonly string[] {
+  return branding.labels.reportReasons ?? REPORT_REASONS;
+}
 
 export const REPORT_REASONS = [
   'Norma ou gabarito desatualizado',

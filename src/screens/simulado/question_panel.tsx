@@ -122,10 +122,13 @@ export function QuestionPanel({
 
       {answered && (
         <View>
-          <Feedback text={feedbackText(card, trueFalse, right)} right={right} />
+          <Feedback
+            text={feedbackText(card, trueFalse, right, branding.labels.answerKey)}
+            right={right}
+          />
           <View style={[styles.explanation, { backgroundColor: theme.colors.surfaceVariant }]}>
             <Text style={[styles.basis, { color: theme.colors.onSurface }]}>
-              {legalBasisText(card.normRef)}
+              {legalBasisText(card.normRef, branding.labels.explanation)}
             </Text>
             <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
               {card.explanation}

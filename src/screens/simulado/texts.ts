@@ -27,9 +27,15 @@ export const FALSE_VERDICT_LABEL = 'ERRADO';
 export const RIGHT_ANSWER_TEXT = 'Você acertou!';
 export const WRONG_ANSWER_TEXT = 'Você errou!';
 
-/** A true/false card's feedback: the verdict, then the right one. */
-export function answerKeyText(lead: string, rightVerdict: string): string {
-  return `${lead} · Gabarito: ${rightVerdict}`;
+export const ANSWER_KEY_LABEL = 'Gabarito';
+
+/** A true/false card's feedback: the verdict, then the right one, under the branding's word. */
+export function answerKeyText(
+  lead: string,
+  rightVerdict: string,
+  label = ANSWER_KEY_LABEL,
+): string {
+  return `${lead} · ${label}: ${rightVerdict}`;
 }
 
 /** A missed multiple-choice card's feedback: the verdict, then the right option's letter. */
@@ -37,8 +43,10 @@ export function rightOptionText(lead: string, letter: string): string {
   return `${lead} · Resposta correta: ${letter}`;
 }
 
-export function legalBasisText(normRef: string): string {
-  return `Fundamentação (${normRef})`;
+export const EXPLANATION_LABEL = 'Fundamentação';
+
+export function legalBasisText(normRef: string, label = EXPLANATION_LABEL): string {
+  return `${label} (${normRef})`;
 }
 
 // --- the round --------------------------------------------------------------------------------
