@@ -68,9 +68,13 @@ export function HomeShell({
   const showShortcuts = useCallback(() => setShortcutsShown(true), []);
   // "?" lists the shortcuts, except while typing or with a dialog open.
   usePageKeys((event) => {
-    const target = (event as { target?: { tagName?: string } }).target;
+    const target = (
+      event as { target?: { tagName?: string; closest?: (selector: string) => unknown } }
+    ).target;
     const typing = ['INPUT', 'TEXTAREA'].includes(target?.tagName ?? '');
-    if (event.key !== '?' || typing || shortcutsShown || home.savingDialog) return false;
+    const inDialog = (target?.closest?.('[aria-modal="true"]') ?? null) !== null;
+    if (event.key !== '?' || typing || inDialog || shortcutsShown || home.savingDialog)
+      return false;
     setShortcutsShown(true);
     return true;
   });
