@@ -97,7 +97,7 @@ test.describe('study', () => {
     await page.getByRole('button', { name: 'Reportar card' }).click();
     await expect(page.getByText(`Reportar Card #${cardId}`)).toBeVisible();
     await expect(card.getByText(/^FRENTE · CARD #/)).toBeVisible();
-    await page.getByRole('radio', { name: 'Erro de digitação ou texto' }).click();
+    await page.getByRole('radio', { name: 'Pronúncia errada' }).click();
     await page.getByLabel('Detalhes adicionais (opcional)').fill('Falta um acento.');
     await keepScreenshot(page, 'study-02-report');
     const reported = page.waitForResponse(
@@ -109,7 +109,7 @@ test.describe('study', () => {
     expect(response.status()).toBeLessThan(300);
     expect(response.request().postDataJSON()).toEqual({
       card_id: cardId,
-      motivo: 'Erro de digitação ou texto',
+      motivo: 'Pronúncia errada',
       detalhe: 'Falta um acento.',
     });
     await expect(page.getByText('Obrigado! Reporte enviado para revisão.')).toBeVisible();

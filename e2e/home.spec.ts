@@ -85,7 +85,7 @@ test('sign in, the dashboard of the demo deck, the theme, sign out and back in',
   const first = await signInToDashboard(page);
   expect(first.sawLoading, 'the loading card came between the tap and the dashboard').toBe(true);
   await expect(page.getByLabel(`Total de Cards: ${DECK_SIZE}`)).toBeVisible();
-  await expect(page.getByText('Eixos Temáticos do Concurso')).toBeVisible();
+  await expect(page.getByText('Temas', { exact: true })).toBeVisible();
   for (const name of ['Início', 'Estudar', 'Simulado', 'Acervo', 'Perfil & Estatísticas']) {
     await expect(page.getByRole('tab', { name, exact: true })).toBeVisible();
   }

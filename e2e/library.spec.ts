@@ -16,7 +16,7 @@ test('the library searches the deck and marks a card as known, which the dashboa
   await page.getByRole('tab', { name: 'Acervo' }).click();
   await expect(page.getByText(`${DECK.length} cards no acervo`)).toBeVisible();
 
-  const search = page.getByLabel('Buscar por lei, NR-32, SUS, COFEN, vacina...');
+  const search = page.getByLabel('Buscar palavra ou tradução...');
   // Key by key, right after the tab opens, as a learner types: no key may be lost to a focus change.
   await search.pressSequentially('  ACTUALLY ', { delay: 60 });
   await expect(page.getByText('1 cards no acervo')).toBeVisible();

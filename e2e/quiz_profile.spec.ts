@@ -49,7 +49,7 @@ async function playRound(
       await page.getByRole('button', { name: verdict(pick), exact: true }).click();
       const lead = right ? 'Você acertou!' : 'Você errou!';
       await expect(
-        page.getByText(`${lead} · Gabarito: ${verdict(card!.tf_is_true)}`),
+        page.getByText(`${lead} · Resposta: ${verdict(card!.tf_is_true)}`),
       ).toBeVisible();
     } else {
       const answer = card!.correct_index;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { rmSync } from 'node:fs';
-import { processColor } from 'react-native';
+import { Appearance, processColor } from 'react-native';
 
 import { FakeGoogleSignIn } from '../test/fake_google_sign_in';
 import { nodeFetch, startTestServer, type TestServer } from '../test/http_test_server';
@@ -100,6 +100,25 @@ describe('LumenoApp: start', () => {
     await startApp({ values: { lm_english_branding: JSON.stringify(TEAL.toMap()) } });
     expect(await screen.findByText('Lumeno Teal')).toBeTruthy();
     await expectGradient(false, TEAL);
+  });
+
+  describe('with the system in dark mode', () => {
+    beforeEach(() => {
+      jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    test('no stored choice follows the system', async () => {
+      await startApp();
+      await googleButton();
+      await expectGradient(true, BrandingConfig.builtIn);
+    });
+
+    test('a stored choice wins over the system', async () => {
+      await startApp({ values: { [THEME_MODE_KEY]: false } });
+      await googleButton();
+      await expectGradient(false, BrandingConfig.builtIn);
+    });
   });
 
   test('"theme_mode_v2" = true starts dark', async () => {

@@ -16,6 +16,7 @@ import {
   type AppServices,
 } from './app_services';
 import { AppConfig, assertSafeApiBaseUrl } from './config/app_config';
+import { observeSystemScheme, systemPrefersDark } from './platform/color_scheme';
 import { logRecovered } from './platform/logger';
 import type { AccountSession } from './services/local_storage_service';
 import { BrandingConfig } from './models/branding_config';
@@ -31,11 +32,16 @@ import { installTextFieldEllipsis } from './ui_kit/web_text_fields';
 import { buildTheme } from './ui_kit/theme';
 import { useWindowTitle } from './ui_kit/window_title';
 
-/** The global dark-mode flag; it carries neither prefix nor slug. */
+/**
+ * The global dark-mode flag; it carries neither prefix nor slug. Stored only once the learner
+ * picks a theme; until then the app follows the system's colour scheme.
+ */
 export const THEME_MODE_KEY = 'theme_mode_v2';
 
 interface BootstrapResult {
   darkMode: boolean;
+  /** No choice stored: the theme follows the system. */
+  followsSystem: boolean;
   /** The signed-in learner's session; null when nobody is signed in. */
   session: AccountSession | null;
   branding: BrandingConfig | null;
@@ -55,11 +61,12 @@ async function readStartState(services: AppServices): Promise<BootstrapResult> {
   const storage = services.storage;
   await orDefault(() => storage.settings.load(), undefined);
   await orDefault(() => storage.migrateLegacyProgress(), undefined);
-  const darkMode = await orDefault(() => storage.settings.getBool(THEME_MODE_KEY) ?? false, false);
+  const stored = await orDefault(() => storage.settings.getBool(THEME_MODE_KEY), null);
+  const darkMode = stored ?? systemPrefersDark();
   const session = await orDefault(() => storage.openSession(), null);
   const branding = await orDefault(() => storage.getBranding(), null);
   const signedIn = session !== null && session.token !== null && session.token !== '';
-  return { darkMode, session: signedIn ? session : null, branding };
+  return { darkMode, followsSystem: stored === null, session: signedIn ? session : null, branding };
 }
 
 installTextFieldEllipsis();
@@ -84,12 +91,14 @@ function LumenoRoot({ overrides }: { overrides?: AppServiceOverrides }) {
   const [darkMode, setDarkMode] = useState(false);
   const [branding, setBranding] = useState<BrandingConfig>(BrandingConfig.builtIn);
   const darkModeRef = useRef(false);
+  const followsSystem = useRef(false);
   const mounted = useRef(true);
 
   const bootstrap = useCallback(() => {
     void readStartState(services).then((result) => {
       if (!mounted.current) return;
       darkModeRef.current = result.darkMode;
+      followsSystem.current = result.followsSystem;
       setDarkMode(result.darkMode);
       setSession(result.session);
       if (result.branding !== null) setBranding(result.branding);
@@ -105,7 +114,19 @@ function LumenoRoot({ overrides }: { overrides?: AppServiceOverrides }) {
     };
   }, [bootstrap]);
 
+  // Until the learner picks a theme, a change of the system's scheme changes the app's too.
+  useEffect(
+    () =>
+      observeSystemScheme((dark) => {
+        if (!followsSystem.current || !mounted.current) return;
+        darkModeRef.current = dark;
+        setDarkMode(dark);
+      }),
+    [],
+  );
+
   const toggleTheme = useCallback(async () => {
+    followsSystem.current = false;
     const next = !darkModeRef.current;
     darkModeRef.current = next;
     setDarkMode(next);
@@ -170,7 +191,7 @@ function LumenoRoot({ overrides }: { overrides?: AppServiceOverrides }) {
 
 function LoadingPage({ color }: { color: string }) {
   return (
-    <View style={styles.centre} testID="loading-page">
+    <View style={styles.centre} role="main" testID="loading-page">
       <ActivityIndicator size="large" color={color} accessibilityLabel={LOADING_LABEL} />
     </View>
   );
@@ -189,7 +210,7 @@ function unsafeBaseUrlMessage(): string | null {
 function RefusalPage({ message }: { message: string }) {
   return (
     <PaperProvider theme={MD3LightTheme}>
-      <View style={styles.centre} testID="unsafe-api-page">
+      <View style={styles.centre} role="main" testID="unsafe-api-page">
         <Text style={styles.error}>{message}</Text>
       </View>
     </PaperProvider>

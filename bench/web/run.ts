@@ -35,7 +35,7 @@ const DOWNLOAD = '/api/v1/decks/english/download';
 const PROGRESS = '/api/v1/decks/english/progresso';
 const FLOOR_LIST = '/__bench/virtual-list';
 const DASHBOARD = 'Total de Cards';
-const SEARCH = 'Buscar por lei, NR-32, SUS, COFEN, vacina...';
+const SEARCH = 'Buscar palavra ou tradução...';
 // Typed key by key; its last key narrows the count on both decks.
 const QUERY = 'weather 1';
 const SCROLL_LIMIT_MS = 30_000;

@@ -14,7 +14,7 @@ import { expect } from './app';
  */
 const DISABLED_RULES: string[] = [];
 
-const BLOCKING = new Set(['serious', 'critical']);
+const BLOCKING = new Set(['moderate', 'serious', 'critical']);
 
 export interface AxeFault {
   rule: string;

@@ -34,6 +34,15 @@ test('the English branding reads as the app reads it', () => {
     'phrasal_verbs',
     'expressoes_conectivos',
   ]);
+  // Words that fit a language course where the app's own come from another content line.
+  expect(branding.labels).toEqual({
+    legalBasis: 'Nível:',
+    explanation: 'Explicação',
+    answerKey: 'Resposta',
+    axesHeading: 'Temas',
+    searchHint: 'Buscar palavra ou tradução...',
+    reportReasons: ['Tradução errada', 'Pronúncia errada', 'Exemplo com erro', 'Outro'],
+  });
 });
 
 if (sources.length === 2) {

@@ -200,3 +200,63 @@ describe('built-in branding', () => {
     );
   });
 });
+
+describe('BrandingConfig labels', () => {
+  const LABELS = {
+    legal_basis: 'Nível:',
+    explanation: 'Explicação',
+    answer_key: 'Resposta',
+    axes_heading: 'Temas',
+    search_hint: 'Buscar palavra...',
+    report_reasons: ['Tradução errada', 'Outro'],
+  };
+
+  it('reads every label, and writes them back in the same shape', () => {
+    const branding = BrandingConfig.fromMap({ name: 'X', labels: LABELS });
+    expect(branding.labels).toEqual({
+      legalBasis: 'Nível:',
+      explanation: 'Explicação',
+      answerKey: 'Resposta',
+      axesHeading: 'Temas',
+      searchHint: 'Buscar palavra...',
+      reportReasons: ['Tradução errada', 'Outro'],
+    });
+    expect(branding.toMap().labels).toEqual(LABELS);
+    expect(BrandingConfig.fromMap(JSON.parse(writeJson(branding.toMap())))).toEqual(branding);
+  });
+
+  it.each([
+    ['no labels member', {}],
+    ['null labels', { labels: null }],
+    ['empty labels', { labels: {} }],
+    ['only blank labels', { labels: { legal_basis: ' ', report_reasons: ['', ' '] } }],
+  ])('%s: reads and writes exactly as a branding without labels', (_case, extra) => {
+    const plain = BrandingConfig.fromMap({ name: 'X' });
+    const branding = BrandingConfig.fromMap({ name: 'X', ...extra });
+    expect(branding.labels).toEqual({});
+    expect(writeJson(branding.toMap())).toBe(writeJson(plain.toMap()));
+    expect(Object.keys(branding.toMap())).not.toContain('labels');
+  });
+
+  it('keeps the labels it has when others are missing', () => {
+    const branding = BrandingConfig.fromMap({ labels: { answer_key: 'Resposta' } });
+    expect(branding.labels).toEqual({ answerKey: 'Resposta' });
+    expect(branding.toMap().labels).toEqual({ answer_key: 'Resposta' });
+  });
+
+  it.each([
+    ['labels that are not an object', { labels: ['Nível:'] }, {}],
+    [
+      'reasons that are not a list',
+      { labels: { report_reasons: 'Outro', explanation: 'E' } },
+      { explanation: 'E' },
+    ],
+    [
+      'a label that is not text',
+      { labels: { answer_key: 3, axes_heading: 'Temas' } },
+      { axesHeading: 'Temas' },
+    ],
+  ])('leaves out %s, and reads the rest', (_case, map, labels) => {
+    expect(BrandingConfig.fromMap({ name: 'X', ...map }).labels).toEqual(labels);
+  });
+});

@@ -1,10 +1,13 @@
 import {
   RecordFormatError,
   expectJsonMap,
+  isJsonMap,
+  ownMember,
   readInt,
   readObjectList,
   readOptionalText,
   readText,
+  type JsonMap,
 } from './json_read';
 
 /** Colour used for any colour text of the wrong length, whichever field it is in. */
@@ -69,6 +72,62 @@ export class DeckRoleInfo {
   }
 }
 
+/**
+ * Words a content line may put in place of the app's own in a few places; each is optional and
+ * the app's own word stands where one is missing. On the wire and in storage they are one
+ * optional `labels` object, left out entirely when empty, so a branding without labels reads and
+ * writes exactly as before they existed.
+ */
+export interface BrandingLabels {
+  /** Before a card's reference on its back (the app's "Base Legal:"). */
+  readonly legalBasis?: string;
+  /** Before the reference over a quiz answer's explanation ("Fundamentação"). */
+  readonly explanation?: string;
+  /** Before the right verdict in a true/false answer's feedback ("Gabarito"). */
+  readonly answerKey?: string;
+  /** The dashboard's heading over the axes ("Eixos Temáticos do Concurso"). */
+  readonly axesHeading?: string;
+  /** The library's search hint. */
+  readonly searchHint?: string;
+  /** The reasons offered when reporting a card, the first one chosen at the start. */
+  readonly reportReasons?: readonly string[];
+}
+
+const LABEL_KEYS = [
+  ['legalBasis', 'legal_basis'],
+  ['explanation', 'explanation'],
+  ['answerKey', 'answer_key'],
+  ['axesHeading', 'axes_heading'],
+  ['searchHint', 'search_hint'],
+] as const;
+
+/** The labels of a branding; a malformed member is left out, as the words are only a nicety. */
+function readLabels(map: JsonMap): BrandingLabels {
+  const labels = ownMember(map, 'labels');
+  if (!isJsonMap(labels)) return {};
+  const read: { -readonly [K in keyof BrandingLabels]: BrandingLabels[K] } = {};
+  for (const [field, key] of LABEL_KEYS) {
+    const text = ownMember(labels, key);
+    if (typeof text === 'string' && text.trim() !== '') read[field] = text;
+  }
+  const reasons = ownMember(labels, 'report_reasons');
+  if (Array.isArray(reasons)) {
+    const texts = reasons.filter((r): r is string => typeof r === 'string' && r.trim() !== '');
+    if (texts.length > 0) read.reportReasons = texts;
+  }
+  return read;
+}
+
+function labelsMap(labels: BrandingLabels): Record<string, unknown> | null {
+  const map: Record<string, unknown> = {};
+  for (const [field, key] of LABEL_KEYS) {
+    const text = labels[field];
+    if (text !== undefined) map[key] = text;
+  }
+  if (labels.reportReasons !== undefined) map.report_reasons = [...labels.reportReasons];
+  return Object.keys(map).length === 0 ? null : map;
+}
+
 /** Fields of a branding; missing ones take the reader's defaults. */
 export type BrandingConfigInit = Partial<Omit<BrandingConfig, 'toMap' | 'axisShortLabel'>>;
 
@@ -84,6 +143,7 @@ export class BrandingConfig {
   readonly iconUrl: string | null;
   readonly axes: readonly DeckAxisInfo[];
   readonly roles: readonly DeckRoleInfo[];
+  readonly labels: BrandingLabels;
 
   constructor(init: BrandingConfigInit = {}) {
     this.appSlug = init.appSlug ?? 'enfermagem';
@@ -96,6 +156,7 @@ export class BrandingConfig {
     this.iconUrl = init.iconUrl ?? null;
     this.axes = init.axes ? [...init.axes] : [];
     this.roles = init.roles ? [...init.roles] : [];
+    this.labels = init.labels ?? {};
   }
 
   /** What the app shows before any branding has been stored. */
@@ -126,10 +187,12 @@ export class BrandingConfig {
       iconUrl: readOptionalText(map, 'icon_url'),
       axes: readObjectList(map, 'axes', DeckAxisInfo.fromMap),
       roles: readObjectList(map, 'roles', DeckRoleInfo.fromMap),
+      labels: readLabels(map),
     });
   }
 
   toMap(): Record<string, unknown> {
+    const labels = labelsMap(this.labels);
     return {
       app_slug: this.appSlug,
       name: this.name,
@@ -141,6 +204,7 @@ export class BrandingConfig {
       icon_url: this.iconUrl,
       axes: this.axes.map((axis) => axis.toMap()),
       roles: this.roles.map((role) => role.toMap()),
+      ...(labels === null ? {} : { labels }),
     };
   }
 

@@ -27,7 +27,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.page} testID="render-failed">
+      <View style={styles.page} role="main" testID="render-failed">
         <Text variant="bodyLarge" style={styles.text}>
           {RENDER_FAILED_TEXT}
         </Text>

@@ -259,3 +259,24 @@ describe('BibliotecaScreen', () => {
     expect(spoken).toEqual(['house']);
   });
 });
+
+describe('BibliotecaScreen, for a screen reader', () => {
+  it('says which status chip and which axis are chosen, with the close area in Portuguese', async () => {
+    await setup();
+    expect(screen.getByRole('button', { name: 'Todas' })).toBeSelected();
+    await fireEvent.press(screen.getByRole('button', { name: 'Novas' }));
+    expect(screen.getByRole('button', { name: 'Novas' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Todas' })).not.toBeSelected();
+
+    await fireEvent.press(screen.getByLabelText('Eixo: Todos os Eixos'));
+    // The list's role is the browser's; a phone reads the checked state.
+    const checked = (label: string) =>
+      screen.getByLabelText(label).props.accessibilityState?.checked;
+    await screen.findByLabelText('Todos os Eixos');
+    expect(checked('Todos os Eixos')).toBe(true);
+    expect(checked('Verbos')).toBe(false);
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByLabelText('Fechar menu', hidden)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Close menu', hidden)).toBeNull();
+  });
+});

@@ -1,7 +1,7 @@
 import React, { memo, useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
 import { FlashList } from '@shopify/flash-list';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Text, TextInput, useTheme } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import type { BrandingConfig } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
@@ -11,6 +11,7 @@ import type {
   ProgressSource,
   ProgressStore,
 } from '../services/local_store/progress_store';
+import { ChoiceChip } from '../ui_kit/choice_chip';
 import { GlassCard } from '../ui_kit/glass_kit';
 import { ScreenSnackbar, useScreenSnack } from '../ui_kit/screen_snackbar';
 import { filterLibraryCards, libraryStatusOf } from './biblioteca/filter_cards';
@@ -72,7 +73,6 @@ export function BibliotecaScreen({
   account,
   now = Date.now,
 }: BibliotecaScreenProps) {
-  const theme = useTheme();
   const mounted = useMountedRef();
   const { pronunciation } = useAppServices();
   // The speaker shows only where an English voice exists; asked once per screen.
@@ -174,8 +174,8 @@ export function BibliotecaScreen({
             dense
             value={searchText}
             onChangeText={setSearchText}
-            placeholder={SEARCH_HINT}
-            accessibilityLabel={SEARCH_HINT}
+            placeholder={branding.labels.searchHint ?? SEARCH_HINT}
+            accessibilityLabel={branding.labels.searchHint ?? SEARCH_HINT}
             left={<TextInput.Icon icon="magnify" accessibilityLabel={SEARCH_ICON_LABEL} />}
             right={
               searchText !== '' ? (
@@ -197,22 +197,12 @@ export function BibliotecaScreen({
           contentContainerStyle={styles.chips}
         >
           {STATUS_CHIPS.map(({ value, label }) => (
-            <Chip
+            <ChoiceChip
               key={value}
-              compact
-              mode="outlined"
+              label={label}
               selected={statusFilter === value}
-              showSelectedCheck={false}
-              style={
-                statusFilter === value
-                  ? { backgroundColor: theme.colors.secondaryContainer }
-                  : undefined
-              }
-              accessibilityState={{ selected: statusFilter === value }}
               onPress={() => setStatusFilter(value)}
-            >
-              {label}
-            </Chip>
+            />
           ))}
         </ScrollView>
         <View style={styles.menus}>

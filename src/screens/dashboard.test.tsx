@@ -1,6 +1,7 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
+import { FakeAppLifecycle } from '../../test/fake_app_lifecycle';
 import { renderScreen } from '../../test/render_screen';
 import { BrandingConfig, DeckAxisInfo } from '../models/branding_config';
 import { FlashQuestion } from '../models/flash_question';
@@ -145,5 +146,53 @@ describe('Dashboard', () => {
     );
     expect(screen.getByText('Eixos Temáticos do Concurso')).toBeOnTheScreen();
     expect(screen.queryByText(/Toque para treinar/)).toBeNull();
+  });
+});
+
+describe('Dashboard, as time passes', () => {
+  it('counts again each minute and on return to the app, and tells what falls due later today', async () => {
+    jest.useFakeTimers({ now: NOW });
+    try {
+      let clock = NOW;
+      const lifecycle = new FakeAppLifecycle();
+      const dueIn = (id: number, minutes: number) =>
+        new QuestionProgress({
+          questionId: id,
+          status: 'learning',
+          nextReviewAt: NOW + minutes * 60_000,
+        });
+      // Two cards forgotten a moment ago, due in ten and in twenty minutes; one due tomorrow.
+      const progress = new Map([
+        [1, dueIn(1, 10)],
+        [2, dueIn(2, 20)],
+        [10, dueIn(10, 24 * 60)],
+      ]);
+      await renderScreen(
+        <Dashboard
+          branding={branding}
+          deck={deck()}
+          progress={new ProgressStore(progress)}
+          account={noDays}
+          onStartStudy={jest.fn()}
+          now={() => clock}
+          lifecycle={lifecycle}
+        />,
+      );
+      expect(screen.getByText('0 para revisar · 37 novos')).toBeOnTheScreen();
+      expect(screen.getByText('2 mais tarde hoje')).toBeOnTheScreen();
+
+      clock = NOW + 11 * 60_000;
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+      expect(screen.getByText('1 para revisar · 37 novos')).toBeOnTheScreen();
+      expect(screen.getByText('1 mais tarde hoje')).toBeOnTheScreen();
+
+      // Back from the background before the next minute: counted at once.
+      clock = NOW + 21 * 60_000;
+      await act(async () => lifecycle.emit('resumed'));
+      expect(screen.getByText('2 para revisar · 37 novos')).toBeOnTheScreen();
+      expect(screen.queryByText(/mais tarde hoje/)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

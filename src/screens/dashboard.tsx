@@ -11,6 +11,7 @@ import type { BrandingConfig, DeckAxisInfo } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
 import type { AccountSession } from '../services/local_storage_service';
 import type { ProgressMap, ProgressSource } from '../services/local_store/progress_store';
+import { appLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import { localDayKey, streakDays } from '../services/study_days';
 import { argbToCss } from '../ui_kit/colors';
 import { GlassCard } from '../ui_kit/glass_kit';
@@ -23,7 +24,7 @@ import {
   DASHBOARD_START_LABEL,
   DASHBOARD_TOTAL_LABEL,
 } from './home/texts';
-import { dueAndNewText, streakText } from './shared_texts';
+import { dueAndNewText, laterTodayText, streakText } from './shared_texts';
 import { useProgress } from './use_progress';
 
 export interface AxisVisual {
@@ -63,15 +64,50 @@ function masteredCount(progress: ProgressMap): number {
   return mastered;
 }
 
+/** Cards not yet due whose review falls before the local midnight after `now`. */
+function dueLaterToday(deck: readonly FlashQuestion[], map: ProgressMap, now: number): number {
+  const midnight = new Date(now);
+  midnight.setHours(24, 0, 0, 0);
+  let later = 0;
+  for (const card of deck) {
+    const record = map.get(card.id);
+    if (record === undefined || record.status === 'new' || record.status === 'mastered') continue;
+    if (record.nextReviewAt > now && record.nextReviewAt < midnight.getTime()) later += 1;
+  }
+  return later;
+}
+
 /** What the dashboard draws of the progress. */
 interface ProgressNumbers {
   mastered: number;
   due: number;
   fresh: number;
+  later: number;
 }
 
 const sameNumbers = (a: ProgressNumbers, b: ProgressNumbers) =>
-  a.mastered === b.mastered && a.due === b.due && a.fresh === b.fresh;
+  a.mastered === b.mastered && a.due === b.due && a.fresh === b.fresh && a.later === b.later;
+
+/** How often the counts are taken again while the dashboard is shown. */
+export const RECOUNT_INTERVAL_MS = 60_000;
+
+/**
+ * A number that changes each minute while the dashboard is shown and when the app comes back to
+ * the foreground: cards become due with time alone, with no change to the progress.
+ */
+function useRecountTick(lifecycle: AppLifecycle): number {
+  const [tick, setTick] = useState(0);
+  useEffect(() => {
+    const recount = () => setTick((t) => t + 1);
+    const timer = setInterval(recount, RECOUNT_INTERVAL_MS);
+    const stop = lifecycle.observe((state) => state === 'resumed' && recount());
+    return () => {
+      clearInterval(timer);
+      stop();
+    };
+  }, [lifecycle]);
+  return tick;
+}
 
 export interface DashboardProps {
   branding: BrandingConfig;
@@ -84,6 +120,8 @@ export interface DashboardProps {
   onStartStudy: (axis: string) => void;
   /** The clock, in epoch milliseconds. */
   now?: () => number;
+  /** Where the return to the foreground is heard. */
+  lifecycle?: AppLifecycle;
 }
 
 export function Dashboard({
@@ -93,14 +131,19 @@ export function Dashboard({
   account,
   onStartStudy,
   now = Date.now,
+  lifecycle = appLifecycle,
 }: DashboardProps) {
   const counts = useMemo(() => deckCounts(deck), [deck]);
+  const tick = useRecountTick(lifecycle);
   const selectNumbers = useCallback(
     (map: ProgressMap): ProgressNumbers => {
-      const { due, fresh } = countDueAndNew(deck, 'all', map, 'ambos_all', now());
-      return { mastered: masteredCount(map), due, fresh };
+      const at = now();
+      const { due, fresh } = countDueAndNew(deck, 'all', map, 'ambos_all', at);
+      return { mastered: masteredCount(map), due, fresh, later: dueLaterToday(deck, map, at) };
     },
-    [deck, now],
+    // A new tick is a new selector: the store's snapshot is counted again at the new time.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [deck, now, tick],
   );
   const numbers = useProgress(progress, selectNumbers, sameNumbers);
   const streak = useStreak(account, localDayKey(now()));
@@ -123,6 +166,11 @@ export function Dashboard({
         <Text variant="bodyMedium" style={styles.rhythm}>
           {dueAndNewText(numbers.due, numbers.fresh)}
         </Text>
+        {numbers.later > 0 && (
+          <Text variant="bodySmall" style={styles.later}>
+            {laterTodayText(numbers.later)}
+          </Text>
+        )}
         {streak !== null && streak > 0 && (
           <Text variant="bodyMedium" style={styles.streak}>
             {streakText(streak)}
@@ -140,7 +188,7 @@ export function Dashboard({
         </Button>
       </GlassCard>
       <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
-        {DASHBOARD_AXES_HEADING}
+        {branding.labels.axesHeading ?? DASHBOARD_AXES_HEADING}
       </Text>
       {branding.axes.map((axis) => (
         <AxisTile
@@ -246,6 +294,7 @@ const styles = StyleSheet.create({
   start: { marginTop: 14, borderRadius: 14 },
   rhythm: { marginTop: 12, textAlign: 'center' },
   streak: { marginTop: 2, textAlign: 'center', fontWeight: '700' },
+  later: { marginTop: 2, textAlign: 'center' },
   heading: { marginTop: 22, marginBottom: 10, fontWeight: '700' },
   tile: { marginBottom: 10 },
   tileRow: { flexDirection: 'row', alignItems: 'center' },

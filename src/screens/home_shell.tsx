@@ -6,8 +6,8 @@
  * `home/use_home_data.ts`; this file draws.
  */
 import { memo, useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BrandingConfig } from '../models/branding_config';
@@ -15,10 +15,14 @@ import type { ProgressSyncSession } from '../services/progress_sync_service';
 import { SNACK_BOTTOM } from '../ui_kit/bottom_room';
 import { BrandLogo } from '../ui_kit/brand_logo';
 import { argbToCss } from '../ui_kit/colors';
+import { usePageKeys } from '../ui_kit/focus';
 import { GlassCard } from '../ui_kit/glass_kit';
+import { ModalDialog } from '../ui_kit/modal_dialog';
 import { HomeAppBar } from './home/app_bar';
 import { useHomeShellServices } from './home/home_services';
 import { NavBar } from './home/nav_bar';
+import { NavRail, RAIL_MIN_WIDTH } from './home/nav_rail';
+import { ShortcutsDialog } from './home/shortcuts_dialog';
 import { INITIAL_NAVIGATION, selectTab, startStudy } from './home/study_key';
 import { TabPage } from './home/tab_page';
 import { HOME_LOADING_TEXT, LOAD_ERROR_PREFIX, SAVING_PROGRESS_TEXT } from './home/texts';
@@ -42,6 +46,7 @@ const SNACK_DURATION_MS = 4_000;
 // change.
 const ShellAppBar = memo(HomeAppBar);
 const ShellNavBar = memo(NavBar);
+const ShellNavRail = memo(NavRail);
 /** Widest the tabs' content grows on a large window; lines longer than this are hard to read. */
 export const CONTENT_MAX_WIDTH = 640;
 
@@ -58,6 +63,21 @@ export function HomeShell({
   const { data } = home;
   const [nav, setNav] = useState(INITIAL_NAVIGATION);
   const insets = useSafeAreaInsets();
+  const wide = useWindowDimensions().width >= RAIL_MIN_WIDTH;
+  const [shortcutsShown, setShortcutsShown] = useState(false);
+  const showShortcuts = useCallback(() => setShortcutsShown(true), []);
+  // "?" lists the shortcuts, except while typing or with a dialog open.
+  usePageKeys((event) => {
+    const target = (
+      event as { target?: { tagName?: string; closest?: (selector: string) => unknown } }
+    ).target;
+    const typing = ['INPUT', 'TEXTAREA'].includes(target?.tagName ?? '');
+    const inDialog = (target?.closest?.('[aria-modal="true"]') ?? null) !== null;
+    if (event.key !== '?' || typing || inDialog || shortcutsShown || home.savingDialog)
+      return false;
+    setShortcutsShown(true);
+    return true;
+  });
 
   const onSelectTab = useCallback((index: number) => setNav((n) => selectTab(n, index)), []);
   const onStartStudy = useCallback((axis: string) => setNav((n) => startStudy(n, axis)), []);
@@ -77,14 +97,16 @@ export function HomeShell({
       // One readable column, centred on a wide window.
       <View style={styles.column}>
         <ShellAppBar branding={data.branding} darkMode={darkMode} onToggleTheme={onToggleTheme} />
-        <View style={styles.body}>
+        <View style={styles.body} role="main">
           <TabPage nav={nav} home={home} onStartStudy={onStartStudy} />
         </View>
-        <ShellNavBar
-          selectedIndex={nav.tabIndex}
-          primaryColor={data.branding.primaryColor}
-          onSelect={onSelectTab}
-        />
+        {!wide && (
+          <ShellNavBar
+            selectedIndex={nav.tabIndex}
+            primaryColor={data.branding.primaryColor}
+            onSelect={onSelectTab}
+          />
+        )}
       </View>
     );
   }
@@ -92,16 +114,30 @@ export function HomeShell({
   return (
     <View style={styles.page} testID="home-shell">
       {body}
-      <Portal>
-        <Dialog visible={home.savingDialog} dismissable={false} dismissableBackButton={false}>
-          <Dialog.Content style={styles.saving}>
-            <ActivityIndicator size="small" color={argbToCss(data.branding.primaryColor)} />
+      {tabbed && wide && (
+        <ShellNavRail
+          selectedIndex={nav.tabIndex}
+          primaryColor={data.branding.primaryColor}
+          onSelect={onSelectTab}
+          onShowShortcuts={showShortcuts}
+        />
+      )}
+      {shortcutsShown && <ShortcutsDialog onClose={() => setShortcutsShown(false)} />}
+      {home.savingDialog && (
+        // Nothing to press while the upload runs: the dialog itself takes the focus.
+        <ModalDialog label={SAVING_PROGRESS_TEXT} testID="saving-dialog">
+          <View style={styles.saving}>
+            <ActivityIndicator
+              size="small"
+              color={argbToCss(data.branding.primaryColor)}
+              accessibilityLabel={SAVING_PROGRESS_TEXT}
+            />
             <Text variant="bodyMedium" style={styles.savingText}>
               {SAVING_PROGRESS_TEXT}
             </Text>
-          </Dialog.Content>
-        </Dialog>
-      </Portal>
+          </View>
+        </ModalDialog>
+      )}
       <Snackbar
         key={home.snack?.id}
         visible={home.snack !== null}
@@ -118,7 +154,7 @@ export function HomeShell({
 
 function LoadingCard({ branding }: { branding: BrandingConfig }) {
   return (
-    <View style={styles.centre} testID="home-loading">
+    <View style={styles.centre} role="main" testID="home-loading">
       <GlassCard style={styles.card} padding={28}>
         <View style={styles.content}>
           <BrandLogo iconUrl={branding.iconUrl} size={72} />
@@ -128,7 +164,11 @@ function LoadingCard({ branding }: { branding: BrandingConfig }) {
           <Text variant="bodyMedium" style={styles.text}>
             {HOME_LOADING_TEXT}
           </Text>
-          <ActivityIndicator color={argbToCss(branding.primaryColor)} style={styles.spinner} />
+          <ActivityIndicator
+            color={argbToCss(branding.primaryColor)}
+            style={styles.spinner}
+            accessibilityLabel={HOME_LOADING_TEXT}
+          />
         </View>
       </GlassCard>
     </View>
@@ -137,7 +177,7 @@ function LoadingCard({ branding }: { branding: BrandingConfig }) {
 
 function ErrorPanel({ error, onRetry }: { error: string; onRetry: () => void }) {
   return (
-    <View style={styles.centre} testID="home-error">
+    <View style={styles.centre} role="main" testID="home-error">
       <GlassCard style={styles.card} padding={24}>
         <View style={styles.content}>
           <Text variant="bodyLarge" style={styles.text}>
@@ -164,6 +204,6 @@ const styles = StyleSheet.create({
   text: { marginTop: 8, textAlign: 'center' },
   spinner: { marginTop: 20 },
   retry: { marginTop: 20 },
-  saving: { flexDirection: 'row', alignItems: 'center' },
+  saving: { flexDirection: 'row', alignItems: 'center', padding: 24 },
   savingText: { marginLeft: 16, flexShrink: 1 },
 });

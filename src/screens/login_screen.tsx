@@ -52,7 +52,7 @@ export function LoginScreen({ branding, onLoggedIn, config = AppConfig }: LoginS
   const mounted = useMountedRef();
   const storage = services.storage;
   const insets = useSafeAreaInsets();
-  const { readable } = useLumenoTheme();
+  const { readable, colors } = useLumenoTheme();
 
   useEffect(() => {
     // The public branding only changes what is drawn; when it cannot be had, nothing is said.
@@ -125,6 +125,7 @@ export function LoginScreen({ branding, onLoggedIn, config = AppConfig }: LoginS
 
   return (
     <ScrollView
+      role="main"
       contentContainerStyle={[
         styles.page,
         { paddingTop: 20 + insets.top, paddingBottom: 20 + insets.bottom },
@@ -167,7 +168,8 @@ export function LoginScreen({ branding, onLoggedIn, config = AppConfig }: LoginS
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
-              style={styles.fullWidth}
+              // A surface of the theme, not the page's background (black in the dark theme).
+              style={[styles.fullWidth, { backgroundColor: colors.elevation.level2 }]}
             />
             <View style={styles.chips}>
               {config.devEmails.map((preset) => (

@@ -10,6 +10,11 @@ export function dueAndNewText(due: number, fresh: number): string {
   return `${due} para revisar · ${fresh} ${fresh === 1 ? 'novo' : 'novos'}`;
 }
 
+/** Reviews that fall due before midnight: "5 mais tarde hoje". */
+export function laterTodayText(count: number): string {
+  return `${count} mais tarde hoje`;
+}
+
 /** Consecutive days with an answer: "Sequência: 5 dias". */
 export function streakText(days: number): string {
   return `Sequência: ${days} ${days === 1 ? 'dia' : 'dias'}`;
@@ -47,3 +52,8 @@ export const RETRY_LABEL = 'Tentar novamente';
 /** The page shown in place of any screen that failed to draw. */
 export const RENDER_FAILED_TEXT =
   'Algo deu errado ao mostrar esta tela. Seu progresso está salvo neste aparelho.';
+
+// --- menus ------------------------------------------------------------------------------------
+
+/** The name of the area around an open menu, which closes it. */
+export const CLOSE_MENU_LABEL = 'Fechar menu';

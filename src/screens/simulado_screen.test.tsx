@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { makeLocalStoreFixture, type LocalStoreFixture } from '../../test/local_store_fixture';
 import { renderScreen } from '../../test/render_screen';
@@ -427,5 +428,31 @@ describe('advanceQuizState', () => {
     expect(once).toMatchObject({ position: 1, chosenOption: null, finished: false });
     expect(advanceQuizState(once)).toBe(once);
     expect(advanceQuizState({ ...answered, position: 2, chosenVerdict: true }).finished).toBe(true);
+  });
+});
+
+describe('SimuladoScreen, for a screen reader', () => {
+  it('moves the reading to each question and to each verdict, and reads the score in words', async () => {
+    const focusEvents = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    // The mock is shared with the other tests of the file: count this test's calls only.
+    focusEvents.mockClear();
+    try {
+      await setup();
+      // The first question takes the reader as the tab opens.
+      expect(focusEvents).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('quiz-score')).toHaveAccessibleName(
+        'Placar da rodada: 0 acertos em 0 respostas',
+      );
+      await press(screen.getByRole('button', { name: /^A\) / }));
+      expect(focusEvents).toHaveBeenCalledTimes(2);
+      expect(screen.getByTestId('quiz-score')).toHaveAccessibleName(
+        'Placar da rodada: 1 acerto em 1 resposta',
+      );
+      await press(screen.getByRole('button', { name: 'Próxima Questão' }));
+      expect(focusEvents).toHaveBeenCalledTimes(3);
+      expect(screen.getByText('Questão 2/3')).toBeOnTheScreen();
+    } finally {
+      focusEvents.mockRestore();
+    }
   });
 });

@@ -7,6 +7,7 @@ import type { SimuladoStats } from '../models/question_progress';
 import type { ProgressMap, ProgressStore } from '../services/local_store/progress_store';
 import { TAB_CONTENT_BOTTOM } from '../ui_kit/bottom_room';
 import { argbToCss } from '../ui_kit/colors';
+import { ReadAs } from '../ui_kit/read_as';
 import { useLumenoTheme } from '../ui_kit/theme';
 import { ScreenSnackbar, useScreenSnack } from '../ui_kit/screen_snackbar';
 import { ModeCard } from './simulado/mode_card';
@@ -25,7 +26,7 @@ import {
   NO_QUESTIONS_TEXT,
   QUIZ_SUBTITLE,
   QUIZ_TITLE,
-  SCORE_LABEL,
+  scoreText,
   TRUE_FALSE_HINT,
 } from './simulado/texts';
 import { ANSWER_SAVE_FAILED_TEXT, MULTIPLE_CHOICE_LABEL, TRUE_FALSE_LABEL } from './shared_texts';
@@ -166,6 +167,15 @@ export function SimuladoScreen({
   const startNewRound = () => setState((s) => newRound(s, deck, progress.getSnapshot(), now()));
   useQuizBackPress(state, startNewRound);
 
+  // Once answered, the feedback and the way on are brought up above the navigation bar.
+  const questionScroll = useRef<ScrollView>(null);
+  const shownAnswered =
+    !state.finished &&
+    (state.trueFalse ? state.chosenVerdict !== null : state.chosenOption !== null);
+  useEffect(() => {
+    if (shownAnswered) questionScroll.current?.scrollToEnd({ animated: true });
+  }, [shownAnswered, state.position]);
+
   let body: React.ReactNode;
   if (deck.length === 0 || card === undefined) {
     body = (
@@ -190,7 +200,7 @@ export function SimuladoScreen({
     const primary = branding.primaryColor;
     const answered = state.trueFalse ? state.chosenVerdict !== null : state.chosenOption !== null;
     body = (
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView ref={questionScroll} contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <View style={styles.headerTexts}>
             <Text numberOfLines={1} style={[styles.title, { color: theme.colors.onSurface }]}>
@@ -203,14 +213,15 @@ export function SimuladoScreen({
               {QUIZ_SUBTITLE}
             </Text>
           </View>
-          <View
+          <ReadAs
+            label={scoreText(state.hits, state.answers)}
             style={[styles.pill, { backgroundColor: argbToCss(primary, 0.12) }]}
-            accessibilityLabel={SCORE_LABEL}
+            testID="quiz-score"
           >
             <Text style={[styles.pillText, { color: theme.readable.ink(primary) }]}>
               {`${state.hits}/${state.answers}`}
             </Text>
-          </View>
+          </ReadAs>
         </View>
         <View style={styles.modes}>
           <ModeCard

@@ -75,14 +75,23 @@ describe('the reminder opt-in dialog', () => {
   });
 
   it.each([
-    ['"Ativar lembretes"', () => screen.getByText('Ativar lembretes'), true, 8],
-    ['"Agora não"', () => screen.getByText('Agora não'), false, 0],
-    ['a tap outside', () => screen.getByLabelText('Close modal'), false, 0],
-  ])('%s answers through the service', async (_case, target, enabled, pending) => {
+    ['"Ativar lembretes"', () => fireEvent.press(screen.getByText('Ativar lembretes')), true, 8],
+    ['"Agora não"', () => fireEvent.press(screen.getByText('Agora não')), false, 0],
+    [
+      'a tap outside',
+      () =>
+        fireEvent(
+          screen.getByTestId('reminder-prompt-backdrop', { includeHiddenElements: true }),
+          'responderRelease',
+        ),
+      false,
+      0,
+    ],
+  ])('%s answers through the service', async (_case, answer, enabled, pending) => {
     const { settings, notifications } = await renderScreen();
     await screen.findByText('Lembretes inteligentes de revisão');
 
-    await fireEvent.press(target());
+    await answer();
 
     expect(await screen.findByText('pronto')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Lembretes inteligentes de revisão')).toBeNull());

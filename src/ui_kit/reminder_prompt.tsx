@@ -12,7 +12,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { ModalDialog } from './modal_dialog';
 
 export const REMINDER_PROMPT_TITLE = 'Lembretes inteligentes de revisão';
 export const REMINDER_PROMPT_TEXT =
@@ -60,8 +62,12 @@ export function ReminderPromptProvider({ children }: { children: ReactNode }) {
   return (
     <AskContext.Provider value={ask}>
       {children}
-      <Portal>
-        <Dialog visible={visible} onDismiss={() => settle(false)}>
+      {visible && (
+        <ModalDialog
+          label={REMINDER_PROMPT_TITLE}
+          onDismiss={() => settle(false)}
+          testID="reminder-prompt"
+        >
           <Dialog.Title>{REMINDER_PROMPT_TITLE}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">{REMINDER_PROMPT_TEXT}</Text>
@@ -70,8 +76,8 @@ export function ReminderPromptProvider({ children }: { children: ReactNode }) {
             <Button onPress={() => settle(false)}>{REMINDER_PROMPT_DECLINE}</Button>
             <Button onPress={() => settle(true)}>{REMINDER_PROMPT_ACCEPT}</Button>
           </Dialog.Actions>
-        </Dialog>
-      </Portal>
+        </ModalDialog>
+      )}
     </AskContext.Provider>
   );
 }

@@ -2,15 +2,14 @@ import { getDefaultNormalizer, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { renderScreen } from '../../../test/render_screen';
+import { BrandingConfig } from '../../models/branding_config';
 import { CardFace } from './card_face';
 import { branding, card } from './study_test_kit';
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
-function renderFace(init: Parameters<typeof card>[1], back = false) {
-  return renderScreen(
-    <CardFace card={card(42, init)} back={back} dark={false} branding={branding} />,
-  );
+function renderFace(init: Parameters<typeof card>[1], back = false, shown = branding) {
+  return renderScreen(<CardFace card={card(42, init)} back={back} dark={false} branding={shown} />);
 }
 
 describe('card front', () => {
@@ -72,5 +71,12 @@ describe('card back', () => {
     await renderFace({ normRef: 'CEFR A1', examTip: 'take ≠ bring' }, true);
     expect(screen.getByText('Base Legal: CEFR A1')).toBeOnTheScreen();
     expect(screen.getByText('Pegadinha: take ≠ bring')).toBeOnTheScreen();
+  });
+
+  it("puts the branding's word before the reference where it has one", async () => {
+    const labelled = new BrandingConfig({ ...branding, labels: { legalBasis: 'Nível:' } });
+    await renderFace({ normRef: 'CEFR A1' }, true, labelled);
+    expect(screen.getByText('Nível: CEFR A1')).toBeOnTheScreen();
+    expect(screen.queryByText(/Base Legal/)).toBeNull();
   });
 });

@@ -4,7 +4,7 @@
  * flip are the deck's business.
  */
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Platform,
   ScrollView,
@@ -12,11 +12,13 @@ import {
   View,
   type AccessibilityActionEvent,
 } from 'react-native';
-import { Icon, Text, Tooltip } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import { argbToCss } from '../../ui_kit/colors';
+import { keyboardTargetProps } from '../../ui_kit/focus';
+import { HoverTip } from '../../ui_kit/hover_tip';
 import { useLumenoTheme } from '../../ui_kit/theme';
 import { EXAM_TIP_LABEL, SPEAK_TOOLTIP } from '../shared_texts';
 import { ButtonTapDetector, newButtonTap, type ButtonTap } from './button_tap';
@@ -25,7 +27,7 @@ import {
   difficultyLabel,
   FLIP_HINT,
   frontHeadingText,
-  LEGAL_BASIS_LABEL,
+  legalBasisLabel,
   pronunciationText,
   REPORT_TOOLTIP,
 } from './texts';
@@ -65,6 +67,8 @@ export interface CardAccessibility {
   hint: string;
   actions: { name: string; label: string }[];
   onAction: (event: AccessibilityActionEvent) => void;
+  /** Enter or Space on the focused card. */
+  onActivate: () => void;
 }
 
 export interface CardFaceProps {
@@ -97,10 +101,18 @@ export function CardFace({
   const ground = dark ? 'rgba(255, 255, 255, 0.08)' : '#FFFFFF';
   const textColor = theme.colors.onSurface;
   const muted = theme.colors.onSurfaceVariant;
+  // The heading takes the keyboard's focus for the whole card, so the ring goes round the card.
+  const [focused, setFocused] = useState(false);
+  const keyTarget =
+    accessibility === undefined ? {} : keyboardTargetProps(accessibility.onActivate, setFocused);
 
   return (
     <View
-      style={[styles.face, { backgroundColor: ground, borderColor: argbToCss(faceColor, 0.45) }]}
+      style={[
+        styles.face,
+        { backgroundColor: ground, borderColor: argbToCss(faceColor, 0.45) },
+        focused && [styles.focusRing, { outlineColor: theme.readable.ink(faceColor, 'icon') }],
+      ]}
       testID={back ? 'card-face-back' : 'card-face-front'}
     >
       <LinearGradient
@@ -119,7 +131,8 @@ export function CardFace({
           {reportButton}
         </View>
         <Text
-          style={[styles.heading, { color: theme.readable.ink(faceColor) }]}
+          style={[styles.heading, styles.noOwnRing, { color: theme.readable.ink(faceColor) }]}
+          {...keyTarget}
           accessible={accessibility !== undefined}
           accessibilityRole={accessibility ? 'button' : undefined}
           accessibilityHint={accessibility?.hint}
@@ -204,7 +217,7 @@ function BackBody({ card, branding, textColor }: BodyProps) {
         ]}
       >
         <Text style={[styles.note, { color: textColor }]}>
-          <Text style={styles.noteLabel}>{LEGAL_BASIS_LABEL}</Text>
+          <Text style={styles.noteLabel}>{legalBasisLabel(branding)}</Text>
           {card.normRef}
         </Text>
         <Text style={[styles.note, { color: textColor }]}>
@@ -254,7 +267,7 @@ function CardIconButton({
     </ButtonTapDetector>
   );
   // Hover tooltips exist only with a pointer; on a phone the accessible name serves.
-  return Platform.OS === 'web' ? <Tooltip title={label}>{button}</Tooltip> : button;
+  return Platform.OS === 'web' ? <HoverTip title={label}>{button}</HoverTip> : button;
 }
 
 /** The flag: reports the card. */
@@ -293,6 +306,8 @@ export function createReportTap(onPress: () => void): ButtonTap {
 
 const styles = StyleSheet.create({
   face: { flex: 1, borderRadius: 24, borderWidth: 1.4, overflow: 'hidden' },
+  focusRing: { outlineStyle: 'solid', outlineWidth: 3, outlineOffset: 2 },
+  noOwnRing: { outlineStyle: 'none' } as object,
   content: { flex: 1, padding: 18 },
   tagRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   spacer: { flex: 1 },
@@ -306,7 +321,15 @@ const styles = StyleSheet.create({
   },
   tagShrink: { flexShrink: 1 },
   tagText: { fontSize: 12, fontWeight: '600' },
-  flag: { padding: 8, borderRadius: 20 },
+  // A 48 dp target around the 20 dp glyph, drawn over the row's edge so the row keeps its height.
+  flag: {
+    width: 48,
+    height: 48,
+    margin: -6,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   heading: { marginTop: 14, fontSize: 12, fontWeight: '800', letterSpacing: 1.1 },
   body: { flex: 1, marginTop: 12 },
   bodyContent: { paddingBottom: 8, gap: 14 },

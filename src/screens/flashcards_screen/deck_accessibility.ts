@@ -21,6 +21,7 @@ export function cardAccessibility(onTap: () => void, onDecide: DecideHandler): C
   return {
     hint: CARD_ACCESSIBILITY_HINT,
     actions: ACTIONS,
+    onActivate: onTap,
     onAction: (event: AccessibilityActionEvent) => {
       const name = event.nativeEvent.actionName;
       if (name === 'activate') onTap();

@@ -4,7 +4,9 @@ import { Icon, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import type { BrandingConfig } from '../../models/branding_config';
 import { argbToCss } from '../../ui_kit/colors';
+import { FocusHeading } from '../../ui_kit/focus_heading';
 import { GlassCard } from '../../ui_kit/glass_kit';
+import { ReadAs } from '../../ui_kit/read_as';
 import { useLumenoTheme } from '../../ui_kit/theme';
 import { FORGOTTEN_ARGB, REMEMBERED_ARGB } from './deck_controls';
 import {
@@ -14,6 +16,7 @@ import {
   LEARNED_COUNT_LABEL,
   positionText,
   REMEMBERED_LABEL,
+  roundCountersText,
   roundProgressLabel,
 } from './texts';
 
@@ -74,18 +77,36 @@ export function DeckHeader({
         </TouchableRipple>
       </View>
       <View style={[styles.row, styles.rowGap]}>
-        <Text variant="titleSmall" style={styles.position} testID="session-position">
-          {positionText(position, total)}
-        </Text>
-        {counters.map((counter) => (
-          <MiniCount key={counter.icon} {...counter} />
-        ))}
+        {/* A round starts with the header drawn: the learner starts reading at its position. */}
+        <FocusHeading style={styles.position}>
+          <Text variant="titleSmall" style={styles.positionText} testID="session-position">
+            {positionText(position, total)}
+          </Text>
+        </FocusHeading>
+        <ReadAs
+          label={roundCountersText(
+            rememberedCount,
+            forgottenCount,
+            learnedCount,
+            total - position + 1,
+          )}
+          style={styles.counters}
+          testID="round-counters"
+        >
+          {counters.map((counter) => (
+            <MiniCount key={counter.icon} {...counter} />
+          ))}
+        </ReadAs>
       </View>
       <ProgressBar
         progress={position / total}
         color={primary}
         style={styles.progress}
         accessibilityLabel={roundProgressLabel(position, total)}
+        aria-valuemin={0}
+        aria-valuemax={total}
+        aria-valuenow={position}
+        aria-valuetext={positionText(position, total)}
       />
     </GlassCard>
   );
@@ -110,8 +131,7 @@ function MiniCount({
         styles.mini,
         { backgroundColor: argbToCss(color, 0.12), borderColor: argbToCss(color, 0.33) },
       ]}
-      accessible
-      accessibilityLabel={decisionCountText(label, count)}
+      aria-label={decisionCountText(label, count)}
       testID={`mini-count-${icon}`}
     >
       <Icon source={icon} size={14} color={ink} />
@@ -126,7 +146,9 @@ const styles = StyleSheet.create({
   filter: { flex: 1, fontWeight: '600' },
   exit: { borderRadius: 14 },
   exitInner: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 6 },
-  position: { flex: 1, fontWeight: 'bold' },
+  position: { flex: 1 },
+  positionText: { fontWeight: 'bold' },
+  counters: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   progress: { marginTop: 10, height: 6, borderRadius: 3 },
   mini: {
     flexDirection: 'row',

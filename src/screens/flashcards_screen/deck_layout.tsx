@@ -24,8 +24,6 @@ export interface DeckProps extends DeckHeaderProps {
   /** Says the card aloud; absent where no English voice exists (then there is no speaker). */
   onSpeak?: (card: FlashQuestion) => void;
   bottomInset: number;
-  /** Height of the decision controls, so a snack bar can be shown above them. */
-  onControlsHeight?: (height: number) => void;
 }
 
 export type DeckPropsWith<Motion> = DeckProps & { motion: Motion };
@@ -48,10 +46,7 @@ function DeckLayout({ children, ...props }: DeckProps & { children: ReactNode })
 
       <View style={styles.cardArea}>{children}</View>
 
-      <View
-        style={styles.controls}
-        onLayout={(event) => props.onControlsHeight?.(event.nativeEvent.layout.height)}
-      >
+      <View style={styles.controls}>
         <DecisionControls primaryColor={props.branding.primaryColor} onDecide={props.onDecide} />
       </View>
     </View>

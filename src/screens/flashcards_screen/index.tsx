@@ -15,7 +15,7 @@ import type { ReportCardArgs } from '../../services/api_client';
 import type { ProgressSource, ProgressStore } from '../../services/local_store/progress_store';
 import type { ReminderPromptContext } from '../../services/smart_notification_service';
 import { ReminderPromptProvider, useReminderPrompt } from '../../ui_kit/reminder_prompt';
-import { SNACK_BOTTOM } from '../../ui_kit/bottom_room';
+import { SNACK_BOTTOM, SNACK_ROOM } from '../../ui_kit/bottom_room';
 import { ScreenSnackbar, useScreenSnack } from '../../ui_kit/screen_snackbar';
 import { useStudyBackPress } from '../use_back_press';
 import { ANSWER_SAVE_FAILED_TEXT } from '../shared_texts';
@@ -55,6 +55,7 @@ import {
   REMEMBERED_LABEL,
   REMINDERS_SAVE_FAILED_TEXT,
   REPORT_SENT_TEXT,
+  reportReasons,
   roleLabel,
   UNDO_LABEL,
   undoOfferText,
@@ -203,6 +204,8 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
   const startSession = useCallback(
     (cards?: readonly FlashQuestion[]) => {
       const { cards: deck, progress: store } = latest.current;
+      // An offer to undo belongs to the round it came from.
+      if (lastDecision.current !== null) dismissSnack();
       lastDecision.current = null;
       motion.resetFlip();
       motion.resetOffset();
@@ -212,7 +215,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
       commit(startedSession(sessionRef.current, queue));
       motion.runEntry();
     },
-    [commit, motion],
+    [commit, motion, dismissSnack],
   );
   const startNextRound = useCallback(() => startSession(), [startSession]);
   const reviewMissed = useCallback(
@@ -370,7 +373,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
     [services],
   );
 
-  const reportDialog = useReportDialog(branding.primaryColor);
+  const reportDialog = useReportDialog(branding.primaryColor, reportReasons(branding));
   const reportOpen = useRef(false);
   const openReportDialog = useCallback(
     async (card: FlashQuestion) => {
@@ -419,7 +422,6 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
   useDeckKeys(keyHandlers);
   useStudyBackPress(() => sessionViewOf(sessionRef.current), exitSessionToSetup);
 
-  const [controlsHeight, setControlsHeight] = useState(0);
   const view = sessionViewOf(session);
   const card = session.queue[session.currentIndex];
   let body;
@@ -479,8 +481,9 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
         onDecide={handleDecision}
         onReport={onReportCard}
         onSpeak={canSpeak ? speakCard : undefined}
-        bottomInset={NAV_BAR_ROOM}
-        onControlsHeight={setControlsHeight}
+        // A snack bar takes its own room under the decision controls, so it never lies on the
+        // card (its hint stays tappable) nor on the controls.
+        bottomInset={NAV_BAR_ROOM + (snackState.snack !== null ? SNACK_ROOM : 0)}
       />
     );
   }
@@ -489,11 +492,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
     <View style={styles.fill}>
       {body}
       {reportDialog.dialog}
-      <ScreenSnackbar
-        state={snackState}
-        // Over a session the snack bar sits above the decision controls, never on them.
-        bottom={view === 'session' ? NAV_BAR_ROOM + controlsHeight + 8 : SNACK_BOTTOM}
-      />
+      <ScreenSnackbar state={snackState} bottom={SNACK_BOTTOM} />
     </View>
   );
 }

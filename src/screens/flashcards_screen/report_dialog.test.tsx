@@ -4,7 +4,8 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { nodeFetch, startTestServer, type TestServer } from '../../../test/http_test_server';
 import { ApiClient } from '../../services/api_client';
-import { card, renderStudy, StudyServices } from './study_test_kit';
+import { BrandingConfig } from '../../models/branding_config';
+import { branding, card, renderStudy, StudyServices } from './study_test_kit';
 
 const REPORT_PATH = '/api/v1/decks/english/reportar';
 let server: TestServer;
@@ -16,9 +17,14 @@ afterEach(async () => {
   await server.close();
 });
 
-async function openStudy(services = new StudyServices()) {
+async function openStudy(services = new StudyServices(), shown = branding) {
   services.createApiClient = () => new ApiClient(nodeFetch, { baseUrl: server.url });
-  await renderStudy({ autoStart: true, cards: [card(42), card(43)], studyServices: services });
+  await renderStudy({
+    autoStart: true,
+    cards: [card(42), card(43)],
+    studyServices: services,
+    branding: shown,
+  });
   return services;
 }
 
@@ -55,6 +61,21 @@ describe('report dialog', () => {
     // The card was neither turned nor decided.
     expect(screen.getByText('Card 1 de 2')).toBeOnTheScreen();
     expect(services.flips).toBe(0);
+  });
+
+  it("offers the branding's reasons, the first chosen at the start", async () => {
+    server.on('POST', REPORT_PATH, { status: 201, json: { ok: true } });
+    const reasons = ['Tradução errada', 'Pronúncia errada', 'Exemplo com erro', 'Outro'];
+    await openStudy(
+      new StudyServices(),
+      new BrandingConfig({ ...branding, labels: { reportReasons: reasons } }),
+    );
+    await openReport();
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(reasons);
+    expect(screen.getByRole('radio', { name: 'Tradução errada' })).toBeChecked();
+    await fireEvent.press(screen.getByText('Enviar Reporte'));
+    expect(await screen.findByText('Obrigado! Reporte enviado para revisão.')).toBeOnTheScreen();
+    expect(bodies()).toEqual([{ card_id: 42, motivo: 'Tradução errada' }]);
   });
 
   it('sends the details typed, trimmed, with the first reason by default', async () => {

@@ -4,19 +4,11 @@
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Dialog,
-  Icon,
-  IconButton,
-  Portal,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, Icon, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import type { FlashQuestion } from '../../models/flash_question';
 import { argbToCss } from '../../ui_kit/colors';
+import { ModalDialog } from '../../ui_kit/modal_dialog';
 import { useLumenoTheme } from '../../ui_kit/theme';
 import {
   CANCEL_LABEL,
@@ -40,100 +32,104 @@ export interface ReportDialogOutcome {
 interface ReportDialogProps {
   card: FlashQuestion;
   primaryColor: number;
+  /** The reasons offered, the first chosen at the start. */
+  reasons: readonly string[];
   onClose: (outcome: ReportDialogOutcome) => void;
 }
 
-function ReportDialog({ card, primaryColor, onClose }: ReportDialogProps) {
+function ReportDialog({ card, primaryColor, reasons, onClose }: ReportDialogProps) {
   const theme = useLumenoTheme();
-  const [reason, setReason] = useState<string>(REPORT_REASONS[0]);
+  const [reason, setReason] = useState<string>(reasons[0] ?? REPORT_REASONS[0]);
   const [details, setDetails] = useState('');
   const primary = argbToCss(primaryColor);
   const primaryInk = theme.readable.ink(primaryColor, 'icon');
   const close = (result: boolean | null) => onClose({ result, reason, details });
 
   return (
-    <Dialog visible onDismiss={() => close(null)} style={styles.dialog}>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.header}>
-            <Icon source="flag" size={24} color={primaryInk} />
-            <View style={styles.titles}>
-              <Text variant="titleMedium" style={styles.title}>
-                {reportTitleText(card.id)}
-              </Text>
-              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-                {REPORT_SUBTITLE}
-              </Text>
-            </View>
-            <IconButton
-              icon="close"
-              accessibilityLabel={CLOSE_LABEL}
-              onPress={() => close(false)}
-            />
+    <ModalDialog
+      label={reportTitleText(card.id)}
+      onDismiss={() => close(null)}
+      style={styles.dialog}
+      testID="report-dialog"
+    >
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.header}>
+          <Icon source="flag" size={24} color={primaryInk} />
+          <View style={styles.titles}>
+            <Text variant="titleMedium" style={styles.title}>
+              {reportTitleText(card.id)}
+            </Text>
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {REPORT_SUBTITLE}
+            </Text>
           </View>
-          <Text variant="bodyMedium" style={styles.question}>
-            {REPORT_QUESTION}
-          </Text>
-          {REPORT_REASONS.map((option) => {
-            const selected = option === reason;
-            return (
-              <TouchableRipple
-                key={option}
-                onPress={() => setReason(option)}
-                role="radio"
-                aria-checked={selected}
-                accessibilityState={{ checked: selected }}
-                accessibilityLabel={option}
-                borderless
-                style={[
-                  styles.option,
-                  selected
-                    ? { borderColor: primary, backgroundColor: argbToCss(primaryColor, 0.1) }
-                    : { borderColor: theme.colors.outlineVariant },
-                ]}
-              >
-                <View style={styles.optionRow}>
-                  <Icon
-                    source={selected ? 'radiobox-marked' : 'radiobox-blank'}
-                    size={20}
-                    color={selected ? primaryInk : theme.colors.onSurfaceVariant}
-                  />
-                  <Text style={[styles.optionText, selected && styles.optionSelected]}>
-                    {option}
-                  </Text>
-                </View>
-              </TouchableRipple>
-            );
-          })}
-          <TextInput
-            mode="outlined"
-            label={REPORT_DETAILS_LABEL}
-            accessibilityLabel={REPORT_DETAILS_LABEL}
-            placeholder={REPORT_DETAILS_PLACEHOLDER}
-            value={details}
-            onChangeText={setDetails}
-            multiline
-            numberOfLines={3}
-            style={styles.details}
-            activeOutlineColor={primary}
-          />
-          <View style={styles.buttons}>
-            <Button mode="outlined" style={styles.button} onPress={() => close(false)}>
-              {CANCEL_LABEL}
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={theme.readable.fill(primaryColor)}
-              textColor={theme.readable.onFill}
-              style={styles.button}
-              onPress={() => close(true)}
+          <IconButton icon="close" accessibilityLabel={CLOSE_LABEL} onPress={() => close(false)} />
+        </View>
+        <Text variant="bodyMedium" style={styles.question}>
+          {REPORT_QUESTION}
+        </Text>
+        {reasons.map((option) => {
+          const selected = option === reason;
+          return (
+            <TouchableRipple
+              key={option}
+              onPress={() => setReason(option)}
+              role="radio"
+              aria-checked={selected}
+              accessibilityState={{ checked: selected }}
+              accessibilityLabel={option}
+              borderless
+              style={[
+                styles.option,
+                selected
+                  ? { borderColor: primary, backgroundColor: argbToCss(primaryColor, 0.1) }
+                  : { borderColor: theme.colors.outlineVariant },
+              ]}
             >
-              {SEND_REPORT_LABEL}
-            </Button>
-          </View>
-        </ScrollView>
-      </Dialog.ScrollArea>
-    </Dialog>
+              <View style={styles.optionRow}>
+                <Icon
+                  source={selected ? 'radiobox-marked' : 'radiobox-blank'}
+                  size={20}
+                  color={selected ? primaryInk : theme.colors.onSurfaceVariant}
+                />
+                <Text style={[styles.optionText, selected && styles.optionSelected]}>{option}</Text>
+              </View>
+            </TouchableRipple>
+          );
+        })}
+        <TextInput
+          mode="outlined"
+          label={REPORT_DETAILS_LABEL}
+          accessibilityLabel={REPORT_DETAILS_LABEL}
+          placeholder={REPORT_DETAILS_PLACEHOLDER}
+          value={details}
+          onChangeText={setDetails}
+          multiline
+          numberOfLines={3}
+          // On the dialog's own surface, not the page's background (black in the dark theme).
+          style={[styles.details, { backgroundColor: theme.colors.elevation.level3 }]}
+          activeOutlineColor={primary}
+        />
+        <View style={styles.buttons}>
+          <Button mode="outlined" style={styles.button} onPress={() => close(false)}>
+            {CANCEL_LABEL}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={theme.readable.fill(primaryColor)}
+            textColor={theme.readable.onFill}
+            style={styles.button}
+            onPress={() => close(true)}
+          >
+            {SEND_REPORT_LABEL}
+          </Button>
+        </View>
+      </ScrollView>
+    </ModalDialog>
   );
 }
 
@@ -141,7 +137,10 @@ function ReportDialog({ card, primaryColor, onClose }: ReportDialogProps) {
  * `open(card)` shows the dialog and settles with how it was closed; `dialog` is to be placed in
  * the screen. Each opening starts from the first reason and empty details.
  */
-export function useReportDialog(primaryColor: number): {
+export function useReportDialog(
+  primaryColor: number,
+  reasons: readonly string[] = REPORT_REASONS,
+): {
   open: (card: FlashQuestion) => Promise<ReportDialogOutcome>;
   dialog: ReactNode;
 } {
@@ -177,23 +176,21 @@ export function useReportDialog(primaryColor: number): {
     resolve?.(outcome);
   }, []);
 
-  // No portal while closed: every render of a portal redraws the portal host.
   const dialog = shown && (
-    <Portal>
-      <ReportDialog
-        key={shown.key}
-        card={shown.card}
-        primaryColor={primaryColor}
-        onClose={onClose}
-      />
-    </Portal>
+    <ReportDialog
+      key={shown.key}
+      card={shown.card}
+      primaryColor={primaryColor}
+      reasons={reasons}
+      onClose={onClose}
+    />
   );
   return { open, dialog };
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxWidth: 420, width: '92%', alignSelf: 'center' },
-  scrollArea: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
+  dialog: { maxWidth: 420 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   content: { padding: 20, gap: 10 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   titles: { flex: 1 },

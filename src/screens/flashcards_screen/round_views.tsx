@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { FlashQuestion } from '../../models/flash_question';
+import { FocusHeading } from '../../ui_kit/focus_heading';
 import { GlassCard } from '../../ui_kit/glass_kit';
 import { useLumenoTheme } from '../../ui_kit/theme';
 import {
@@ -82,9 +83,11 @@ export function RoundCompletedView({
     <Centred bottomInset={bottomInset}>
       <View style={styles.column}>
         <Icon source="trophy" size={56} color={readable.ink(primaryColor, 'icon')} />
-        <Text variant="headlineSmall" style={[styles.centredText, styles.bold]}>
-          {ROUND_COMPLETED_TITLE}
-        </Text>
+        <FocusHeading style={styles.fullWidth}>
+          <Text variant="headlineSmall" style={[styles.centredText, styles.bold]}>
+            {ROUND_COMPLETED_TITLE}
+          </Text>
+        </FocusHeading>
         <Text variant="bodyMedium" style={styles.centredText}>
           {roundSummary(remembered, forgotten, learned)}
         </Text>

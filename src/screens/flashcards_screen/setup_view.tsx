@@ -3,11 +3,12 @@
  * cards the filters would give right now.
  */
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Icon, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import type { QuestionProgress } from '../../models/question_progress';
+import { ChoiceChip } from '../../ui_kit/choice_chip';
 import { GlassCard } from '../../ui_kit/glass_kit';
 import { useLumenoTheme } from '../../ui_kit/theme';
 import { ALL_AXES_LABEL, dueAndNewText } from '../shared_texts';
@@ -124,18 +125,13 @@ function setupChoice(
   primary: string,
 ) {
   return (
-    <Chip
+    <ChoiceChip
       key={value}
+      label={label}
       selected={value === currentValue}
-      // The check as the chip's own icon: Paper's built-in check is an image without a name.
-      icon={value === currentValue ? 'check' : undefined}
-      showSelectedCheck={false}
-      selectedColor={value === currentValue ? primary : undefined}
+      selectedColor={primary}
       onPress={() => onSelect(value)}
-      accessibilityLabel={label}
-    >
-      {label}
-    </Chip>
+    />
   );
 }
 

@@ -57,6 +57,23 @@ export function decisionCountText(label: string, count: number): string {
   return `${label}: ${count}`;
 }
 
+export const REMAINING_COUNT_LABEL = 'Restantes';
+
+/** The round's counters read as one: "Lembrei: 3, Não lembrei: 1, Já aprendi: 0, Restantes: 6". */
+export function roundCountersText(
+  remembered: number,
+  forgotten: number,
+  learned: number,
+  remaining: number,
+): string {
+  return [
+    decisionCountText(REMEMBERED_LABEL, remembered),
+    decisionCountText(FORGOTTEN_LABEL, forgotten),
+    decisionCountText(LEARNED_COUNT_LABEL, learned),
+    decisionCountText(REMAINING_COUNT_LABEL, remaining),
+  ].join(', ');
+}
+
 export const CARD_ACCESSIBILITY_HINT = 'Toque duas vezes para virar o card';
 export const FLIP_ACTION_LABEL = 'Virar card';
 
@@ -88,7 +105,18 @@ export function pronunciationText(phonetic: string): string {
 
 export const LEGAL_BASIS_LABEL = 'Base Legal: ';
 
+/** The label before a card's reference: the branding's word where it has one. */
+export function legalBasisLabel(branding: BrandingConfig): string {
+  const own = branding.labels.legalBasis;
+  return own === undefined ? LEGAL_BASIS_LABEL : `${own} `;
+}
+
 // --- reporting a card -------------------------------------------------------------------------
+
+/** The reasons offered in the report dialog: the branding's own, or the app's. */
+export function reportReasons(branding: BrandingConfig): readonly string[] {
+  return branding.labels.reportReasons ?? REPORT_REASONS;
+}
 
 export const REPORT_REASONS = [
   'Norma ou gabarito desatualizado',

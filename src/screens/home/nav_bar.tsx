@@ -50,6 +50,7 @@ export function NavBar({ selectedIndex, primaryColor, onSelect }: NavBarProps) {
   return (
     <View
       pointerEvents="box-none"
+      role="navigation"
       style={[
         styles.dock,
         { bottom: insets.bottom + 12, left: insets.left + 16, right: insets.right + 16 },
@@ -118,7 +119,7 @@ function NavItem({
         onPressOut={() => onTip(false)}
         accessibilityRole="tab"
         accessibilityLabel={destination.label}
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         style={styles.item}
         testID={`home-tab-${destination.label}`}
       >

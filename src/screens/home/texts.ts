@@ -52,3 +52,23 @@ export const DASHBOARD_AXES_HEADING = 'Eixos Temáticos do Concurso';
 export function axisTileLine(count: number, axisShortLabel: string): string {
   return `${count} cards · Toque para treinar ${axisShortLabel}`;
 }
+
+// --- keyboard shortcuts -----------------------------------------------------------------------
+
+/** The side rail's button, the "?" key and the list they open. */
+export const SHORTCUTS_LABEL = 'Atalhos do teclado';
+export const SHORTCUTS_BUTTON_LABEL = 'Mostrar atalhos do teclado';
+
+/** Each key, as drawn, and what it does. */
+export const SHORTCUTS: readonly { keys: string; action: string }[] = [
+  { keys: 'Espaço ou Enter', action: 'Virar o card em estudo' },
+  { keys: '→', action: 'Lembrei' },
+  { keys: '←', action: 'Não lembrei' },
+  { keys: 'P', action: 'Ouvir a pronúncia do card' },
+  { keys: 'Tab / Shift+Tab', action: 'Ir ao próximo / ao anterior' },
+  { keys: '↑ ↓', action: 'Mover-se nas opções de um menu' },
+  { keys: 'Esc', action: 'Fechar o diálogo ou o menu aberto' },
+  { keys: '?', action: 'Mostrar esta lista' },
+];
+
+export const SHORTCUTS_CLOSE_LABEL = 'Fechar';

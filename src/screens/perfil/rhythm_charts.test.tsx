@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { renderScreen } from '../../../test/render_screen';
@@ -61,4 +61,47 @@ it('draws the reviews due this week and the last 30 days of answers, each with i
       'Atividade nos últimos 30 dias: 6 respostas em 2 dias; o maior dia teve 4.',
     ),
   ).toBeOnTheScreen();
+});
+
+describe('reading the bars', () => {
+  it('shows a bar’s day and value on press, the dates on the axis, and the streak', async () => {
+    const progress = new Map([
+      [1, new QuestionProgress({ questionId: 1, status: 'review', nextReviewAt: NOW + 30 * HOUR })],
+    ]);
+    const log = new Map([
+      ['2026-04-01', 4],
+      ['2026-04-02', 2],
+    ]);
+    await renderScreen(
+      <RhythmCharts
+        progress={progress}
+        account={{ loadStudyDays: async () => log }}
+        primaryColor={0xff2563eb}
+        now={() => NOW}
+      />,
+    );
+    expect(screen.queryByTestId('due-chart-value')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'amanhã, 03/04: 1 revisão' }));
+    expect(screen.getByTestId('due-chart-value')).toHaveTextContent('amanhã, 03/04: 1 revisão');
+    expect(screen.getByText('hoje\n02/04')).toBeOnTheScreen();
+
+    await fireEvent.press(await screen.findByRole('button', { name: '01/04: 4 respostas' }));
+    expect(screen.getByTestId('activity-chart-value')).toHaveTextContent('01/04: 4 respostas');
+    // The 30 days run from 4 March to today.
+    for (const date of ['04/03', '02/04']) expect(screen.getByText(date)).toBeOnTheScreen();
+    expect(screen.getByText('Sequência: 2 dias')).toBeOnTheScreen();
+  });
+
+  it('says in words that nothing falls due in the week', async () => {
+    await renderScreen(
+      <RhythmCharts
+        progress={new Map()}
+        account={{ loadStudyDays: async () => new Map() }}
+        primaryColor={0xff2563eb}
+        now={() => NOW}
+      />,
+    );
+    expect(screen.getByText('Nenhuma revisão nos próximos 7 dias')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /revisões?$/ })).toBeNull();
+  });
 });

@@ -5,7 +5,7 @@
  * whose name says what it shows.
  */
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { QuestionProgress } from '../../models/question_progress';
 import type { AccountSession } from '../../services/local_storage_service';
@@ -13,16 +13,22 @@ import {
   dailySeries,
   localDayKey,
   reviewsDueByDay,
+  streakDays,
   type DayCount,
 } from '../../services/study_days';
 import { argbToCss } from '../../ui_kit/colors';
 import { GlassCard } from '../../ui_kit/glass_kit';
 import { useLumenoTheme } from '../../ui_kit/theme';
+import { streakText } from '../shared_texts';
 import {
   ACTIVITY_CHART_TITLE,
+  activityBarText,
   activityChartSummaryText,
   DUE_CHART_TITLE,
+  dueBarText,
   dueChartSummaryText,
+  NO_DUE_REVIEWS_TEXT,
+  shortDateText,
   TODAY_LABEL,
   TOMORROW_LABEL,
   WEEKDAY_LABELS,
@@ -69,10 +75,15 @@ export function RhythmCharts({
   const today = localDayKey(nowMs);
   const due = reviewsDueByDay(progress.values(), nowMs, 7);
   const [activity, setActivity] = useState<DayCount[] | null>(null);
+  const [streak, setStreak] = useState(0);
   useEffect(() => {
     let shown = true;
     account.loadStudyDays().then(
-      (log) => shown && setActivity(dailySeries(log, today, 30)),
+      (log) => {
+        if (!shown) return;
+        setActivity(dailySeries(log, today, 30));
+        setStreak(streakDays(log, today));
+      },
       () => undefined,
     );
     return () => {
@@ -80,21 +91,44 @@ export function RhythmCharts({
     };
   }, [account, today]);
 
+  const dueNames = due.map(({ day }, i) => (i === 0 ? TODAY_LABEL : weekdayOf(day)));
+  const theme = useLumenoTheme();
   return (
     <>
       <Chart
         title={DUE_CHART_TITLE}
         summary={dueChartSummary(due)}
         series={due}
-        labels={due.map(({ day }, i) => (i === 0 ? TODAY_LABEL : weekdayOf(day)))}
+        labels={dueNames.map((name, i) => `${name}\n${shortDateText(due[i].day)}`)}
+        barText={(i) =>
+          dueBarText(
+            i === 1 ? TOMORROW_LABEL : dueNames[i],
+            shortDateText(due[i].day),
+            due[i].count,
+          )
+        }
+        emptyText={NO_DUE_REVIEWS_TEXT}
         color={primaryColor}
         testID="due-chart"
       />
+      {streak > 0 && (
+        <Text style={[styles.streak, { color: theme.colors.onSurface }]} testID="profile-streak">
+          {streakText(streak)}
+        </Text>
+      )}
       {activity !== null && (
         <Chart
           title={ACTIVITY_CHART_TITLE}
           summary={activityChartSummary(activity)}
           series={activity}
+          axis={[
+            activity[0],
+            activity[Math.floor(activity.length / 2)],
+            activity[activity.length - 1],
+          ]
+            .filter((d) => d !== undefined)
+            .map(({ day }) => shortDateText(day))}
+          barText={(i) => activityBarText(shortDateText(activity[i].day), activity[i].count)}
           color={primaryColor}
           testID="activity-chart"
         />
@@ -103,50 +137,102 @@ export function RhythmCharts({
   );
 }
 
+/**
+ * Bars of a day series. Each bar says its day and value when focused, pressed or hovered; the
+ * chart as a whole is named by its summary.
+ */
 function Chart({
   title,
   summary,
   series,
   labels,
+  axis,
+  barText,
+  emptyText,
   color,
   testID,
 }: {
   title: string;
   summary: string;
   series: readonly DayCount[];
+  /** One label under each bar. */
   labels?: readonly string[];
+  /** A few dates spread under the whole axis, where each bar is too narrow for its own. */
+  axis?: readonly string[];
+  barText: (index: number) => string;
+  /** Said instead of the bars when every value is 0. */
+  emptyText?: string;
   color: number;
   testID: string;
 }) {
   const theme = useLumenoTheme();
+  const [picked, setPicked] = useState<number | null>(null);
   const bar = theme.readable.ink(color, 'icon');
   const most = Math.max(1, ...series.map(({ count }) => count));
+  const muted = theme.colors.onSurfaceVariant;
+  const empty = emptyText !== undefined && series.every(({ count }) => count === 0);
   return (
     <GlassCard style={styles.panel}>
-      <View accessible accessibilityRole="image" accessibilityLabel={summary} testID={testID}>
-        <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
-        <View style={styles.bars}>
-          {series.map(({ day, count }, i) => (
-            <View key={day} style={styles.column}>
-              <View style={styles.barArea}>
-                <View
-                  style={[
-                    styles.bar,
-                    {
-                      height: count === 0 ? 2 : Math.max(4, (count / most) * BAR_AREA),
-                      backgroundColor: count === 0 ? argbToCss(0xff94a3b8, 0.5) : bar,
-                    },
-                  ]}
-                />
-              </View>
-              {labels !== undefined && (
-                <Text style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>
-                  {labels[i]}
-                </Text>
-              )}
-            </View>
-          ))}
+      <View role="group" accessibilityLabel={summary} testID={testID}>
+        <View style={styles.header}>
+          <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
+          {picked !== null && (
+            <Text
+              style={[styles.value, { color: theme.colors.onSurface }]}
+              testID={`${testID}-value`}
+            >
+              {barText(picked)}
+            </Text>
+          )}
         </View>
+        {empty ? (
+          <Text style={[styles.empty, { color: muted }]}>{emptyText}</Text>
+        ) : (
+          <View style={styles.bars}>
+            {series.map(({ day, count }, i) => (
+              <Pressable
+                key={day}
+                style={styles.column}
+                accessibilityRole="button"
+                accessibilityLabel={barText(i)}
+                onPress={() => setPicked((shown) => (shown === i ? null : i))}
+                onFocus={() => setPicked(i)}
+                onBlur={() => setPicked((shown) => (shown === i ? null : shown))}
+                onHoverIn={() => setPicked(i)}
+                onHoverOut={() => setPicked((shown) => (shown === i ? null : shown))}
+              >
+                <View style={styles.barArea}>
+                  <View
+                    style={[
+                      styles.bar,
+                      {
+                        height: count === 0 ? 2 : Math.max(4, (count / most) * BAR_AREA),
+                        backgroundColor: count === 0 ? argbToCss(0xff94a3b8, 0.5) : bar,
+                      },
+                      picked === i && {
+                        outlineStyle: 'solid',
+                        outlineWidth: 2,
+                        outlineColor: theme.colors.onSurface,
+                      },
+                    ]}
+                  />
+                </View>
+                {labels !== undefined && (
+                  <Text style={[styles.label, { color: muted }]}>{labels[i]}</Text>
+                )}
+              </Pressable>
+            ))}
+          </View>
+        )}
+        {!empty && axis !== undefined && (
+          <View style={styles.axis}>
+            {axis.map((date) => (
+              <Text key={date} style={[styles.label, { color: muted }]}>
+                {date}
+              </Text>
+            ))}
+          </View>
+        )}
       </View>
     </GlassCard>
   );
@@ -154,10 +240,21 @@ function Chart({
 
 const styles = StyleSheet.create({
   panel: { marginBottom: 14 },
-  title: { fontSize: 16, fontWeight: '700', marginBottom: 10 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    flexWrap: 'wrap',
+    gap: 8,
+    marginBottom: 10,
+  },
+  title: { fontSize: 16, fontWeight: '700' },
+  value: { fontSize: 13, fontWeight: '600' },
+  empty: { fontSize: 14, paddingVertical: 12, textAlign: 'center' },
+  streak: { fontSize: 15, fontWeight: '700', textAlign: 'center', marginBottom: 14 },
+  axis: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
   bars: { flexDirection: 'row', alignItems: 'flex-end', gap: 3 },
   column: { flex: 1, alignItems: 'center' },
   barArea: { height: BAR_AREA, justifyContent: 'flex-end', alignSelf: 'stretch' },
   bar: { borderRadius: 3, alignSelf: 'stretch' },
-  label: { fontSize: 11, marginTop: 4 },
+  label: { fontSize: 11, marginTop: 4, textAlign: 'center' },
 });

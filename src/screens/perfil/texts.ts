@@ -95,6 +95,25 @@ export const WEEKDAY_LABELS: readonly string[] = ['dom', 'seg', 'ter', 'qua', 'q
 export const TODAY_LABEL = 'hoje';
 export const TOMORROW_LABEL = 'amanhã';
 
+/** Said in place of the bars when nothing falls due in the week. */
+export const NO_DUE_REVIEWS_TEXT = 'Nenhuma revisão nos próximos 7 dias';
+
+/** A day on a chart's axis: "23/12". */
+export function shortDateText(day: string): string {
+  const [, m, d] = day.split('-');
+  return `${d}/${m}`;
+}
+
+/** One bar of the due chart, shown on focus or press: "qua, 23/12: 3 revisões". */
+export function dueBarText(name: string, date: string, count: number): string {
+  return `${name}, ${date}: ${count} ${count === 1 ? 'revisão' : 'revisões'}`;
+}
+
+/** One bar of the activity chart: "23/12: 4 respostas". */
+export function activityBarText(date: string, count: number): string {
+  return `${date}: ${count} ${count === 1 ? 'resposta' : 'respostas'}`;
+}
+
 /** "Revisões nos próximos 7 dias: hoje 3, amanhã 0, qua 5, …". */
 export function dueChartSummaryText(days: readonly { name: string; count: number }[]): string {
   const parts = days.map(({ name, count }) => `${name} ${count}`);

@@ -10,6 +10,8 @@ export interface ProgressLineProps {
   style?: StyleProp<ViewStyle>;
   /** What the bar measures: a progress bar without a name says nothing to a screen reader. */
   accessibilityLabel: string;
+  /** The value in words ("Questão 3/10"); a percentage is read without it. */
+  valueText?: string;
 }
 
 /**
@@ -22,7 +24,9 @@ export function ProgressLine({
   height = 6,
   style,
   accessibilityLabel,
+  valueText,
 }: ProgressLineProps) {
+  const percent = Math.round(Math.min(1, Math.max(0, progress)) * 100);
   return (
     <View style={[{ height }, style]}>
       <ProgressBar
@@ -30,6 +34,11 @@ export function ProgressLine({
         color={color}
         style={[styles.bar, { height, borderRadius: height / 2 }]}
         accessibilityLabel={accessibilityLabel}
+        // The browser reads these; a phone reads the bar's own accessibility value.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        aria-valuetext={valueText}
       />
     </View>
   );

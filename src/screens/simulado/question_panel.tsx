@@ -1,10 +1,11 @@
-import React from 'react';
+import React, { type ComponentRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
 import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import { argbToCss } from '../../ui_kit/colors';
+import { FOCUS_TARGET_PROPS, useFocusOnShow } from '../../ui_kit/focus';
 import { GlassCard } from '../../ui_kit/glass_kit';
 import { useLumenoTheme } from '../../ui_kit/theme';
 import { OptionTile, TfButton, answerLook } from './answer_controls';
@@ -58,6 +59,8 @@ export function QuestionPanel({
     : chosenOption !== null && isRightOption(card, chosenOption);
   const primary = argbToCss(branding.primaryColor);
   const hasMore = position + 1 < roundLength;
+  // Each question is a new panel: the learner starts reading at its counter.
+  const counterRef = useFocusOnShow<ComponentRef<typeof Text>>();
 
   const verdictButton = (verdict: boolean) => (
     <TfButton
@@ -77,7 +80,12 @@ export function QuestionPanel({
         >
           {`${branding.axisShortLabel(card.axis)} · ${card.examSource}`}
         </Text>
-        <Text style={[styles.counter, { color: theme.colors.onSurfaceVariant }]}>
+        <Text
+          ref={counterRef}
+          role="heading"
+          {...FOCUS_TARGET_PROPS}
+          style={[styles.counter, { color: theme.colors.onSurfaceVariant }]}
+        >
           {questionCounterText(position + 1, roundLength)}
         </Text>
       </View>
@@ -86,6 +94,7 @@ export function QuestionPanel({
         color={primary}
         style={styles.bar}
         accessibilityLabel={ROUND_PROGRESS_LABEL}
+        valueText={questionCounterText(position + 1, roundLength)}
       />
       <Text style={[styles.prompt, { color: theme.colors.onSurface }]} testID="quiz-prompt">
         {trueFalse ? card.tfStatement : card.question}
@@ -113,10 +122,13 @@ export function QuestionPanel({
 
       {answered && (
         <View>
-          <Feedback text={feedbackText(card, trueFalse, right)} right={right} />
+          <Feedback
+            text={feedbackText(card, trueFalse, right, branding.labels.answerKey)}
+            right={right}
+          />
           <View style={[styles.explanation, { backgroundColor: theme.colors.surfaceVariant }]}>
             <Text style={[styles.basis, { color: theme.colors.onSurface }]}>
-              {legalBasisText(card.normRef)}
+              {legalBasisText(card.normRef, branding.labels.explanation)}
             </Text>
             <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
               {card.explanation}
@@ -143,13 +155,22 @@ function Feedback({ text, right }: { text: string; right: boolean }) {
   const argb = right ? RIGHT_GREEN : WRONG_RED;
   const color = argbToCss(argb);
   const ink = readable.ink(argb);
+  // The verdict is what the learner reads next, before the explanation and the way on.
+  const ref = useFocusOnShow<ComponentRef<typeof Text>>();
   return (
     <View
       style={[styles.feedback, { backgroundColor: argbToCss(argb, 0.12), borderColor: color }]}
       accessibilityLiveRegion="polite"
     >
       <Icon source={right ? 'check-circle' : 'close-circle'} size={20} color={ink} />
-      <Text style={[styles.feedbackText, { color: ink }]}>{text}</Text>
+      <Text
+        ref={ref}
+        role="heading"
+        {...FOCUS_TARGET_PROPS}
+        style={[styles.feedbackText, { color: ink }]}
+      >
+        {text}
+      </Text>
     </View>
   );
 }

@@ -78,6 +78,13 @@ describe('feedbackText', () => {
   it.each(table)('%s', (_, card, trueFalse, right, text) => {
     expect(feedbackText(card, trueFalse, right)).toBe(text);
   });
+
+  it("names the right verdict with the branding's word where it has one", () => {
+    expect(feedbackText(tfTrue, true, false, 'Resposta')).toBe('Você errou! · Resposta: CERTO');
+    expect(feedbackText(tfTrue, false, false, 'Resposta')).toBe(
+      'Você errou! · Resposta correta: C',
+    );
+  });
 });
 
 describe('round score', () => {

@@ -50,9 +50,14 @@ export function isRightOption(card: FlashQuestion, index: number): boolean {
 }
 
 /** The line under an answered card. */
-export function feedbackText(card: FlashQuestion, trueFalse: boolean, right: boolean): string {
+export function feedbackText(
+  card: FlashQuestion,
+  trueFalse: boolean,
+  right: boolean,
+  answerKeyLabel?: string,
+): string {
   const lead = right ? RIGHT_ANSWER_TEXT : WRONG_ANSWER_TEXT;
-  if (trueFalse) return answerKeyText(lead, verdictLabel(card.tfIsTrue));
+  if (trueFalse) return answerKeyText(lead, verdictLabel(card.tfIsTrue), answerKeyLabel);
   return right ? lead : rightOptionText(lead, optionLetter(card.correctIndex));
 }
 

@@ -1,7 +1,8 @@
-import React from 'react';
+import React, { type ComponentRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
+import { FOCUS_TARGET_PROPS, useFocusOnShow } from '../../ui_kit/focus';
 import { GlassCard } from '../../ui_kit/glass_kit';
 import { useLumenoTheme } from '../../ui_kit/theme';
 import { summaryText } from './quiz_round';
@@ -17,11 +18,17 @@ export interface RoundSummaryProps {
 /** The end of a round: the score and the way into the next one. */
 export function RoundSummary({ hits, roundLength, primaryColor, onNewRound }: RoundSummaryProps) {
   const theme = useLumenoTheme();
+  const titleRef = useFocusOnShow<ComponentRef<typeof Text>>();
   return (
     <GlassCard padding={24}>
       <View style={styles.content}>
         <Icon source="trophy" size={56} color={theme.readable.ink(primaryColor, 'icon')} />
-        <Text style={[styles.title, { color: theme.colors.onSurface }]}>
+        <Text
+          ref={titleRef}
+          role="heading"
+          {...FOCUS_TARGET_PROPS}
+          style={[styles.title, { color: theme.colors.onSurface }]}
+        >
           {QUIZ_COMPLETED_TITLE}
         </Text>
         <Text style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>

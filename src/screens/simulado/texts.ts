@@ -8,6 +8,13 @@ export const QUIZ_SUBTITLE = 'Mesma fila inteligente de 10 cards · Conta no seu
 /** The accessible name of the hits/answers pill. */
 export const SCORE_LABEL = 'Placar da rodada';
 
+/** The pill read in words: "Placar da rodada: 3 acertos em 5 respostas". */
+export function scoreText(hits: number, answers: number): string {
+  return `${SCORE_LABEL}: ${hits} ${hits === 1 ? 'acerto' : 'acertos'} em ${answers} ${
+    answers === 1 ? 'resposta' : 'respostas'
+  }`;
+}
+
 /** Under each form's name on its mode card; the names are shared with the profile. */
 export const MULTIPLE_CHOICE_HINT = 'Alternativas A–E';
 export const TRUE_FALSE_HINT = 'Julgamento direto';
@@ -20,9 +27,15 @@ export const FALSE_VERDICT_LABEL = 'ERRADO';
 export const RIGHT_ANSWER_TEXT = 'Você acertou!';
 export const WRONG_ANSWER_TEXT = 'Você errou!';
 
-/** A true/false card's feedback: the verdict, then the right one. */
-export function answerKeyText(lead: string, rightVerdict: string): string {
-  return `${lead} · Gabarito: ${rightVerdict}`;
+export const ANSWER_KEY_LABEL = 'Gabarito';
+
+/** A true/false card's feedback: the verdict, then the right one, under the branding's word. */
+export function answerKeyText(
+  lead: string,
+  rightVerdict: string,
+  label = ANSWER_KEY_LABEL,
+): string {
+  return `${lead} · ${label}: ${rightVerdict}`;
 }
 
 /** A missed multiple-choice card's feedback: the verdict, then the right option's letter. */
@@ -30,8 +43,10 @@ export function rightOptionText(lead: string, letter: string): string {
   return `${lead} · Resposta correta: ${letter}`;
 }
 
-export function legalBasisText(normRef: string): string {
-  return `Fundamentação (${normRef})`;
+export const EXPLANATION_LABEL = 'Fundamentação';
+
+export function legalBasisText(normRef: string, label = EXPLANATION_LABEL): string {
+  return `${label} (${normRef})`;
 }
 
 // --- the round --------------------------------------------------------------------------------
