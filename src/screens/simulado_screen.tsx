@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 
 import type { BrandingConfig } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
@@ -168,7 +168,7 @@ export function SimuladoScreen({
   useQuizBackPress(state, startNewRound);
 
   // Once answered, the feedback and the way on are brought up above the navigation bar.
-  const questionScroll = useRef<ScrollView>(null);
+  const questionScroll = useRef<ScrollViewInstance>(null);
   const shownAnswered =
     !state.finished &&
     (state.trueFalse ? state.chosenVerdict !== null : state.chosenOption !== null);

@@ -3,7 +3,7 @@
  * learner starts reading new content at its heading instead of at the top of the page.
  */
 import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type HostInstance, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FOCUS_TARGET_PROPS, useFocusOnShow } from './focus';
 
@@ -18,7 +18,7 @@ export function FocusHeading({
   level?: number;
   style?: StyleProp<ViewStyle>;
 }) {
-  const ref = useFocusOnShow<View>(focusKey);
+  const ref = useFocusOnShow<HostInstance>(focusKey);
   return (
     // Accessible: a phone's screen reader stops on the heading as one element.
     <View

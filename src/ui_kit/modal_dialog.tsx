@@ -4,7 +4,7 @@
  * Escape and the back button dismiss it where it can be dismissed. Drawn like Paper's dialog.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type HostInstance, type StyleProp, type ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { subscribeBackButton } from '../platform/back_button';
@@ -33,7 +33,7 @@ export function ModalDialog(props: ModalDialogProps) {
 // Drawn by the portal's host, after the dialog itself has mounted: its focus and keys start here.
 function DialogFrame({ label, onDismiss, children, style, testID }: ModalDialogProps) {
   const theme = useLumenoTheme();
-  const surface = useRef<View>(null);
+  const surface = useRef<HostInstance>(null);
   useModalFocus(surface, true, onDismiss);
   const dismiss = useRef(onDismiss);
   useEffect(() => {

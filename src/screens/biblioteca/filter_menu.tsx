@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { StyleSheet, View, type Role } from 'react-native';
+import { StyleSheet, View, type HostInstance, type Role } from 'react-native';
 import { Button, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { focusStep, useFocusOnShow, usePageKeys, type FocusStep } from '../../ui_kit/focus';
@@ -36,7 +36,7 @@ export function FilterMenu({ options, value, onChange, accessibilityLabel }: Pro
   // library's search box would lose the keys typed right after the tab opens. It is mounted at
   // the first opening instead, open from its first render.
   const [used, setUsed] = useState(false);
-  const list = useRef<View>(null);
+  const list = useRef<HostInstance>(null);
   usePageKeys((event) => {
     const step = STEP_KEYS[event.key];
     return open && step !== undefined && focusStep(list.current, step);
