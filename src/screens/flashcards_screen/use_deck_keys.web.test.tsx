@@ -48,8 +48,8 @@ function KeyedDeck({
   return null;
 }
 
-function press(target: EventTarget, key: string): Event {
-  const event = Object.assign(new Event('keydown', { cancelable: true }), { key });
+function press(target: EventTarget, key: string, repeat = false): Event {
+  const event = Object.assign(new Event('keydown', { cancelable: true }), { key, repeat });
   target.dispatchEvent(event);
   return event;
 }
@@ -71,4 +71,14 @@ it('acts on document keys only while active, and keeps Space from scrolling the 
   await unmount();
   press(target, 'ArrowLeft');
   expect(actions).toEqual(['flip', 'remembered']);
+});
+
+it('takes a held key once: its repeats decide nothing, yet still keep the page still', async () => {
+  const target = new EventTarget();
+  const actions: DeckKeyAction[] = [];
+  await render(<KeyedDeck target={target} active={{ current: true }} actions={actions} />);
+  press(target, 'ArrowRight');
+  for (let i = 0; i < 5; i++) expect(press(target, 'ArrowRight', true).defaultPrevented).toBe(true);
+  press(target, 'ArrowLeft');
+  expect(actions).toEqual(['remembered', 'forgotten']);
 });

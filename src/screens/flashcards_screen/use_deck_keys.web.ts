@@ -14,6 +14,8 @@ export function useDeckKeys(handlers: RefObject<DeckKeyHandlers>, target?: Event
       if (action === null) return;
       // Space would scroll the page and the arrows might move a scroll view.
       event.preventDefault();
+      // A held key repeats: only its first press counts, or one hold would decide card after card.
+      if ((event as KeyboardEvent).repeat === true) return;
       current.onAction(action);
     };
     on.addEventListener('keydown', listener);
