@@ -153,10 +153,14 @@ export class LocalStorageService extends SessionSide implements AccountStore {
   beginDeckContent(): DeckContentWriter {
     const slices = new DeckSlices();
     const ctx = { slug: this.appSlug, db: this._db, settings: this.settings };
+    // Decks are stored one after another (they share the staging table); the later one wins.
+    const turn = this._deckTurn;
+    let done: () => void = () => undefined;
+    this._deckTurn = new Promise<void>((resolve) => (done = resolve));
     let staging: Promise<boolean> | null = null;
     const start = (): Promise<boolean> => {
       if (staging === null) {
-        staging = this._ready().then(() => stageDeck(ctx, slices));
+        staging = turn.then(() => this._ready()).then(() => stageDeck(ctx, slices));
         // Awaited by finish or abandon; until then a failure must not count as unhandled.
         staging.catch(() => undefined);
       }
@@ -187,6 +191,7 @@ export class LocalStorageService extends SessionSide implements AccountStore {
             throw error;
           } finally {
             if (this._finishingDeck === meta) this._finishingDeck = null;
+            done();
           }
         })();
         this._deckSettling = settling.catch(() => undefined);
@@ -194,10 +199,17 @@ export class LocalStorageService extends SessionSide implements AccountStore {
       },
       abandon: async () => {
         slices.abandon();
-        if (staging !== null && (await staging.catch(() => false))) clearStaging(ctx);
+        try {
+          if (staging !== null && (await staging.catch(() => false))) clearStaging(ctx);
+        } finally {
+          done();
+        }
       },
     };
   }
+
+  /** Settles once the last deck begun is stored, failed or abandoned. */
+  private _deckTurn: Promise<void> = Promise.resolve();
 
   /** Settles once the deck being switched to is stored or has failed; never rejects. */
   private _deckSettling: Promise<void> = Promise.resolve();

@@ -187,6 +187,17 @@ describe('a file damaged in its deck pages', () => {
 });
 
 describe('the version lives with its deck', () => {
+  it('two decks stored at once go one after the other, and the later one is kept', async () => {
+    const device = newDevice();
+    const run = await device.start();
+    const first = run.store.saveDeckContent(deck(3_000, 2), 2);
+    const second = run.store.saveDeckContent(deck(2_500, 3), 3);
+    await Promise.all([first, second]);
+    const cards = await run.store.loadCards();
+    expect(cards.map((c) => c.question)).toEqual(deck(2_500, 3).map((c) => c.question));
+    expect(await run.store.getLocalContentVersion()).toBe(3);
+  });
+
   it('a deck that went to the settings when the database hung is the one the next start holds', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const device = newDevice();
