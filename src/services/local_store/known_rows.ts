@@ -12,17 +12,28 @@ import { AccountKeyName, accountKey } from './keys';
 import { progressText, readProgressText } from './stored_records';
 
 export class KnownRows {
-  /** By the account's progress key in the settings. */
-  private readonly _rows = new Map<string, Map<number, QuestionProgress>>();
+  /**
+   * By the account's progress key in the settings. A map just read is the caller's too: it is
+   * copied only when a write has to change it, so a read costs nothing extra.
+   */
+  private readonly _rows = new Map<string, ReadonlyMap<number, QuestionProgress>>();
+  private readonly _own = new WeakSet<ReadonlyMap<number, QuestionProgress>>();
 
   read(ref: AccountRef, rows: ReadonlyMap<number, QuestionProgress>): void {
-    this._rows.set(keyOf(ref), new Map(rows));
+    this._rows.set(keyOf(ref), rows);
   }
 
   /** Rows written; `onlyLater`: each went in only where it was later than the row there. */
   wrote(ref: AccountRef, records: Iterable<QuestionProgress>, onlyLater: boolean): void {
-    const rows = this._rows.get(keyOf(ref));
-    if (rows === undefined) return;
+    const key = keyOf(ref);
+    const read = this._rows.get(key);
+    if (read === undefined) return;
+    let rows = read as Map<number, QuestionProgress>;
+    if (!this._own.has(read)) {
+      rows = new Map(read);
+      this._own.add(rows);
+      this._rows.set(key, rows);
+    }
     for (const record of records) {
       const current = rows.get(record.questionId);
       if (!onlyLater || current === undefined || isLaterRecord(record, current)) {
@@ -32,7 +43,9 @@ export class KnownRows {
   }
 
   replaced(ref: AccountRef, records: Iterable<QuestionProgress>): void {
-    this._rows.set(keyOf(ref), new Map([...records].map((r) => [r.questionId, r])));
+    const rows = new Map([...records].map((r) => [r.questionId, r] as const));
+    this._own.add(rows);
+    this._rows.set(keyOf(ref), rows);
   }
 
   removed(ref: AccountRef): void {
