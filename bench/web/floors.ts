@@ -33,18 +33,22 @@ export interface DeckWrite {
 }
 
 /**
- * The store's deck write as the page's SQLite calls show it: from the BEGIN before the first call
- * that writes `cards` to the COMMIT after the last one; null until that COMMIT is answered.
+ * The store's deck write as the page's SQLite calls show it: from the first call that writes the
+ * deck's cards (into `cards`, or into the staging table the new deck is built in; from the BEGIN
+ * before it when it runs in a transaction) to the COMMIT after the last such call or the switch to
+ * the staged table; null until that COMMIT is answered.
  */
 export function deckWrite(): DeckWrite | null {
   const calls: SqlCall[] = window.__probe.sql.calls;
   const inserts = new Set(
     calls
-      .filter((c) => c.type === 'prepare' && /INTO\s+cards\b/i.test(c.source ?? ''))
+      .filter((c) => c.type === 'prepare' && /INTO\s+(cards|deck_incoming)\b/i.test(c.source ?? ''))
       .map((c) => c.statement),
   );
+  const isExec = (c: SqlCall, pattern: RegExp) => c.type === 'exec' && pattern.test(c.source ?? '');
   const writes = (c: SqlCall) =>
-    (c.type === 'exec' && /DELETE\s+FROM\s+cards\b/i.test(c.source ?? '')) ||
+    isExec(c, /DELETE\s+FROM\s+cards\b/i) ||
+    isExec(c, /ALTER\s+TABLE\s+deck_incoming\s+RENAME/i) ||
     (c.type === 'run' && inserts.has(c.statement));
   const first = calls.findIndex(writes);
   if (first < 0) return null;
@@ -52,9 +56,10 @@ export function deckWrite(): DeckWrite | null {
   calls.forEach((c, i) => {
     if (writes(c)) last = i;
   });
-  const isExec = (c: SqlCall, pattern: RegExp) => c.type === 'exec' && pattern.test(c.source ?? '');
   let begin = first;
   for (let i = first; i >= 0; i--) {
+    // A transaction that ended before the first write is not the deck's.
+    if (isExec(calls[i], /^\s*(COMMIT|END|ROLLBACK)\b/i)) break;
     if (isExec(calls[i], /^\s*BEGIN/i)) {
       begin = i;
       break;
@@ -113,9 +118,10 @@ export async function rawDeckInsert(args: {
 
   const calls = sql.calls;
   const insertSql = new Map<number, string>();
+  // The app builds a new deck in a staging table of the same layout; the floor writes `cards`.
   for (const c of calls)
-    if (c.type === 'prepare' && /INTO\s+cards\b/i.test(c.source ?? ''))
-      insertSql.set(c.statement!, c.source!);
+    if (c.type === 'prepare' && /INTO\s+(cards|deck_incoming)\b/i.test(c.source ?? ''))
+      insertSql.set(c.statement!, c.source!.replace(/INTO\s+deck_incoming\b/i, 'INTO cards'));
   const runs = calls.filter((c) => c.type === 'run' && insertSql.has(c.statement!));
   const appDb = runs[0]?.db ?? calls.find((c) => c.type === 'open')?.db;
   if (appDb === undefined) throw new Error('the app wrote no deck');
