@@ -125,15 +125,24 @@ export class ProgressSyncService {
     return { progress, stats, mark };
   }
 
-  /** `_mergeRead` under the write queue, then the progress stored; null once the session ended. */
+  /** `_mergeRead` under the write queue; null once the session has ended. */
+  private _mergeReadExclusive(
+    session: ProgressSyncSession,
+    remote: Map<number, QuestionProgress>,
+    remoteStats: SimuladoStats,
+  ): Promise<(ProgressSyncOutcome & { mark: number }) | null> {
+    return session.runExclusive(() =>
+      session.isCurrent ? this._mergeRead(session, remote, remoteStats) : null,
+    );
+  }
+
+  /** `_mergeReadExclusive`, then the progress stored. */
   private async _mergeIntoStore(
     session: ProgressSyncSession,
     remote: Map<number, QuestionProgress>,
     remoteStats: SimuladoStats,
   ): Promise<(ProgressSyncOutcome & { mark: number }) | null> {
-    const read = await session.runExclusive(() =>
-      session.isCurrent ? this._mergeRead(session, remote, remoteStats) : null,
-    );
+    const read = await this._mergeReadExclusive(session, remote, remoteStats);
     if (read !== null) await session.saveMergedProgress(read.progress, read.mark);
     return read;
   }
@@ -237,9 +246,7 @@ export class ProgressSyncService {
 
       // The learner may be studying during a forced reload: merge with what is stored now. The
       // load answers with the merge as soon as it is computed; its progress is stored behind it.
-      const read = await session.runExclusive(() =>
-        session.isCurrent ? this._mergeRead(session, remote, remoteStats) : null,
-      );
+      const read = await this._mergeReadExclusive(session, remote, remoteStats);
       if (read === null) return await this._currentOr(session, startOutcome);
       const saving = session.saveMergedProgress(read.progress, read.mark);
 

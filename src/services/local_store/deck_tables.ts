@@ -10,6 +10,7 @@
  * tables.
  */
 import type { SqlDatabase } from '../../platform/sql_database';
+import { tableExists } from './schema';
 
 export const STAGING_TABLE = 'deck_incoming';
 const RETIRED_TABLE = 'cards_retired';
@@ -27,14 +28,6 @@ export interface DeckMeta {
   readonly checkedAtMs: number;
   /** The branding that came with the deck, as stored JSON text; null when none did. */
   readonly brandingJson: string | null;
-}
-
-async function tableExists(db: SqlDatabase, name: string): Promise<boolean> {
-  const row = await db.getFirstAsync<{ found: number }>(
-    "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?",
-    [name],
-  );
-  return row !== null;
 }
 
 /**

@@ -99,7 +99,7 @@ async function enableWriteAheadLog(db: SqlDatabase): Promise<void> {
   }
 }
 
-async function tableExists(db: SqlDatabase, name: string): Promise<boolean> {
+export async function tableExists(db: SqlDatabase, name: string): Promise<boolean> {
   const row = await db.getFirstAsync<{ found: number }>(
     "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?",
     [name],
