@@ -19,12 +19,16 @@ export interface RecordingWrites {
 }
 
 export function recordingSession(writes: RecordingWrites, account = 'acct-test'): AccountSession {
+  let given = 0;
   const store: Partial<AccountStore> = {
     isCurrentSession: () => true,
+    answerMark: () => given,
     saveQuestionProgressFor: async (_ref: AccountRef, record: QuestionProgress) => {
+      given++;
       await writes.save(record);
     },
     removeQuestionProgressFor: async (_ref: AccountRef, cardId: number) => {
+      given++;
       await writes.remove?.(cardId);
     },
     recordStudyDayFor: async (_ref: AccountRef, time: number, count = 1) => {

@@ -46,7 +46,7 @@ import {
   UNDO_LABEL,
   undoOfferText,
 } from './texts';
-import { undoneSession, type UndoableDecision } from './undo';
+import { restoredRecord, undoneSession, type UndoableDecision } from './undo';
 
 /** How long the last decision can be taken back. */
 export const UNDO_WINDOW_MS = 5_000;
@@ -57,7 +57,10 @@ const DECISION_LABELS: Record<DecisionKind, string> = {
   learned: LEARNED_COUNT_LABEL,
 };
 
-export type StudyAccount = Pick<AccountSession, 'slug' | 'token' | 'record' | 'progress'>;
+export type StudyAccount = Pick<
+  AccountSession,
+  'slug' | 'token' | 'record' | 'progress' | 'answerMark' | 'hasUploaded'
+>;
 
 /** What the round needs of the app's services (tests hand in theirs through the provider). */
 export interface FlashcardsServices {
@@ -108,7 +111,10 @@ export interface StudyRoundTimers {
 interface LastDecision {
   readonly decision: UndoableDecision;
   readonly until: number;
+  /** Settles once the decision's record is written (or failed). */
   readonly stored: Promise<boolean>;
+  /** Once written: the mark of answers from which on a sync includes it. */
+  readonly written: { mark: number | null };
   readonly receipt: DecisionReceipt;
 }
 
@@ -263,7 +269,7 @@ export class StudyRound {
     let decisionStored = false;
     void last.stored.then((stored) => (decisionStored = stored));
     const restored = input.account.record(
-      { cardId: decided.questionId, record: previous ?? null },
+      { cardId: decided.questionId, record: this._restored(last, input) },
       {
         // Its write follows the decision's, so by then the decision's outcome is known.
         startAfter: last.stored.then(() => undefined),
@@ -319,6 +325,18 @@ export class StudyRound {
 
   // --- inside -------------------------------------------------------------------------------
 
+  /**
+   * The card's record before the decision, exactly (none for a card never studied). Once a sync
+   * has sent the decision to the server, that record would lose every later merge to it, so
+   * then it comes back as a newer review of the same state instead.
+   */
+  private _restored(last: LastDecision, input: StudyRoundInput): QuestionProgress | null {
+    const { previous } = last.decision;
+    const { mark } = last.written;
+    if (mark === null || !input.account.hasUploaded(mark)) return previous ?? null;
+    return restoredRecord(last.decision, input.now());
+  }
+
   private _moveOn(
     before: SessionState,
     kind: DecisionKind,
@@ -328,12 +346,16 @@ export class StudyRound {
     const input = this._input();
     let drawn!: () => void;
     const nextCardDrawn = new Promise<void>((resolve) => (drawn = resolve));
-    const stored = input.account.record(
+    const recorded = input.account.record(
       { cardId: decided.questionId, record: decided },
       { startAfter: nextCardDrawn, studyDay: { time: decided.lastReviewedAt, count: 1 } },
     );
-    void stored.then((ok) => {
+    const written: LastDecision['written'] = { mark: null };
+    const stored = recorded.then((ok) => {
       if (!ok) this._tell(ANSWER_SAVE_FAILED_TEXT);
+      // Every answer up to here, this one among them, is in what a sync reads from now on.
+      else written.mark = input.account.answerMark();
+      return ok;
     });
     const receipt = this._bookkeeping.note(this._target(input), stored);
     // A decision made before "Sair" still stores its record but leaves the next round be.
@@ -344,7 +366,7 @@ export class StudyRound {
     // The write, the bookkeeping and the offer to undo start once the next card is on screen,
     // so they never delay it.
     this._afterDraw.push(drawn, () =>
-      this._offerUndo({ decision: { before, previous, decided }, stored, receipt }, kind),
+      this._offerUndo({ decision: { before, previous, decided }, stored, written, receipt }, kind),
     );
     this._motion.resetFlip();
     this._motion.hideCard();

@@ -76,6 +76,9 @@ export class StudyServices implements FlashcardsServices {
 
   /** Decisions given and not yet stored, as the session counts them. */
   inFlight = 0;
+  /** The order of answers as the store counts them, and how far a sync has sent them. */
+  marks = 0;
+  uploadedUpTo = -1;
   /** Day-log changes as "<count>", in order. */
   readonly days: number[] = [];
 
@@ -84,6 +87,7 @@ export class StudyServices implements FlashcardsServices {
     {
       isCurrentSession: () => true,
       saveQuestionProgressFor: async (_ref: AccountRef, record: QuestionProgress) => {
+        this.marks++;
         this.calls.push(`save english ${record.questionId} ${record.status}`);
         if (this.holdSaves) await new Promise<void>((resolve) => this.waiting.push(resolve));
         if (this.failSave) throw new Error('disk full');
@@ -113,6 +117,8 @@ export class StudyServices implements FlashcardsServices {
         return kit.token;
       },
       progress: session.progress,
+      answerMark: () => kit.marks,
+      hasUploaded: (mark: number) => kit.uploadedUpTo >= mark,
       record: (...args: Parameters<AccountSession['record']>) => {
         kit.inFlight++;
         return session.record(...args).finally(() => kit.inFlight--);

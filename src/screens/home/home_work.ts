@@ -51,6 +51,8 @@ export type HomeSession = Pick<
   | 'drain'
   | 'end'
   | 'record'
+  | 'answerMark'
+  | 'hasUploaded'
   | 'recordSimuladoAnswer'
   | 'loadStudyDays'
 >;

@@ -103,6 +103,8 @@ export class AccountSession implements AccountRef {
   private readonly _latestOrder = new Map<number, number>();
   /** Every change of this session is written after the one given before it. */
   private _tail: Promise<unknown> = Promise.resolve();
+  /** The sync has sent the server what this session held up to this mark of answers. */
+  private _uploadedUpTo = -1;
 
   /** The records the screens show for this session; a new session starts with an empty one. */
   readonly progress = new ProgressStore();
@@ -205,6 +207,16 @@ export class AccountSession implements AccountRef {
   /** Take it before reading what a merge merges: see `saveMergedProgress`. */
   answerMark(): number {
     return this._store.answerMark();
+  }
+
+  /** The sync sent the server what the account held when `mark` was taken. */
+  noteUploaded(mark: number): void {
+    this._uploadedUpTo = Math.max(this._uploadedUpTo, mark);
+  }
+
+  /** Whether what the account held at `mark` has reached the server (in this session). */
+  hasUploaded(mark: number): boolean {
+    return this._uploadedUpTo >= mark;
   }
 
   /** The latest answer of each card given after `mark`; null: its row went (an undo). */
