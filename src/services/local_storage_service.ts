@@ -81,19 +81,7 @@ export interface DeckContentWriter {
 }
 
 export class LocalStorageService extends SessionSide implements AccountStore {
-  private static _shared: LocalStorageService | null = null;
-
-  /** The process-wide instance over the platform's stores, created on first use. */
-  static get instance(): LocalStorageService {
-    LocalStorageService._shared ??= LocalStorageService.createDefault();
-    return LocalStorageService._shared;
-  }
-
-  /** Replaces the shared instance (tests); null makes the next `instance` build the default. */
-  static setInstance(service: LocalStorageService | null): void {
-    LocalStorageService._shared = service;
-  }
-
+  /** The store over the platform's settings, database and secure store (the services context's). */
   static createDefault(): LocalStorageService {
     return new LocalStorageService({
       settings: getSettingsStore(),
