@@ -16,9 +16,10 @@
  *   (`loadProgressFor`, `saveAllProgressFor`, `loadSimuladoStatsFor`, `saveSimuladoStatsFor`,
  *   `markProgressDirtyFor`, `getLocalChangeCountFor`, ...), never the queued ones: they would wait
  *   for `fn`, which waits for them.
- * - `getLocalChangeCountFor(ref)` counts, per account and since the process started, the writes that
- *   set the dirty flag. A sync notes it when it reads what it uploads and clears the dirty flag only
- *   if it is unchanged, so an answer given during the upload stays marked for the next one.
+ * - `getLocalChangeCountFor(ref)` counts, per account and since the process started, the writes
+ *   that set the dirty flag. A sync notes it when it reads what it uploads and clears the dirty
+ *   flag only if it is unchanged, so an answer given during the upload stays marked for the next
+ *   one.
  * - Database statements run one group at a time: a transaction (deck or progress replacement)
  *   never has another operation's statement slip into it, and a read never sees it half done.
  */
