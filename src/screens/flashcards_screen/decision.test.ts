@@ -291,10 +291,10 @@ describe('DecisionRecorder over the real store and reminders', () => {
       for (const card of deck) {
         await recorder.record(decidedRecord(card.id, undefined, 'remembered', NOW), target);
       }
-      const stored = await fixture.service.loadProgress('english');
+      const stored = await (await fixture.service.openSession()).loadProgress();
       expect([...stored.keys()].sort()).toEqual(deck.map((c) => c.id));
       expect(stored.get(3)?.nextReviewAt).toBe(NOW + DAY_MS);
-      expect(await fixture.service.isProgressDirty()).toBe(true);
+      expect(await (await fixture.service.openSession()).isProgressDirty()).toBe(true);
       expect(changes).toBe(deck.length);
       expect(settings.getInt(SmartNotificationService._k('english', 'review_count'))).toBe(7);
       expect(settings.getInt(SmartNotificationService._k('english', 'total_sessions'))).toBe(1);
