@@ -106,7 +106,7 @@ describe('loading the working data', () => {
     await screen.findByText(LOGIN_PAGE_TEXT);
     const store = h.fixture.service;
     await store.saveSession('tok-2', BrandingConfig.builtIn, learner);
-    expect([...(await store.loadProgress('english')).keys()]).toEqual([1]);
+    expect([...(await (await store.openSession()).loadProgress()).keys()]).toEqual([1]);
   });
 });
 
@@ -174,7 +174,7 @@ describe('keeping progress flowing', () => {
 
   it('lifecycle events upload at most once an hour; a move to the background re-plans reminders', async () => {
     await startWithDirtyProgress();
-    await h.fixture.service.saveQuestionProgress('english', record(2, 'learning'));
+    await (await h.fixture.service.openSession()).saveQuestionProgress(record(2, 'learning'));
     const cancels = () => h.notifications.calls.filter((c) => c === 'cancelAll').length;
     const cancelsBefore = cancels();
 
@@ -227,14 +227,14 @@ describe('signing out', () => {
     await renderShell(h);
     await findDashboard();
     await waitFor(() => expect(uploads()).toBe(1));
-    await h.fixture.service.saveQuestionProgress('english', record(2, 'review'));
+    await (await h.fixture.service.openSession()).saveQuestionProgress(record(2, 'review'));
     await fireEvent.press(screen.getByLabelText('Perfil & Estatísticas'));
   }
 
   async function progressOfLearner() {
     const store = h.fixture.service;
     await store.saveSession('tok-again', BrandingConfig.builtIn, learner);
-    return [...(await store.loadProgress('english')).keys()].sort();
+    return [...(await (await store.openSession()).loadProgress()).keys()].sort();
   }
 
   it('online: one sign-out for two presses, uploads, clears the progress, the session and Google', async () => {
@@ -273,7 +273,7 @@ describe('signing out', () => {
     await screen.findByText('Salvando seu progresso na nuvem...');
     await waitFor(() => expect(uploads()).toBe(1));
     // A quiz answer still being written when the learner asked to leave: it is not in the upload.
-    await h.fixture.service.saveQuestionProgress('english', record(3, 'learning'));
+    await (await h.fixture.service.openSession()).saveQuestionProgress(record(3, 'learning'));
     release();
 
     await screen.findByText(LOGIN_PAGE_TEXT);

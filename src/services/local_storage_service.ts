@@ -5,20 +5,21 @@
  *
  * Writing discipline, for every caller:
  * - Work that belongs to a learner captures the session (`openSession`) when it starts and writes
- *   through it: each of its writes names that account, so a late one still lands there. The forms
- *   without an account take the active account at the moment they are called.
- * - The per-answer writes (`saveQuestionProgress`, `recordSimuladoAnswer`), the clear and every
- *   change of session (`saveSession`, `clearSessionOnly`, `AccountSession.end`) wait for the
+ *   through it: each of its writes names that account (the `…For(ref)` operations), so a late one
+ *   still lands there.
+ * - The per-answer writes (`saveQuestionProgressFor`, `recordSimuladoAnswerFor`), the clear and
+ *   every change of session (`saveSession`, `clearSessionOnly`, `AccountSession.end`) wait for the
  *   service's write queue, so overlapping calls never lose an update and a sign-out's check and
  *   clear cannot have an answer slip in between.
  * - `runExclusive(fn)` runs `fn` on that same queue: a read-merge-save (the progress sync) inside
  *   it can never interleave with a per-answer write. Inside `fn` use the other operations
- *   (`loadProgress`, `saveAllProgress`, `loadSimuladoStats`, `saveSimuladoStats`,
- *   `markProgressDirty`, `getLocalChangeCount`, ...), never the queued ones: they would wait
+ *   (`loadProgressFor`, `saveAllProgressFor`, `loadSimuladoStatsFor`, `saveSimuladoStatsFor`,
+ *   `markProgressDirtyFor`, `getLocalChangeCountFor`, ...), never the queued ones: they would wait
  *   for `fn`, which waits for them.
- * - `getLocalChangeCount(slug)` counts, per account and since the process started, the writes that
- *   set the dirty flag. A sync notes it when it reads what it uploads and clears the dirty flag only
- *   if it is unchanged, so an answer given during the upload stays marked for the next one.
+ * - `getLocalChangeCountFor(ref)` counts, per account and since the process started, the writes
+ *   that set the dirty flag. A sync notes it when it reads what it uploads and clears the dirty
+ *   flag only if it is unchanged, so an answer given during the upload stays marked for the next
+ *   one.
  * - Database statements run one group at a time: a transaction (deck or progress replacement)
  *   never has another operation's statement slip into it, and a read never sees it half done.
  */
@@ -82,19 +83,7 @@ export interface DeckContentWriter {
 }
 
 export class LocalStorageService extends SessionSide implements AccountStore {
-  private static _shared: LocalStorageService | null = null;
-
-  /** The process-wide instance over the platform's stores, created on first use. */
-  static get instance(): LocalStorageService {
-    LocalStorageService._shared ??= LocalStorageService.createDefault();
-    return LocalStorageService._shared;
-  }
-
-  /** Replaces the shared instance (tests); null makes the next `instance` build the default. */
-  static setInstance(service: LocalStorageService | null): void {
-    LocalStorageService._shared = service;
-  }
-
+  /** The store over the platform's settings, database and secure store (the services context's). */
   static createDefault(): LocalStorageService {
     return new LocalStorageService({
       settings: getSettingsStore(),
@@ -229,13 +218,7 @@ export class LocalStorageService extends SessionSide implements AccountStore {
   }
 
   // --- progress and statistics --------------------------------------------------------------
-  // Each operation has a form for an explicit account (`…For`, what `AccountSession` writes
-  // through) and the original form for the active account at the moment of the call.
-
-  async loadProgress(slug: string = this.appSlug): Promise<Map<number, QuestionProgress>> {
-    await this._ready();
-    return this.loadProgressFor(this._activeRef(slug));
-  }
+  // Each operation names its account (`…For`): `AccountSession` writes through them.
 
   async loadProgressFor(ref: AccountRef): Promise<Map<number, QuestionProgress>> {
     await this._ready();
@@ -269,11 +252,6 @@ export class LocalStorageService extends SessionSide implements AccountStore {
    * database is doing; the row follows on the write queue, in the order answers were given. A
    * row that cannot be written now stays in the journal and is written at the next start.
    */
-  async saveQuestionProgress(slug: string, progress: QuestionProgress): Promise<void> {
-    await this._ready();
-    await this.saveQuestionProgressFor(this._activeRef(slug), progress);
-  }
-
   async saveQuestionProgressFor(ref: AccountRef, progress: QuestionProgress): Promise<void> {
     await this._ready();
     const kept = this._journal.add(ref, progress);
@@ -366,12 +344,7 @@ export class LocalStorageService extends SessionSide implements AccountStore {
     }
   }
 
-  /** Replaces the active account's whole set (after a merge); leaves the dirty flag alone. */
-  async saveAllProgress(progress: ReadonlyMap<number, QuestionProgress>): Promise<void> {
-    await this._ready();
-    await this.saveAllProgressFor(this._activeRef(), progress);
-  }
-
+  /** Replaces the account's whole set (after a merge); leaves the dirty flag alone. */
   async saveAllProgressFor(
     ref: AccountRef,
     progress: ReadonlyMap<number, QuestionProgress>,
@@ -457,11 +430,6 @@ export class LocalStorageService extends SessionSide implements AccountStore {
     return this._journal.givenSince(ref, mark);
   }
 
-  async loadSimuladoStats(slug: string = this.appSlug): Promise<SimuladoStats> {
-    await this._ready();
-    return this.loadSimuladoStatsFor(this._activeRef(slug));
-  }
-
   async loadSimuladoStatsFor(ref: AccountRef): Promise<SimuladoStats> {
     await this._ready();
     return readStatsText(
@@ -470,11 +438,6 @@ export class LocalStorageService extends SessionSide implements AccountStore {
   }
 
   /** Leaves the dirty flag alone. */
-  async saveSimuladoStats(slug: string, stats: SimuladoStats): Promise<void> {
-    await this._ready();
-    await this.saveSimuladoStatsFor(this._activeRef(slug), stats);
-  }
-
   async saveSimuladoStatsFor(ref: AccountRef, stats: SimuladoStats): Promise<void> {
     await this._ready();
     await this.settings.setString(
@@ -484,15 +447,6 @@ export class LocalStorageService extends SessionSide implements AccountStore {
   }
 
   /** Counts one quiz answer, saves the totals and sets the dirty flag. Queued. */
-  async recordSimuladoAnswer(
-    slug: string,
-    correct: boolean,
-    isTrueFalse: boolean,
-  ): Promise<SimuladoStats> {
-    await this._ready();
-    return this.recordSimuladoAnswerFor(this._activeRef(slug), correct, isTrueFalse);
-  }
-
   async recordSimuladoAnswerFor(
     ref: AccountRef,
     correct: boolean,
@@ -511,13 +465,6 @@ export class LocalStorageService extends SessionSide implements AccountStore {
       await this._setDirty(slug, account, true);
       return next;
     });
-  }
-
-  /** Removes the active account's local progress, statistics and markers. Queued. */
-  async clearActiveAccountProgress(): Promise<void> {
-    await this._ready();
-    const ref = this._activeRef();
-    await this._writeQueue.run(() => this._clearAccountProgress(ref));
   }
 
   /** Queued: two answers in one instant must both count. */

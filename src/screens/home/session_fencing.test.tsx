@@ -74,8 +74,9 @@ it('the hourly reload keeps an answer that is still on its way to the store', as
   const { session } = await renderShell(h);
   await findDashboard();
   // Something to exchange, an hour after the load.
-  await h.fixture.service.saveQuestionProgress(
-    'english',
+  await (
+    await h.fixture.service.openSession()
+  ).saveQuestionProgress(
     new QuestionProgress({ questionId: 1, status: 'learning', lastReviewedAt: h.clock.now }),
   );
   // A card marked as known is in the map and still queued for the store.
@@ -122,7 +123,7 @@ it('a branding without "app_slug" stores answers under the build’s own content
   );
   await fireEvent.press(screen.getByRole('button', { name: 'Já aprendi (não mostrar novamente)' }));
   await waitFor(async () =>
-    expect([...(await h.fixture.service.loadProgress('english')).keys()]).toEqual([5]),
+    expect([...(await (await h.fixture.service.openSession()).loadProgress()).keys()]).toEqual([5]),
   );
   expect(h.fixture.opened).toEqual(['lumeno_english.db']);
 });
