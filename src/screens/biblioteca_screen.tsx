@@ -51,6 +51,8 @@ export interface BibliotecaScreenProps {
   account: LibraryAccount;
   /** The clock, in epoch milliseconds. */
   now?: () => number;
+  /** The deck's size while `cards` still fills (the count line shows it at once). */
+  deckSize?: number;
 }
 
 const STATUS_CHIPS: FilterOption[] = [
@@ -72,6 +74,7 @@ export function BibliotecaScreen({
   progress,
   account,
   now = Date.now,
+  deckSize,
 }: BibliotecaScreenProps) {
   const mounted = useMountedRef();
   const { pronunciation } = useAppServices();
@@ -223,7 +226,15 @@ export function BibliotecaScreen({
         </View>
       </GlassCard>
       <Text variant="titleSmall" style={styles.count}>
-        {libraryCountText(filtered.length)}
+        {libraryCountText(
+          deckSize !== undefined &&
+            searchText.trim() === '' &&
+            statusFilter === 'all' &&
+            axisFilter === 'all' &&
+            roleFilter === 'all'
+            ? deckSize
+            : filtered.length,
+        )}
       </Text>
     </View>
   );

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../app_services';
+import type { DeckCounts } from '../../models/deck_counts';
 import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import { CAN_SCHEDULE_REMINDERS } from '../../platform/notifications';
@@ -95,6 +96,8 @@ export interface FlashcardsServices {
 export interface FlashcardsScreenProps {
   branding: BrandingConfig;
   cards: FlashQuestion[];
+  /** The deck's counts while `cards` is still being read (the setup draws them meanwhile). */
+  counts?: DeckCounts;
   /** The session's progress store; decisions put their records there. */
   progress: ProgressStore;
   /** The signed-in learner's session: decisions are stored, and reports sent, through it. */
@@ -430,6 +433,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
       <SetupPage
         branding={branding}
         cards={cards}
+        counts={props.counts}
         progress={progress}
         selectedAxis={selectedAxis}
         selectedRole={selectedRole}

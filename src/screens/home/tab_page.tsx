@@ -31,7 +31,7 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
       return (
         <Dashboard
           branding={data.branding}
-          deck={data.deck}
+          counts={data.deckCounts}
           progress={progress}
           account={session}
           onStartStudy={onStartStudy}
@@ -43,6 +43,7 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
           key={studyPageKey(nav)}
           branding={data.branding}
           cards={data.deck}
+          counts={data.deckComplete ? undefined : data.deckCounts}
           progress={progress}
           initialAxis={nav.studyAxis}
           autoStart={nav.studyAutoStart}
@@ -64,6 +65,7 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
         <BibliotecaScreen
           branding={data.branding}
           cards={data.deck}
+          deckSize={data.deckComplete ? undefined : data.deckCounts.total}
           progress={progress}
           account={session}
         />
@@ -79,7 +81,7 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
           deck={data.deck}
           progress={progress}
           simuladoStats={data.stats}
-          deckSize={data.deck.length}
+          deckSize={data.deckCounts.total}
           lastCheck={data.lastCheck}
           checkingUpdate={data.checkingUpdate}
           remindersOn={data.remindersOn}
