@@ -103,10 +103,15 @@ export class HomeWork {
     const view = this._view;
     const load = ++this._loads;
     try {
+      // The progress is pulled and read beside the deck's download and writing, never behind
+      // them: the two touch different rows, and the deck's slices leave the database free between
+      // them. Awaited below; a failure of the deck first must not leave it unhandled.
+      const pulling = progressSync.pullAndMergeOnStartup();
+      pulling.catch(() => undefined);
       const result = await deckSync.ensureSynced(force, { cardsLater });
       // Read after the sync, so a check it just made is included.
       const lastCheck = await store.getLastVersionCheckAt();
-      const outcome = await progressSync.pullAndMergeOnStartup();
+      const outcome = await pulling;
       const remindersOn = await reminders.isEnabled(SLUG);
       const reminderHour = await reminders.getLearnedNotifyHour();
       if (!this._live()) return;
