@@ -31,6 +31,7 @@ import { isLaterRecord } from '../models/progress_order';
 import { QuestionProgress, SimuladoStats } from '../models/question_progress';
 import { logRecovered } from '../platform/logger';
 import { platformRandom } from '../platform/random';
+import { nextTurn } from './api/next_turn';
 import { decodeStudyDays, encodeStudyDays, localDayKey, withStudyDay } from './study_days';
 import { getSecureStore } from '../platform/secure_store';
 import { getSettingsStore } from '../platform/settings_store';
@@ -48,12 +49,14 @@ import type { AccountRef, AccountStore } from './local_store/account_session';
 import { SessionSide } from './local_store/session_side';
 import { DeckSlices } from './local_store/deck_slices';
 import { clearStaging, commitDeck, stageDeck } from './local_store/deck_writer';
-import type { DeckMeta } from './local_store/deck_tables';
+import { readDeckCounts, writeDeckCounts, type DeckMeta } from './local_store/deck_tables';
+import { DeckCounts } from '../models/deck_counts';
 import {
   deleteProgress,
   deleteProgressRow,
   MERGE_SLICE_RECORDS,
   replaceProgress,
+  selectCardSlice,
   selectCards,
   selectProgress,
   upsertLaterProgress,
@@ -66,6 +69,9 @@ import {
   readStatsText,
   statsText,
 } from './local_store/stored_records';
+
+/** Cards per read when the stored deck is read in slices. */
+const CARD_READ_SLICE = 2000;
 
 export { AccountSession } from './local_store/account_session';
 export { DeckAbandonedError } from './local_store/deck_slices';
@@ -115,6 +121,61 @@ export class LocalStorageService extends SessionSide implements AccountStore {
     const slug = this.appSlug;
     return this._db.run(slug, selectCards, () =>
       readCardsText(this.settings.getString(slugKey(slug, SlugKeyName.cards))),
+    );
+  }
+
+  /**
+   * The stored deck's counts, read without its cards; null when none were stored with it (a deck
+   * stored by an older build, or kept in the settings): the cards are then read and counted.
+   */
+  async loadDeckCounts(): Promise<DeckCounts | null> {
+    await this._ready();
+    await this._deckSettling;
+    const text = await this._db.run(this.appSlug, readDeckCounts, () => null);
+    return DeckCounts.fromText(text);
+  }
+
+  /**
+   * The stored deck told slice by slice in id order, each slice one short read, with a turn of
+   * the event loop between them so the screen draws meanwhile. Resolves to the whole deck; null
+   * when it cannot be told this way (a deck switched meanwhile, a payload that does not read, the
+   * database given up): `loadCards` then decides.
+   */
+  async loadCardsInSlices(
+    onSlice: (cards: readonly FlashQuestion[]) => void,
+    perSlice: number = CARD_READ_SLICE,
+  ): Promise<FlashQuestion[] | null> {
+    await this._ready();
+    await this._deckSettling;
+    const slug = this.appSlug;
+    const cards: FlashQuestion[] = [];
+    let version: unknown = undefined;
+    // Below every safe integer, so the first slice starts at the lowest id.
+    for (let after = -(2 ** 53); ;) {
+      const from = after;
+      const slice = await this._db.run(
+        slug,
+        (db) => selectCardSlice(db, from, perSlice),
+        () => null,
+      );
+      if (slice === null || !slice.readable) return null;
+      if (version === undefined) version = slice.version;
+      else if (slice.version !== version) return null;
+      if (slice.last === null) return cards;
+      for (const card of slice.cards) cards.push(card);
+      onSlice(slice.cards);
+      after = slice.last;
+      await nextTurn();
+    }
+  }
+
+  /** Stores the counts of a deck that was stored without them (by an older build). */
+  async saveDeckCounts(counts: DeckCounts, contentVersion: number): Promise<void> {
+    await this._ready();
+    await this._db.run(
+      this.appSlug,
+      (db) => writeDeckCounts(db, contentVersion, counts.toText()),
+      () => undefined,
     );
   }
 

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../app_services';
+import type { DeckCounts } from '../../models/deck_counts';
 import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import { CAN_SCHEDULE_REMINDERS } from '../../platform/notifications';
@@ -38,6 +39,8 @@ const NAV_BAR_ROOM = 108;
 export interface FlashcardsScreenProps {
   branding: BrandingConfig;
   cards: FlashQuestion[];
+  /** The deck's counts while `cards` is still being read (the setup draws them meanwhile). */
+  counts?: DeckCounts;
   /** The signed-in learner's session: its progress is studied, decisions recorded, reports sent. */
   account: StudyAccount;
   initialAxis: string;
@@ -117,6 +120,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
       <SetupPage
         branding={branding}
         cards={cards}
+        counts={props.counts}
         progress={account.progress}
         selectedAxis={state.axis}
         selectedRole={state.role}

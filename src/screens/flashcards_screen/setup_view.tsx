@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { BrandingConfig } from '../../models/branding_config';
+import type { DeckCounts } from '../../models/deck_counts';
 import type { FlashQuestion } from '../../models/flash_question';
 import type { QuestionProgress } from '../../models/question_progress';
 import { ChoiceChip } from '../../ui_kit/choice_chip';
@@ -25,6 +26,8 @@ import {
 export interface SetupViewProps {
   branding: BrandingConfig;
   cards: readonly FlashQuestion[];
+  /** The deck's counts while its cards are still being read; the cards are counted otherwise. */
+  counts?: DeckCounts;
   progress: ReadonlyMap<number, QuestionProgress>;
   selectedAxis: string;
   selectedRole: string;
@@ -38,6 +41,7 @@ export interface SetupViewProps {
 export function SetupView({
   branding,
   cards,
+  counts,
   progress,
   selectedAxis,
   selectedRole,
@@ -50,8 +54,14 @@ export function SetupView({
   const primary = readable.ink(branding.primaryColor);
   const hasRoles = branding.roles.length > 0;
   // Recomputed on every draw only for its size; the queue selection is cheap by design.
-  const available = selectSessionQueue(cards, selectedAxis, progress, selectedRole).length;
-  const dueNew = countDueAndNew(cards, selectedAxis, progress, selectedRole);
+  const available =
+    counts !== undefined
+      ? counts.available(selectedAxis, progress, selectedRole)
+      : selectSessionQueue(cards, selectedAxis, progress, selectedRole).length;
+  const dueNew =
+    counts !== undefined
+      ? counts.dueAndNew(selectedAxis, progress, selectedRole)
+      : countDueAndNew(cards, selectedAxis, progress, selectedRole);
 
   return (
     <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: bottomInset }]}>
@@ -103,7 +113,8 @@ export function SetupView({
           icon="play"
           buttonColor={readable.fill(branding.primaryColor)}
           textColor={readable.onFill}
-          disabled={available === 0}
+          // A round is drawn from the whole deck: it waits the moment the cards still take.
+          disabled={available === 0 || counts !== undefined}
           onPress={onStart}
           accessibilityLabel={startButtonLabel(available)}
           style={styles.start}

@@ -31,7 +31,7 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
       return (
         <Dashboard
           branding={data.branding}
-          deck={data.deck}
+          counts={data.deckCounts}
           progress={progress}
           account={session}
           onStartStudy={onStartStudy}
@@ -43,6 +43,7 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
           key={studyPageKey(nav)}
           branding={data.branding}
           cards={data.deck}
+          counts={data.deckComplete ? undefined : data.deckCounts}
           initialAxis={nav.studyAxis}
           autoStart={nav.studyAutoStart}
           account={session}
@@ -62,6 +63,7 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
         <BibliotecaScreen
           branding={data.branding}
           cards={data.deck}
+          deckSize={data.deckComplete ? undefined : data.deckCounts.total}
           account={session}
         />
       );
@@ -76,7 +78,7 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
           deck={data.deck}
           progress={progress}
           simuladoStats={data.stats}
-          deckSize={data.deck.length}
+          deckSize={data.deckCounts.total}
           lastCheck={data.lastCheck}
           checkingUpdate={data.checkingUpdate}
           remindersOn={data.remindersOn}

@@ -86,7 +86,13 @@ describe('opening the database', () => {
     await fixture.service.migrateLegacyProgress();
     const db = openRaw(fixture);
     expect(db.pragma('user_version', { simple: true })).toBe(2);
-    expect(tablesOf(db)).toEqual(['cards', 'deck_incoming', 'deck_meta', 'progress_v2']);
+    expect(tablesOf(db)).toEqual([
+      'cards',
+      'deck_counts',
+      'deck_incoming',
+      'deck_meta',
+      'progress_v2',
+    ]);
     db.close();
   });
 
@@ -114,7 +120,13 @@ describe('opening the database', () => {
       last_reviewed_at: 1_699_000_000_000,
     });
     const db = openRaw(fixture);
-    expect(tablesOf(db)).toEqual(['cards', 'deck_incoming', 'deck_meta', 'progress_v2']);
+    expect(tablesOf(db)).toEqual([
+      'cards',
+      'deck_counts',
+      'deck_incoming',
+      'deck_meta',
+      'progress_v2',
+    ]);
     expect(db.prepare('SELECT DISTINCT account_key FROM progress_v2').pluck().all()).toEqual([
       ANA_KEY,
     ]);
@@ -130,7 +142,13 @@ describe('opening the database', () => {
     await fixture.service.migrateLegacyProgress();
 
     const db = openRaw(fixture);
-    expect(tablesOf(db)).toEqual(['cards', 'deck_incoming', 'deck_meta', 'progress_v2']);
+    expect(tablesOf(db)).toEqual([
+      'cards',
+      'deck_counts',
+      'deck_incoming',
+      'deck_meta',
+      'progress_v2',
+    ]);
     expect(db.prepare('SELECT COUNT(*) FROM progress_v2').pluck().get()).toBe(0);
     db.close();
     expect((await (await fixture.service.openSession()).loadProgress()).size).toBe(0);
@@ -156,7 +174,14 @@ describe('opening the database', () => {
     const db = openRaw(fixture);
     expect(db.pragma('user_version', { simple: true })).toBe(3);
     // The deck's staging and description tables are ours too; nothing of the newer layout moved.
-    expect(tablesOf(db)).toEqual(['cards', 'deck_incoming', 'deck_meta', 'later', 'progress_v2']);
+    expect(tablesOf(db)).toEqual([
+      'cards',
+      'deck_counts',
+      'deck_incoming',
+      'deck_meta',
+      'later',
+      'progress_v2',
+    ]);
     db.close();
   });
 
