@@ -11,7 +11,7 @@ import type { BrandingConfig, DeckAxisInfo } from '../models/branding_config';
 import { DeckCounts } from '../models/deck_counts';
 import type { FlashQuestion } from '../models/flash_question';
 import type { AccountSession } from '../services/local_storage_service';
-import type { ProgressMap, ProgressSource } from '../services/local_store/progress_store';
+import type { ProgressMap } from '../services/local_store/progress_store';
 import { appLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import { localDayKey, streakDays } from '../services/study_days';
 import { argbToCss } from '../ui_kit/colors';
@@ -92,10 +92,8 @@ export interface DashboardProps {
   deck?: readonly FlashQuestion[];
   /** The deck's counts, drawn before its cards are read. */
   counts?: DeckCounts;
-  /** The session's progress store. */
-  progress: ProgressSource;
-  /** The learner's session: the day log behind the streak. */
-  account: Pick<AccountSession, 'loadStudyDays'>;
+  /** The learner's session: its progress store, and the day log behind the streak. */
+  account: Pick<AccountSession, 'loadStudyDays' | 'progress'>;
   /** Starts a fresh study session over `axis` ("all" for the whole deck). */
   onStartStudy: (axis: string) => void;
   /** The clock, in epoch milliseconds. */
@@ -108,7 +106,6 @@ export function Dashboard({
   branding,
   deck,
   counts: givenCounts,
-  progress,
   account,
   onStartStudy,
   now = Date.now,
@@ -130,7 +127,7 @@ export function Dashboard({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [deckCounts, now, tick],
   );
-  const numbers = useProgress(progress, selectNumbers, sameNumbers);
+  const numbers = useProgress(account.progress, selectNumbers, sameNumbers);
   const streak = useStreak(account, localDayKey(now()));
   const { readable } = useLumenoTheme();
   return (

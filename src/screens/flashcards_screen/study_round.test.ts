@@ -115,19 +115,17 @@ function setUp(options: Setup = {}) {
     dismissSnack: () => {
       undoAction = null;
     },
-    askReminders: Object.assign(
-      () =>
+    askReminders: {
+      ask: () =>
         new Promise<boolean | null>((resolve) => {
           calls.push('asking');
           answerPrompt = resolve;
         }),
-      {
-        withdraw: () => {
-          calls.push('withdrawn');
-          answerPrompt?.(null);
-        },
+      withdraw: () => {
+        calls.push('withdrawn');
+        answerPrompt?.(null);
       },
-    ),
+    },
     openReport: async () => ({ result: null, reason: '', details: '' }),
     canScheduleReminders: true,
   };
@@ -147,7 +145,12 @@ function setUp(options: Setup = {}) {
     () => ({ branding, cards: deck.slice(0, 3), account: session, now: () => now, services }),
     page,
     motion,
-    { axis: 'all', autoStart: options.autoStart ?? true },
+    {
+      axis: 'all',
+      autoStart: options.autoStart ?? true,
+      cards: deck.slice(0, 3),
+      progress: session.progress,
+    },
     { setTimeout: (run) => timers.push(run) },
   );
   /** The fly-out ends and the page draws the next card. */

@@ -9,7 +9,7 @@ import type { FlashQuestion } from '../../models/flash_question';
 import type { QuestionProgress } from '../../models/question_progress';
 import type { ReportCardArgs } from '../../services/api_client';
 import type { AccountSession } from '../../services/local_storage_service';
-import type { AskReminderPrompt } from '../../ui_kit/reminder_prompt';
+import type { ReminderPrompt } from '../../ui_kit/reminder_prompt';
 import type { SnackAction } from '../../ui_kit/screen_snackbar';
 import { ANSWER_SAVE_FAILED_TEXT } from '../shared_texts';
 import type { CardMotionControls } from './card_motion_controls';
@@ -90,7 +90,7 @@ export interface StudyRoundPage {
   isMounted(): boolean;
   showSnack(text: string, durationMs?: number, action?: SnackAction): void;
   dismissSnack(): void;
-  askReminders: AskReminderPrompt;
+  askReminders: ReminderPrompt;
   openReport(card: FlashQuestion): Promise<ReportDialogOutcome>;
   /** Where reminders can be planned at all; elsewhere the opt-in question never comes. */
   canScheduleReminders: boolean;
@@ -132,16 +132,21 @@ export class StudyRound {
     private readonly _input: () => StudyRoundInput,
     private readonly _page: StudyRoundPage,
     private readonly _motion: CardMotionControls,
-    start: { axis: string; autoStart: boolean },
+    start: {
+      axis: string;
+      autoStart: boolean;
+      /** What an automatic start draws its round from. */
+      cards: readonly FlashQuestion[];
+      progress: Pick<StudyAccount['progress'], 'getSnapshot'>;
+    },
     private readonly _timers: StudyRoundTimers = { setTimeout: (run, ms) => setTimeout(run, ms) },
   ) {
     const role = 'ambos_all';
-    const { cards, account } = _input();
     this._state = {
       session: start.autoStart
         ? startedSession(
             initialSessionState,
-            selectSessionQueue(cards, start.axis, account.progress.getSnapshot(), role),
+            selectSessionQueue(start.cards, start.axis, start.progress.getSnapshot(), role),
           )
         : initialSessionState,
       axis: start.axis,
@@ -157,7 +162,7 @@ export class StudyRound {
       ask: async () => {
         this._dialogOpen++;
         try {
-          return await this._page.askReminders();
+          return await this._page.askReminders.ask();
         } finally {
           this._dialogOpen--;
         }

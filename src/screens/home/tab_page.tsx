@@ -25,14 +25,12 @@ export interface TabPageProps {
 
 export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
   const { data, session, setStats } = home;
-  const { progress } = session;
   switch (nav.tabIndex) {
     case 0:
       return (
         <Dashboard
           branding={data.branding}
           counts={data.deckCounts}
-          progress={progress}
           account={session}
           onStartStudy={onStartStudy}
         />
@@ -76,7 +74,6 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
           branding={data.branding}
           sessionUser={data.sessionUser}
           deck={data.deck}
-          progress={progress}
           simuladoStats={data.stats}
           deckSize={data.deckCounts.total}
           lastCheck={data.lastCheck}
