@@ -278,8 +278,7 @@ export class StudyRound {
       {
         // Its write follows the decision's, so by then the decision's outcome is known.
         startAfter: last.stored.then(() => undefined),
-        studyDay: () =>
-          decisionStored ? { time: decided.lastReviewedAt, count: -1 } : undefined,
+        studyDay: () => (decisionStored ? { time: decided.lastReviewedAt, count: -1 } : undefined),
       },
     );
     void restored.then((stored) => {
@@ -294,7 +293,8 @@ export class StudyRound {
 
   toggleFlip = (): void => {
     const state = this._state.session;
-    if (sessionViewOf(state) !== 'session' || state.deciding || this._motion.isFlipRunning()) return;
+    if (sessionViewOf(state) !== 'session' || state.deciding || this._motion.isFlipRunning())
+      return;
     const { services } = this._input();
     // The flip sound and speech never play over each other: turning the card silences speech.
     void services.pronunciation.stop();
