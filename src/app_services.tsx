@@ -22,6 +22,8 @@ import { ProgressSyncService, type ProgressSyncSession } from './services/progre
 import { SmartNotificationService } from './services/smart_notification_service';
 import { createSpeechEngine } from './platform/speech';
 import { PronunciationService } from './services/pronunciation_service';
+import { createSpeechRecognizer } from './platform/speech_recognition';
+import { SpeechRecognitionService } from './services/speech_recognition_service';
 import { SoundService } from './services/sound_service';
 
 /** What the screens use of the study reminders. */
@@ -38,6 +40,16 @@ export type AppReminders = Pick<
 
 export type AppPronunciation = Pick<PronunciationService, 'isAvailable' | 'speak' | 'stop'>;
 
+export type AppSpeechRecognition = Pick<
+  SpeechRecognitionService,
+  | 'availability'
+  | 'takeNetworkNotice'
+  | 'microphoneAccess'
+  | 'requestMicrophoneAccess'
+  | 'listenOnce'
+  | 'abort'
+>;
+
 export type AppDeckSync = Pick<DeckSyncService, 'ensureSynced'>;
 export type AppProgressSync = Pick<
   ProgressSyncService,
@@ -51,6 +63,8 @@ export interface AppServices {
   readonly sound: { playFlip(): Promise<void> };
   /** Says a card's English text aloud. */
   readonly pronunciation: AppPronunciation;
+  /** Hears the learner's English word ("Falar"). */
+  readonly speechRecognition: AppSpeechRecognition;
   readonly lifecycle: AppLifecycle;
   readonly startTimer: StartPeriodicTimer;
   /** The clock, in epoch milliseconds. */
@@ -75,6 +89,7 @@ export function resolveAppServices(overrides: AppServiceOverrides = {}): AppServ
   const now = overrides.now ?? Date.now;
   const createApiClient = overrides.createApiClient ?? (() => new ApiClient(http));
   let pronunciation: AppPronunciation | undefined = overrides.pronunciation;
+  let speechRecognition: AppSpeechRecognition | undefined = overrides.speechRecognition;
   const services: AppServices = {
     get storage() {
       return overrides.storage ?? LocalStorageService.instance;
@@ -89,6 +104,10 @@ export function resolveAppServices(overrides: AppServiceOverrides = {}): AppServ
     get pronunciation() {
       pronunciation ??= new PronunciationService(createSpeechEngine);
       return pronunciation;
+    },
+    get speechRecognition() {
+      speechRecognition ??= new SpeechRecognitionService(createSpeechRecognizer);
+      return speechRecognition;
     },
     lifecycle: overrides.lifecycle ?? appLifecycle,
     startTimer: overrides.startTimer ?? startPeriodicTimer,
