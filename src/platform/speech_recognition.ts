@@ -8,7 +8,6 @@
 import {
   listenResultOfError,
   type ListenResult,
-  type MicrophoneAccess,
   type SpeechRecognizer,
 } from './speech_recognition_types';
 
@@ -100,7 +99,7 @@ export function createSpeechRecognizer(): SpeechRecognizer {
             maxAlternatives,
             requiresOnDeviceRecognition: onDevice,
             addsPunctuation: false,
-            // No recordingOptions: the audio is not written anywhere.
+            // No recording options: the audio is not written anywhere.
           });
         } catch (error) {
           outcome = { kind: 'failed', message: String(error) };
