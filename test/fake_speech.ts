@@ -3,6 +3,7 @@
  * scripted result (or waits for the test to answer it), and a speech engine that records what it
  * was asked to say.
  */
+import type { AppServiceOverrides } from '../src/app_services';
 import type { SpeechEngine, SpeechVoice } from '../src/platform/speech';
 import type {
   ListenOptions,
@@ -11,6 +12,8 @@ import type {
   RecognitionSupport,
   SpeechRecognizer,
 } from '../src/platform/speech_recognition';
+import { PronunciationService } from '../src/services/pronunciation_service';
+import { SpeechRecognitionService } from '../src/services/speech_recognition_service';
 
 export class FakeRecognizer implements SpeechRecognizer {
   supportIs: RecognitionSupport = 'on-device';
@@ -82,4 +85,15 @@ export class FakeSpeechEngine implements SpeechEngine {
   }
 
   async stop(): Promise<void> {}
+}
+
+/** The app's real pronunciation and recognition services over the given fakes. */
+export function speechServices(
+  engine: SpeechEngine,
+  recognizer: SpeechRecognizer,
+): Required<Pick<AppServiceOverrides, 'pronunciation' | 'speechRecognition'>> {
+  return {
+    pronunciation: new PronunciationService(() => engine),
+    speechRecognition: new SpeechRecognitionService(() => recognizer),
+  };
 }
