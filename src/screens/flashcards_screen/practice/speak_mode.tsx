@@ -81,7 +81,8 @@ export function SpeakMode(props: SpeakModeProps) {
   const [heard, setHeard] = useState<string | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [grade, setGrade] = useState<AnswerGrade | null>(null);
-  const live = useRef({ mounted: true, settled: false });
+  // Outside the state: a second press while the prompt is up must not start a second listen.
+  const live = useRef({ mounted: true, settled: false, busy: false });
 
   useEffect(() => {
     const state = live.current;
@@ -112,7 +113,16 @@ export function SpeakMode(props: SpeakModeProps) {
   };
 
   const speak = async () => {
-    if (phase === 'listening' || live.current.settled) return;
+    if (live.current.busy || live.current.settled) return;
+    live.current.busy = true;
+    try {
+      await listenOnce();
+    } finally {
+      live.current.busy = false;
+    }
+  };
+
+  const listenOnce = async () => {
     setMessage(null);
     if (access !== 'granted') {
       const answer = await speechRecognition.requestMicrophoneAccess();
