@@ -25,6 +25,8 @@ import { getSettingsStore } from './platform/settings_store';
 import { createSpeechEngine } from './platform/speech';
 import { createFlipSoundPlayer } from './platform/audio_player';
 import { PronunciationService } from './services/pronunciation_service';
+import { createSpeechRecognizer } from './platform/speech_recognition';
+import { SpeechRecognitionService } from './services/speech_recognition_service';
 import { SoundService } from './services/sound_service';
 
 /** What the screens use of the study reminders. */
@@ -43,6 +45,16 @@ export type AppReminders = Pick<
 
 export type AppPronunciation = Pick<PronunciationService, 'isAvailable' | 'speak' | 'stop'>;
 
+export type AppSpeechRecognition = Pick<
+  SpeechRecognitionService,
+  | 'availability'
+  | 'takeNetworkNotice'
+  | 'microphoneAccess'
+  | 'requestMicrophoneAccess'
+  | 'listenOnce'
+  | 'abort'
+>;
+
 export type AppDeckSync = Pick<DeckSyncService, 'ensureSynced'>;
 export type AppProgressSync = Pick<
   ProgressSyncService,
@@ -56,6 +68,8 @@ export interface AppServices {
   readonly sound: { playFlip(): Promise<void> };
   /** Says a card's English text aloud. */
   readonly pronunciation: AppPronunciation;
+  /** Hears the learner's English word ("Falar"). */
+  readonly speechRecognition: AppSpeechRecognition;
   readonly lifecycle: AppLifecycle;
   readonly startTimer: StartPeriodicTimer;
   /** The clock, in epoch milliseconds. */
@@ -84,6 +98,7 @@ export function resolveAppServices(overrides: AppServiceOverrides = {}): AppServ
   let reminders: AppReminders | undefined = overrides.reminders;
   let sound: AppServices['sound'] | undefined = overrides.sound;
   let pronunciation: AppPronunciation | undefined = overrides.pronunciation;
+  let speechRecognition: AppSpeechRecognition | undefined = overrides.speechRecognition;
   const services: AppServices = {
     get storage() {
       storage ??= LocalStorageService.createDefault();
@@ -104,6 +119,10 @@ export function resolveAppServices(overrides: AppServiceOverrides = {}): AppServ
     get pronunciation() {
       pronunciation ??= new PronunciationService(createSpeechEngine);
       return pronunciation;
+    },
+    get speechRecognition() {
+      speechRecognition ??= new SpeechRecognitionService(createSpeechRecognizer);
+      return speechRecognition;
     },
     lifecycle: overrides.lifecycle ?? appLifecycle,
     startTimer: overrides.startTimer ?? startPeriodicTimer,
