@@ -69,6 +69,7 @@ import {
   readStatsText,
   statsText,
 } from './local_store/stored_records';
+import { readStudyMode, saveStudyMode, type StudyMode } from './study_mode_choice';
 
 /** Cards per read when the stored deck is read in slices. */
 const CARD_READ_SLICE = 2000;
@@ -548,6 +549,15 @@ export class LocalStorageService extends SessionSide implements AccountStore {
     return decodeStudyDays(
       this.settings.getString(accountKey(ref.slug, ref.account, STUDY_DAYS_KEY_NAME)),
     );
+  }
+
+  readStudyModeFor(ref: AccountRef): StudyMode {
+    return readStudyMode(this.settings, ref);
+  }
+
+  async saveStudyModeFor(ref: AccountRef, mode: StudyMode): Promise<void> {
+    await this._ready();
+    await saveStudyMode(this.settings, ref, mode);
   }
 
   protected _accountStore(): AccountStore {

@@ -34,6 +34,12 @@ import {
   type StudyRoundInput,
   type StudyRoundPage,
 } from './study_round';
+import {
+  effectiveStudyMode,
+  StudyModeRow,
+  usePracticeAvailability,
+} from './practice/study_mode_row';
+import { PracticeRound } from './practice_round';
 import { SwipeDeck } from './swipe_deck';
 import { axisLabel, reportReasons, roleLabel } from './texts';
 import { useCardMotion } from './use_card_motion';
@@ -65,6 +71,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
   const snackState = useScreenSnack();
   const reportDialog = useReportDialog(branding.primaryColor, reportReasons(branding));
   const { motion, backDrawn } = useCardMotion(props.autoStart ? 0 : 1);
+  const availability = usePracticeAvailability();
 
   // The round reads these at the moment of use: a later rebuild of the shell may hand in new
   // ones. They live in a box the round was made with, refreshed after every render.
@@ -117,6 +124,8 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
 
   const { session } = state;
   const view = sessionViewOf(session);
+  const playing = effectiveStudyMode(state.mode, availability);
+  const filterText = `${roleLabel(state.role)}  •  ${axisLabel(branding, state.axis)}`;
   let body;
   if (view === 'setup') {
     body = (
@@ -129,7 +138,15 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
         selectedRole={state.role}
         onSelectAxis={round.selectAxis}
         onSelectRole={round.selectRole}
-        onStart={round.startNextRound}
+        onStart={() => round.startNextRound(playing)}
+        modeRow={
+          <StudyModeRow
+            branding={branding}
+            selected={state.mode}
+            onSelect={round.selectMode}
+            availability={availability}
+          />
+        }
         bottomInset={NAV_BAR_ROOM}
       />
     );
@@ -149,10 +166,32 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
         forgotten={session.forgottenCount}
         learned={session.learnedCount}
         missedCards={session.forgottenCards}
-        onRestart={round.startNextRound}
+        onRestart={() => round.startNextRound()}
         onReviewMissed={round.reviewMissed}
         onChangeFilters={round.exitToSetup}
         bottomInset={NAV_BAR_ROOM}
+      />
+    );
+  } else if (state.playing !== 'cards') {
+    const card = session.queue[session.currentIndex]!;
+    body = (
+      <PracticeRound
+        mode={state.playing}
+        cardKey={`${session.serial}:${session.currentIndex}:${state.attempt}`}
+        branding={branding}
+        card={card}
+        isLast={session.currentIndex + 1 >= session.queue.length}
+        position={session.currentIndex + 1}
+        total={session.queue.length}
+        rememberedCount={session.rememberedCount}
+        forgottenCount={session.forgottenCount}
+        learnedCount={session.learnedCount}
+        filterText={filterText}
+        onExit={round.exitToSetup}
+        onVerdict={round.grade}
+        onNext={round.next}
+        onUseWriting={() => round.playAs('write')}
+        bottomInset={NAV_BAR_ROOM + (snackState.snack !== null ? SNACK_ROOM : 0)}
       />
     );
   } else {
@@ -166,7 +205,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
         rememberedCount={session.rememberedCount}
         forgottenCount={session.forgottenCount}
         learnedCount={session.learnedCount}
-        filterText={`${roleLabel(state.role)}  •  ${axisLabel(branding, state.axis)}`}
+        filterText={filterText}
         motion={motion}
         backDrawn={backDrawn}
         onExit={round.exitToSetup}

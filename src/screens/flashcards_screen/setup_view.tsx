@@ -2,6 +2,7 @@
  * Before a session: the level and axis filters and the start button, whose label shows how many
  * cards the filters would give right now.
  */
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
@@ -34,6 +35,8 @@ export interface SetupViewProps {
   onSelectAxis: (axis: string) => void;
   onSelectRole: (role: string) => void;
   onStart: () => void;
+  /** How to study ("Como estudar"), drawn above the start. */
+  modeRow?: ReactNode;
   /** Room kept free at the bottom for the floating navigation bar. */
   bottomInset: number;
 }
@@ -48,6 +51,7 @@ export function SetupView({
   onSelectAxis,
   onSelectRole,
   onStart,
+  modeRow,
   bottomInset,
 }: SetupViewProps) {
   const { readable } = useLumenoTheme();
@@ -103,6 +107,8 @@ export function SetupView({
             setupChoice(axis.id, axis.shortLabel, selectedAxis, onSelectAxis, primary),
           )}
         </View>
+
+        {modeRow}
 
         <Text variant="bodyMedium" style={styles.dueNew}>
           {dueAndNewText(dueNew.due, dueNew.fresh)}

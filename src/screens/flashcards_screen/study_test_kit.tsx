@@ -5,11 +5,14 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { FakeRecognizer } from '../../../test/fake_speech';
 import { renderScreen } from '../../../test/render_screen';
+import { SpeechRecognitionService } from '../../services/speech_recognition_service';
 import type { ApiClient } from '../../services/api_client';
 import { BrandingConfig, DeckAxisInfo, DeckRoleInfo } from '../../models/branding_config';
 import { FlashQuestion, type FlashQuestionInit } from '../../models/flash_question';
 import type { QuestionProgress } from '../../models/question_progress';
+import type { StudyMode } from '../../services/study_mode_choice';
 import {
   AccountSession,
   type AccountRef,
@@ -76,6 +79,8 @@ export class StudyServices implements FlashcardsServices {
 
   /** Decisions given and not yet stored, as the session counts them. */
   inFlight = 0;
+  /** How the learner chose to study, as stored. */
+  studyMode: StudyMode = 'cards';
   /** The order of answers as the store counts them, and how far a sync has sent them. */
   marks = 0;
   uploadedUpTo = -1;
@@ -99,6 +104,11 @@ export class StudyServices implements FlashcardsServices {
       recordStudyDayFor: async (_ref: AccountRef, _time: number, count = 1) => {
         this.days.push(count);
       },
+      readStudyModeFor: () => this.studyMode,
+      saveStudyModeFor: async (_ref: AccountRef, mode: StudyMode) => {
+        this.calls.push(`mode ${mode}`);
+        this.studyMode = mode;
+      },
     } as unknown as AccountStore,
     'english',
     'acct-english',
@@ -118,6 +128,8 @@ export class StudyServices implements FlashcardsServices {
       },
       progress: session.progress,
       answerMark: () => kit.marks,
+      studyMode: () => session.studyMode(),
+      setStudyMode: (mode: StudyMode) => session.setStudyMode(mode),
       hasUploaded: (mark: number) => kit.uploadedUpTo >= mark,
       record: (...args: Parameters<AccountSession['record']>) => {
         kit.inFlight++;
@@ -148,6 +160,10 @@ export class StudyServices implements FlashcardsServices {
       this.calls.push(`reschedule ${title}`);
     },
   };
+
+  /** A recogniser that hears nothing unless a test scripts it. */
+  readonly recognizer = new FakeRecognizer();
+  readonly speechRecognition = new SpeechRecognitionService(() => this.recognizer);
 
   /** Speech, apart from the ordered calls: "speak <text>" and "stop". */
   readonly speech: string[] = [];
@@ -220,6 +236,7 @@ export async function renderStudy(options: StudySetup = {}) {
     },
     sound: services.sound,
     pronunciation: services.pronunciation,
+    speechRecognition: services.speechRecognition,
     createApiClient: () => services.createApiClient() as ApiClient,
   });
   return { ...view, services, progress, props };

@@ -58,6 +58,8 @@ export type HomeSession = Pick<
   | 'record'
   | 'answerMark'
   | 'hasUploaded'
+  | 'studyMode'
+  | 'setStudyMode'
   | 'recordSimuladoAnswer'
   | 'loadStudyDays'
 >;

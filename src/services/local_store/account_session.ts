@@ -13,6 +13,7 @@
  */
 import type { QuestionProgress, SimuladoStats } from '../../models/question_progress';
 import { logRecovered } from '../../platform/logger';
+import type { StudyMode } from '../study_mode_choice';
 import { ANON_ACCOUNT } from './keys';
 import { ProgressStore } from './progress_store';
 
@@ -53,6 +54,8 @@ export interface AccountStore {
   recordStudyDayFor(ref: AccountRef, time: number, count?: number): Promise<void>;
   loadStudyDaysFor(ref: AccountRef): Promise<Map<string, number>>;
   runExclusive<T>(fn: () => Promise<T> | T): Promise<T>;
+  readStudyModeFor(ref: AccountRef): StudyMode;
+  saveStudyModeFor(ref: AccountRef, mode: StudyMode): Promise<void>;
   endSession(serial: number, ref: AccountRef, clearProgressIfClean: boolean): Promise<SessionEnd>;
 }
 
@@ -263,6 +266,15 @@ export class AccountSession implements AccountRef {
 
   runExclusive<T>(fn: () => Promise<T> | T): Promise<T> {
     return this._store.runExclusive(fn);
+  }
+
+  /** How the learner chose to study ("Cartões" unless they chose otherwise); read at once. */
+  studyMode(): StudyMode {
+    return this._store.readStudyModeFor(this);
+  }
+
+  setStudyMode(mode: StudyMode): Promise<void> {
+    return this._store.saveStudyModeFor(this, mode);
   }
 
   private _release(hold: Hold): void {
