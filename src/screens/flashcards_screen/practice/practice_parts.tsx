@@ -89,7 +89,11 @@ export function MeaningPrompt({ card }: { card: FlashQuestion }) {
   return (
     <View style={styles.prompt}>
       <Text style={[styles.caption, { color: colors.onSurfaceVariant }]}>{MEANING_CAPTION}</Text>
-      <Text role="heading" style={[styles.meaning, { color: colors.onSurface }]}>
+      <Text
+        role="heading"
+        style={[styles.meaning, { color: colors.onSurface }]}
+        testID="practice-meaning"
+      >
         {card.answer}
       </Text>
     </View>
