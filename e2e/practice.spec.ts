@@ -52,7 +52,7 @@ async function shownMeaning(page: Page): Promise<string> {
 }
 
 test.describe('practice rounds', () => {
-  test('Escrever: typed answers graded right, nearly right and wrong; undo; the summary', async ({
+  test('Escrever: typed answers graded right and wrong, undo, the round to its summary', async ({
     page,
   }) => {
     test.setTimeout(90_000);
@@ -64,13 +64,13 @@ test.describe('practice rounds', () => {
     await page.getByLabel('Sua resposta em inglês').fill(word.toUpperCase());
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('practice-verdict')).toContainText('Você acertou!');
-    await expect(page.getByLabel('Lembrei: 1')).toBeVisible();
+    await expect(page.getByLabel('Lembrei: 1', { exact: true })).toBeVisible();
     expect(await axeFaults(page)).toEqual([]);
     await keepScreenshot(page, 'practice-write-right');
 
     // Taken back: the same card, unanswered.
     await page.getByRole('button', { name: 'Desfazer' }).click();
-    await expect(page.getByLabel('Lembrei: 0')).toBeVisible();
+    await expect(page.getByLabel('Lembrei: 0', { exact: true })).toBeVisible();
     await expect(page.getByLabel('Sua resposta em inglês')).toHaveValue('');
 
     // Wrong ("Não sei"), then on through the round.
@@ -78,7 +78,7 @@ test.describe('practice rounds', () => {
     await expect(page.getByTestId('practice-verdict')).toContainText(
       'Você errou! · Resposta correta: ',
     );
-    await expect(page.getByLabel('Não lembrei: 1')).toBeVisible();
+    await expect(page.getByLabel('Não lembrei: 1', { exact: true })).toBeVisible();
     for (let n = 2; n <= total; n++) {
       await page.getByRole('button', { name: 'Próximo card' }).click();
       await expect(position(page)).toHaveText(`Card ${n} de ${total}`);
@@ -101,12 +101,13 @@ test.describe('practice rounds', () => {
     await page.keyboard.press('p');
     await expect.poll(() => speech.spoken()).toEqual([heard, heard]);
     const card = deck.find((c) => c.question === heard)!;
+    const letter = 'ABCDEF'[card.correct_index]!;
     await page
       .getByTestId('listen-mode')
-      .getByText(card.options[card.correct_index]!, { exact: true })
+      .getByRole('button', { name: `${letter}) ${card.options[card.correct_index]!}` })
       .click();
     await expect(page.getByTestId('practice-verdict')).toContainText('Você acertou!');
-    await expect(page.getByLabel('Lembrei: 1')).toBeVisible();
+    await expect(page.getByLabel('Lembrei: 1', { exact: true })).toBeVisible();
     expect(await axeFaults(page)).toEqual([]);
     await page.getByRole('button', { name: 'Próximo card' }).click();
     await expect(position(page)).toHaveText(/^Card 2 de \d+$/);
@@ -124,14 +125,12 @@ test.describe('practice rounds', () => {
     await page.getByRole('button', { name: 'Tentar de novo' }).click();
     await expect(page.getByTestId('practice-verdict')).toContainText('Você acertou!');
     expect(await speech.listens()).toEqual(['en-US', 'en-US']);
-    await expect(page.getByLabel('Lembrei: 1')).toBeVisible();
+    await expect(page.getByLabel('Lembrei: 1', { exact: true })).toBeVisible();
     expect(await axeFaults(page)).toEqual([]);
     await keepScreenshot(page, 'practice-speak-right');
   });
 
-  test('a browser without recognition shows "Falar" disabled with its reason', async ({
-    page,
-  }) => {
+  test('a browser without recognition shows "Falar" disabled with its reason', async ({ page }) => {
     await installFakeSpeech(page, { recognition: false });
     await page.goto(appUrl());
     await page.getByRole('button', { name: ACCOUNT }).click();
