@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BrandingConfig } from '../models/branding_config';
 import type { ProgressSyncSession } from '../services/progress_sync_service';
-import { SNACK_BOTTOM } from '../ui_kit/bottom_room';
+import { SNACK_BOTTOM } from '../ui_kit/nav_bar_clearance';
 import { BrandLogo } from '../ui_kit/brand_logo';
 import { argbToCss } from '../ui_kit/colors';
 import { usePageKeys } from '../ui_kit/focus';

@@ -8,7 +8,7 @@ import type { SimuladoStats } from '../models/question_progress';
 import type { AccountSession, SessionUser } from '../services/local_storage_service';
 import { argbToCss } from '../ui_kit/colors';
 import { REMINDER_PROMPT_TITLE } from '../ui_kit/reminder_prompt';
-import { TAB_CONTENT_BOTTOM } from '../ui_kit/bottom_room';
+import { TAB_CONTENT_BOTTOM } from '../ui_kit/nav_bar_clearance';
 import { GlassCard, UserAvatar } from '../ui_kit/glass_kit';
 import { useLumenoTheme } from '../ui_kit/theme';
 import { useProgress, wholeProgress } from './use_progress';

@@ -5,7 +5,7 @@ import type { BrandingConfig } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
 import type { SimuladoStats } from '../models/question_progress';
 import type { ProgressMap } from '../services/local_store/progress_store';
-import { TAB_CONTENT_BOTTOM } from '../ui_kit/bottom_room';
+import { TAB_CONTENT_BOTTOM } from '../ui_kit/nav_bar_clearance';
 import { argbToCss } from '../ui_kit/colors';
 import { ReadAs } from '../ui_kit/read_as';
 import { useLumenoTheme } from '../ui_kit/theme';

@@ -154,7 +154,7 @@ export class DeckSyncService {
     let writer = this._store.beginDeckContent();
     const ids = new Set<number>();
     let repeated = false;
-    const told = (cards: readonly FlashQuestion[]) => {
+    const handOver = (cards: readonly FlashQuestion[]) => {
       for (const card of cards) {
         if (ids.has(card.id)) repeated = true;
         ids.add(card.id);
@@ -163,18 +163,18 @@ export class DeckSyncService {
     };
     let download: DeckDownload;
     try {
-      download = await this._api.downloadDeck(token, told);
+      download = await this._api.downloadDeck(token, handOver);
     } catch (error) {
       await writer.abandon();
       throw error;
     }
-    if (!download.told) {
+    if (!download.cardsHandedOver) {
       // The reading had to start over after handing some cards on: store the deck it ended with.
       await writer.abandon();
       writer = this._store.beginDeckContent();
       ids.clear();
       repeated = false;
-      told(download.cards);
+      handOver(download.cards);
     }
     // The branding is stored with the deck it came with, or not at all.
     const branding = download.branding ?? BrandingConfig.builtIn;

@@ -2,7 +2,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SNACK_BOTTOM } from './bottom_room';
+import { SNACK_BOTTOM } from './nav_bar_clearance';
 
 export interface SnackAction {
   label: string;

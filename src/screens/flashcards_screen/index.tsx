@@ -13,7 +13,7 @@ import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import { CAN_SCHEDULE_REMINDERS } from '../../platform/notifications';
 import type { ProgressSource } from '../../services/local_store/progress_store';
-import { SNACK_BOTTOM, SNACK_ROOM } from '../../ui_kit/bottom_room';
+import { SNACK_BOTTOM, SNACK_ROOM } from '../../ui_kit/nav_bar_clearance';
 import {
   ReminderPromptProvider,
   useReminderPrompt,

@@ -15,7 +15,7 @@ type Outcome = { cards: unknown[]; version: number; branding: unknown } | { erro
 /** The reading; a sink said to have been told the cards must have been told exactly them. */
 function summary(download: DeckDownload, told: unknown[]): Outcome {
   const cards = download.cards.map((card) => card.toMap());
-  if (download.told) expect(told).toEqual(cards);
+  if (download.cardsHandedOver) expect(told).toEqual(cards);
   return { cards, version: download.contentVersion, branding: download.branding?.name ?? null };
 }
 
@@ -218,6 +218,6 @@ describe('a download read slice by slice', () => {
     );
     expect(download.cards.map((card) => card.id)).toEqual([9]);
     expect(told).toEqual([1, 2, 3]);
-    expect(download.told).toBe(false);
+    expect(download.cardsHandedOver).toBe(false);
   });
 });

@@ -30,8 +30,8 @@ export interface DeckDownload {
   readonly contentVersion: number;
   readonly branding: BrandingConfig | null;
   readonly cards: FlashQuestion[];
-  /** The `onCards` given to the read was told exactly these cards, in order. */
-  readonly told: boolean;
+  /** The `onCards` given to the read was handed exactly these cards, in order. */
+  readonly cardsHandedOver: boolean;
 }
 
 /**
@@ -82,7 +82,7 @@ export async function readDeckDownload(body: JsonMap, onCards?: CardsSink): Prom
   const contentVersion = readVersion(body, 1);
   const branding = readBranding(body);
   const cards = await readCards(body, onCards);
-  return { contentVersion, branding, cards, told: onCards !== undefined };
+  return { contentVersion, branding, cards, cardsHandedOver: onCards !== undefined };
 }
 
 /** The download's text in pieces, in order (as it arrives, or cut from a whole text). */
@@ -157,7 +157,12 @@ export async function readDeckDownloadText(
       const body = decodeObjectStrict(envelope);
       accept(body);
       const contentVersion = readVersion(body, 1);
-      return { contentVersion, branding: readBranding(body), cards, told: onCards !== undefined };
+      return {
+        contentVersion,
+        branding: readBranding(body),
+        cards,
+        cardsHandedOver: onCards !== undefined,
+      };
     } catch {
       // As above.
     }
@@ -168,5 +173,5 @@ export async function readDeckDownloadText(
   const body = decodeObjectStrict(scanner.text);
   accept(body);
   const download = await readDeckDownload(body, toldSome ? undefined : onCards);
-  return { ...download, told: !toldSome && onCards !== undefined };
+  return { ...download, cardsHandedOver: !toldSome && onCards !== undefined };
 }

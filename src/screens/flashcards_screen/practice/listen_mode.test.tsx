@@ -19,14 +19,14 @@ describe('Ouvir', () => {
     ['B) receber', 'Você acertou!', true],
     ['C) guardar', 'Você errou! · Resposta correta: B) receber', false],
   ])('a tap on %s → %s', async (option, verdict, remembered) => {
-    const { told } = await renderPractice(ListenMode);
+    const { events } = await renderPractice(ListenMode);
     await fireEvent.press(screen.getByLabelText(option));
     expect(screen.getByLabelText(verdict)).toBeOnTheScreen();
     expect(screen.getByText('to receive')).toBeOnTheScreen();
     // Answered once: the options are spent.
     await fireEvent.press(screen.getByLabelText('A) enviar'));
-    expect(told).toEqual([`verdict ${remembered}`]);
+    expect(events).toEqual([`verdict ${remembered}`]);
     await fireEvent.press(screen.getByText('Próximo card'));
-    expect(told).toEqual([`verdict ${remembered}`, 'next']);
+    expect(events).toEqual([`verdict ${remembered}`, 'next']);
   });
 });

@@ -1,6 +1,6 @@
 /**
  * Test support for the practice views: one card, the real pronunciation and recognition services
- * over a fake speech engine and a fake recogniser, and a record of what the round was told.
+ * over a fake speech engine and a fake recogniser, and a record of what the view told the round.
  */
 import React, { type ComponentType } from 'react';
 
@@ -31,7 +31,7 @@ export interface PracticeWorld {
   engine: FakeSpeechEngine;
   recognizer: FakeRecognizer;
   /** What the view told the round, in order: "verdict true", "next". */
-  told: string[];
+  events: string[];
   /** Built on the first render and kept, so a next card meets the same services. */
   services?: AppServiceOverrides;
 }
@@ -48,14 +48,14 @@ export async function renderPractice<P extends PracticeViewProps>(
   const world: PracticeWorld = options.world ?? {
     engine: new FakeSpeechEngine(),
     recognizer: new FakeRecognizer(),
-    told: [],
+    events: [],
   };
   const props = {
     card: options.card ?? practiceCard(),
     branding,
     isLast: options.isLast ?? false,
-    onVerdict: (remembered: boolean) => world.told.push(`verdict ${remembered}`),
-    onNext: () => world.told.push('next'),
+    onVerdict: (remembered: boolean) => world.events.push(`verdict ${remembered}`),
+    onNext: () => world.events.push('next'),
     ...options.extra,
   } as P;
   world.services ??= speechServices(world.engine, world.recognizer);

@@ -9,7 +9,7 @@ const WHY = /vai pedir acesso ao microfone/;
 function world(setup: (recognizer: FakeRecognizer) => void = () => {}): PracticeWorld {
   const recognizer = new FakeRecognizer();
   setup(recognizer);
-  return { recognizer, engine: new FakeSpeechEngine(), told: [] };
+  return { recognizer, engine: new FakeSpeechEngine(), events: [] };
 }
 
 async function press(label: string) {
@@ -27,7 +27,7 @@ describe('Falar', () => {
     expect(w.recognizer.calls.slice(-2)).toEqual(['prompt', 'listen en-US on-device']);
     expect(screen.getByText('Ouvimos: "to receive"')).toBeOnTheScreen();
     expect(screen.getByLabelText('Você acertou!')).toBeOnTheScreen();
-    expect(w.told).toEqual(['verdict true']);
+    expect(w.events).toEqual(['verdict true']);
     expect(
       screen.queryByText('O reconhecimento de voz deste aparelho precisa de internet.'),
     ).toBeNull();
@@ -43,7 +43,7 @@ describe('Falar', () => {
     expect(screen.queryByText(WHY)).toBeNull();
     await press('Falar agora');
     expect(screen.getByLabelText('Quase! · Grafia correta: to receive')).toBeOnTheScreen();
-    expect(w.told).toEqual(['verdict true']);
+    expect(w.events).toEqual(['verdict true']);
   });
 
   it('gives three tries; silence is not one; then the verdict stands', async () => {
@@ -59,12 +59,12 @@ describe('Falar', () => {
     expect(screen.getByText(/Não ouvimos nada/)).toBeOnTheScreen();
     await press('Tentar de novo');
     expect(screen.getByText('Não foi essa palavra. Resta 1 tentativa.')).toBeOnTheScreen();
-    expect(w.told).toEqual([]);
+    expect(w.events).toEqual([]);
     await press('Tentar de novo');
     expect(screen.getByText('Ouvimos: "achieve"')).toBeOnTheScreen();
     expect(screen.getByLabelText('Você errou! · Resposta correta: to receive')).toBeOnTheScreen();
     expect(screen.queryByText('Tentar de novo')).toBeNull();
-    expect(w.told).toEqual(['verdict false']);
+    expect(w.events).toEqual(['verdict false']);
   });
 
   it('"Não sei" gives up while listening, and the late answer changes nothing', async () => {
@@ -79,9 +79,9 @@ describe('Falar', () => {
     await press('Não sei');
     expect(w.recognizer.calls).toContain('abort');
     await act(async () => w.recognizer.answer(heard('to receive')));
-    expect(w.told).toEqual(['verdict false']);
+    expect(w.events).toEqual(['verdict false']);
     await press('Finalizar rodada');
-    expect(w.told).toEqual(['verdict false', 'next']);
+    expect(w.events).toEqual(['verdict false', 'next']);
   });
 
   it('says once that recognition needs the network, on a phone without on-device recognition', async () => {
@@ -96,7 +96,7 @@ describe('Falar', () => {
     await press('Falar agora');
     expect(w.recognizer.calls).toContain('listen en-US');
     expect(screen.getByText(/Sem conexão/)).toBeOnTheScreen();
-    expect(w.told).toEqual([]);
+    expect(w.events).toEqual([]);
     // The next card, same services: no notice again.
     await first.unmount();
     await renderPractice(SpeakMode, { world: w });
@@ -126,6 +126,6 @@ describe('Falar', () => {
     expect(switched).toBe(1);
     await fireEvent.changeText(screen.getByLabelText('Sua resposta em inglês'), 'receive');
     await press('Verificar');
-    expect(w.told).toEqual(['verdict true']);
+    expect(w.events).toEqual(['verdict true']);
   });
 });

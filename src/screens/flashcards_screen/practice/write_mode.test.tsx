@@ -35,17 +35,17 @@ describe('Escrever', () => {
     ['', 'button', 'Você errou! · Resposta correta: to receive', false],
   ] as const)('%j (%s) → %s', async (typed, how, verdict, remembered) => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
-    const { told } = await renderPractice(WriteMode);
+    const { events } = await renderPractice(WriteMode);
     await answer(typed, how);
     expect(screen.getByLabelText(verdict)).toBeOnTheScreen();
     expect(announce).toHaveBeenCalledWith(verdict);
-    expect(told).toEqual([`verdict ${remembered}`]);
+    expect(events).toEqual([`verdict ${remembered}`]);
     // The back, then the way on.
     expect(screen.getByText('/rɪˈsiːv/', { exact: false })).toBeOnTheScreen();
     expect(screen.getByText('I received a letter. — Recebi uma carta.')).toBeOnTheScreen();
     expect(screen.getByText(/Lembre: "e" antes de "i"/)).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Próximo card'));
-    expect(told).toEqual([`verdict ${remembered}`, 'next']);
+    expect(events).toEqual([`verdict ${remembered}`, 'next']);
     announce.mockRestore();
   });
 
@@ -59,7 +59,7 @@ describe('Escrever', () => {
   });
 
   it('"Não sei" gives up at once, and a card is graded only once', async () => {
-    const { told } = await renderPractice(WriteMode, { isLast: true });
+    const { events } = await renderPractice(WriteMode, { isLast: true });
     await fireEvent.press(screen.getByText('Não sei'));
     expect(screen.getByLabelText('Você errou! · Resposta correta: to receive')).toBeOnTheScreen();
     expect(screen.queryByText('Verificar')).toBeNull();
@@ -67,15 +67,15 @@ describe('Escrever', () => {
       await fireEvent(field(), 'submitEditing');
     });
     expect(field().props.editable).toBe(false);
-    expect(told).toEqual(['verdict false']);
+    expect(events).toEqual(['verdict false']);
     expect(screen.getByText('Finalizar rodada')).toBeOnTheScreen();
   });
 
   it('takes any alternative of the card', async () => {
-    const { told } = await renderPractice(WriteMode, {
+    const { events } = await renderPractice(WriteMode, {
       card: practiceCard({ question: 'color / colour', answer: 'cor' }),
     });
     await answer('colour');
-    expect(told).toEqual(['verdict true']);
+    expect(events).toEqual(['verdict true']);
   });
 });
