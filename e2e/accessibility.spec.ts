@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { coveredAtScrollEnd, expectAccessible, textsCutWithoutEllipsis } from './support/a11y';
 import { appUrl, expect, keepScreenshot, test } from './support/app';
+import { installFakeSpeech } from './support/fake_speech';
 
 /**
  * Every screen and state a learner meets, in both themes, through axe and the pixel contrast
@@ -182,6 +183,52 @@ for (const { name: where, size } of VIEWPORTS)
           await check(`quiz-verdict-answered-${verdict.toLowerCase()}`);
           await page.getByRole('button', { name: 'Próxima Questão' }).click();
         }
+      });
+
+      test('writing, hearing and saying the word', async ({ page }) => {
+        test.setTimeout(120_000);
+        const speech = await installFakeSpeech(page, { onDevice: true });
+        const check = async (name: string) => {
+          await page.waitForTimeout(300);
+          await keepScreenshot(page, `a11y-${theme}${where}-${name}`);
+          await expectAccessible(page, `${name} (${theme}${where})`);
+          await expectNothingCovered(page, name);
+        };
+        const play = async (mode: string) => {
+          await page.getByRole('tab', { name: 'Estudar' }).click();
+          await page.getByRole('button', { name: mode, exact: true }).click();
+          await page.getByRole('button', { name: /^Iniciar \(\d+ cards\)$/ }).click();
+        };
+        await page.goto(appUrl());
+        await page.getByRole('button', { name: ACCOUNT, exact: true }).click();
+        await expect(page.getByText('Total de Cards')).toBeVisible({ timeout: 30_000 });
+
+        await play('Escrever');
+        await expect(page.getByLabel('Sua resposta em inglês')).toBeVisible();
+        await check('practice-write');
+        await page.getByRole('button', { name: 'Não sei' }).click();
+        await expect(page.getByTestId('practice-verdict')).toBeVisible();
+        await check('practice-write-verdict');
+        await page.getByRole('button', { name: /Sair/ }).click();
+
+        await play('Ouvir');
+        await expect(page.getByRole('button', { name: 'Ouvir de novo' })).toBeVisible();
+        await check('practice-listen');
+        await page.getByTestId('listen-mode').getByRole('button', { name: /^A\) / }).click();
+        await expect(page.getByTestId('practice-verdict')).toBeVisible();
+        await check('practice-listen-verdict');
+        await page.getByRole('button', { name: /Sair/ }).click();
+
+        await play('Falar');
+        await speech.hear(['banana'], ['banana'], ['banana']);
+        await expect(page.getByRole('button', { name: 'Falar agora' })).toBeVisible();
+        await check('practice-speak');
+        await page.getByRole('button', { name: 'Falar agora' }).click();
+        await expect(page.getByTestId('speak-heard')).toContainText('banana');
+        await check('practice-speak-heard');
+        await page.getByRole('button', { name: 'Não sei' }).click();
+        await expect(page.getByTestId('practice-verdict')).toBeVisible();
+        await check('practice-speak-verdict');
       });
     });
   }
