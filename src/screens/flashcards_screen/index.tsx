@@ -22,6 +22,7 @@ import {
 import { ScreenSnackbar, useScreenSnack } from '../../ui_kit/screen_snackbar';
 import { useStudyBackPress } from '../use_back_press';
 import { useProgress, wholeProgress } from '../use_progress';
+import type { DeckHeaderProps } from './deck_header';
 import type { DeckKeyHandlers } from './deck_keys';
 import { useReportDialog } from './report_dialog';
 import { EmptySessionView, RoundCompletedView } from './round_views';
@@ -125,7 +126,17 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
   const { session } = state;
   const view = sessionViewOf(session);
   const playing = effectiveStudyMode(state.mode, availability);
-  const filterText = `${roleLabel(state.role)}  •  ${axisLabel(branding, state.axis)}`;
+  // The round's header, the same whichever way the round is played.
+  const header: DeckHeaderProps = {
+    branding,
+    position: session.currentIndex + 1,
+    total: session.queue.length,
+    rememberedCount: session.rememberedCount,
+    forgottenCount: session.forgottenCount,
+    learnedCount: session.learnedCount,
+    filterText: `${roleLabel(state.role)}  •  ${axisLabel(branding, state.axis)}`,
+    onExit: round.exitToSetup,
+  };
   let body;
   if (view === 'setup') {
     body = (
@@ -173,21 +184,13 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
       />
     );
   } else if (state.playing !== 'cards') {
-    const card = session.queue[session.currentIndex]!;
     body = (
       <PracticeRound
+        {...header}
         mode={state.playing}
         cardKey={`${session.serial}:${session.currentIndex}:${state.attempt}`}
-        branding={branding}
-        card={card}
+        card={session.queue[session.currentIndex]!}
         isLast={session.currentIndex + 1 >= session.queue.length}
-        position={session.currentIndex + 1}
-        total={session.queue.length}
-        rememberedCount={session.rememberedCount}
-        forgottenCount={session.forgottenCount}
-        learnedCount={session.learnedCount}
-        filterText={filterText}
-        onExit={round.exitToSetup}
         onVerdict={round.grade}
         onNext={round.next}
         onUseWriting={() => round.playAs('write')}
@@ -197,18 +200,11 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
   } else {
     body = (
       <SwipeDeck
-        branding={branding}
+        {...header}
         dark={dark}
         card={session.queue[session.currentIndex]}
-        position={session.currentIndex + 1}
-        total={session.queue.length}
-        rememberedCount={session.rememberedCount}
-        forgottenCount={session.forgottenCount}
-        learnedCount={session.learnedCount}
-        filterText={filterText}
         motion={motion}
         backDrawn={backDrawn}
-        onExit={round.exitToSetup}
         onTap={round.toggleFlip}
         onRelease={round.releaseDrag}
         onDecide={round.decide}

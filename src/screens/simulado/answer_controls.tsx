@@ -2,9 +2,10 @@ import React from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import type { FlashQuestion } from '../../models/flash_question';
 import { argbToCss } from '../../ui_kit/colors';
 import { useLumenoTheme } from '../../ui_kit/theme';
-import { RIGHT_GREEN, WRONG_RED, optionLetter } from './quiz_round';
+import { RIGHT_GREEN, WRONG_RED, isRightOption, optionLetter } from './quiz_round';
 import { useEasedFlag } from './use_eased_flag';
 
 const VERDICT_CHANGE_MS = 180;
@@ -125,6 +126,34 @@ export function OptionTile({ index, text, look, disabled, onPress }: OptionTileP
         <Text style={[styles.optionText, { color: theme.colors.onSurface }]}>{label}</Text>
       </View>
     </Pressable>
+  );
+}
+
+/** A multiple-choice card's lettered options; once answered, the right one and the chosen one show. */
+export function OptionTiles({
+  card,
+  answered,
+  chosen,
+  onChoose,
+}: {
+  card: FlashQuestion;
+  answered: boolean;
+  chosen: number | null;
+  onChoose: (index: number) => void;
+}) {
+  return (
+    <View>
+      {card.options.map((text, index) => (
+        <OptionTile
+          key={index}
+          index={index}
+          text={text}
+          look={answerLook(answered, isRightOption(card, index), chosen === index)}
+          disabled={answered}
+          onPress={() => onChoose(index)}
+        />
+      ))}
+    </View>
   );
 }
 

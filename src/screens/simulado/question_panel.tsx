@@ -8,7 +8,7 @@ import { argbToCss } from '../../ui_kit/colors';
 import { FOCUS_TARGET_PROPS, useFocusOnShow } from '../../ui_kit/focus';
 import { GlassCard } from '../../ui_kit/glass_kit';
 import { useLumenoTheme } from '../../ui_kit/theme';
-import { OptionTile, TfButton, answerLook } from './answer_controls';
+import { OptionTiles, TfButton, answerLook } from './answer_controls';
 import { ProgressLine } from './progress_line';
 import {
   RIGHT_GREEN,
@@ -106,18 +106,7 @@ export function QuestionPanel({
           {verdictButton(false)}
         </View>
       ) : (
-        <View>
-          {card.options.map((text, index) => (
-            <OptionTile
-              key={index}
-              index={index}
-              text={text}
-              look={answerLook(answered, isRightOption(card, index), chosenOption === index)}
-              disabled={answered}
-              onPress={() => onOption(index)}
-            />
-          ))}
-        </View>
+        <OptionTiles card={card} answered={answered} chosen={chosenOption} onChoose={onOption} />
       )}
 
       {answered && (

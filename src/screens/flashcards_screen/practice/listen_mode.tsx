@@ -9,7 +9,7 @@ import { Button } from 'react-native-paper';
 import { useAppServices } from '../../../app_services';
 import { usePageKeys } from '../../../ui_kit/focus';
 import { useLumenoTheme } from '../../../ui_kit/theme';
-import { OptionTile, answerLook } from '../../simulado/answer_controls';
+import { OptionTiles } from '../../simulado/answer_controls';
 import { isRightOption, optionLetter } from '../../simulado/quiz_round';
 import {
   NextCardButton,
@@ -83,18 +83,7 @@ export function ListenMode({ card, branding, isLast, onVerdict, onNext }: Practi
       >
         {LISTEN_AGAIN_LABEL}
       </Button>
-      <View>
-        {card.options.map((text, index) => (
-          <OptionTile
-            key={index}
-            index={index}
-            text={text}
-            look={answerLook(answered, isRightOption(card, index), chosen === index)}
-            disabled={answered}
-            onPress={() => choose(index)}
-          />
-        ))}
-      </View>
+      <OptionTiles card={card} answered={answered} chosen={chosen} onChoose={choose} />
       {answered && (
         <>
           {isRightOption(card, chosen) ? (
