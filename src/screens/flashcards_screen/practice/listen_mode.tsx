@@ -3,7 +3,7 @@
  * repeats it) and the learner picks its meaning among the card's lettered options.
  */
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppServices } from '../../../app_services';
