@@ -44,7 +44,8 @@ const MAVEN_BLOCKED_PERMISSIONS = [
 ];
 const MAVEN_REMOVED_COMPONENTS = mavenRows.flatMap((r) =>
   blockedByTable(r.components).map((entry) => {
-    const [tag, name] = entry.split(' ');
+    const [tag, name, ...rest] = entry.split(' ');
+    if (!tag || !name || rest.length > 0) throw new Error(`"${entry}" is not "<tag> <name>"`);
     return { tag, name };
   }),
 );

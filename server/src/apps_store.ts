@@ -47,8 +47,9 @@ export async function cardPayloads(db: Db, slug: string): Promise<string[]> {
   for (;;) {
     const rows = page.all(slug, after, SLICE_ROWS) as { position: number; payload_json: string }[];
     for (const row of rows) payloads.push(row.payload_json);
-    if (rows.length < SLICE_ROWS) return payloads;
-    after = rows[rows.length - 1].position;
+    const last = rows.at(-1);
+    if (rows.length < SLICE_ROWS || !last) return payloads;
+    after = last.position;
     await nextSlice();
   }
 }

@@ -135,7 +135,7 @@ describe('BibliotecaScreen', () => {
 
   it('marks a card as known and sends it back, with both snack bars and stored records', async () => {
     const { store, progress } = await setup();
-    await fireEvent.press(screen.getAllByLabelText('Marcar como "Já sei"')[0]);
+    await fireEvent.press(screen.getAllByLabelText('Marcar como "Já sei"')[0]!);
     expect(await screen.findByText('Card #11 marcado como "Já sei"!')).toBeTruthy();
     const known = progress.get(11)!;
     expect(known).toMatchObject({
@@ -163,7 +163,7 @@ describe('BibliotecaScreen', () => {
 
   it('takes two quick taps as a mark and a send-back, each stored and reported', async () => {
     const { store, progress } = await setup();
-    const button = screen.getAllByLabelText('Marcar como "Já sei"')[0];
+    const button = screen.getAllByLabelText('Marcar como "Já sei"')[0]!;
     // Both taps land before the first save has finished.
     let finishSaves = () => {};
     store.gate = new Promise((resolve) => (finishSaves = resolve));
@@ -203,7 +203,7 @@ describe('BibliotecaScreen', () => {
         const { store, progress } = await setup(records);
         const label = before ? 'Remover de "Já sei" (Voltar a estudar)' : 'Marcar como "Já sei"';
         store.fail = true;
-        await fireEvent.press(screen.getAllByLabelText(label)[0]);
+        await fireEvent.press(screen.getAllByLabelText(label)[0]!);
         await act(async () => {});
         expect(progress.get(11)).toBe(before);
         expect(progress.getSnapshot().has(11)).toBe(before !== undefined);
@@ -221,7 +221,7 @@ describe('BibliotecaScreen', () => {
         expect(screen.queryByText(failed)).toBeNull();
 
         store.fail = false;
-        await fireEvent.press(screen.getAllByLabelText(label)[0]);
+        await fireEvent.press(screen.getAllByLabelText(label)[0]!);
         await act(async () => {});
         expect(store.saved.map((r) => r.status)).toEqual([before ? 'new' : 'mastered']);
       } finally {

@@ -461,7 +461,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
         bottomInset={NAV_BAR_ROOM}
       />
     );
-  } else {
+  } else if (card !== undefined) {
     body = (
       <SwipeDeck
         branding={branding}

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { makeLocalStoreFixture, type LocalStoreFixture } from '../../../test/local_store_fixture';
 import { nodeFetch, startTestServer, type TestServer } from '../../../test/http_test_server';
+import { present } from '../../../test/present';
 import { BrandingConfig } from '../../models/branding_config';
 import { QuestionProgress } from '../../models/question_progress';
 import { ApiClient } from '../api_client';
@@ -211,7 +212,9 @@ describe('a sync merging while the account switches', () => {
     expect(await idsOf(ANA_KEY)).toEqual([1, 7]);
     const uploads = server.requests.filter((r) => r.method === 'POST');
     expect(uploads.map((r) => r.headers.authorization)).toEqual(['Bearer tok-Ana']);
-    const sent = JSON.parse(uploads[0].bodyText).cards_progress as { question_id: number }[];
+    const sent = JSON.parse(present(uploads[0]).bodyText).cards_progress as {
+      question_id: number;
+    }[];
     expect(sent.map((c) => c.question_id)).toEqual([1, 7]);
   });
 });

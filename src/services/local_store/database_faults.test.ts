@@ -10,6 +10,7 @@ import {
   type LocalStoreFixtureOptions,
 } from '../../../test/local_store_fixture';
 import { FaultyDatabase, faultyOpener, type Fault } from '../../../test/faulty_database';
+import { present } from '../../../test/present';
 import { NodeSqliteDatabase } from '../../../test/sqlite_node_database';
 import { FlashQuestion } from '../../models/flash_question';
 import { QuestionProgress } from '../../models/question_progress';
@@ -103,8 +104,9 @@ describe('a damaged database file', () => {
       const files = readdirSync(dir);
       const aside = files.filter((name) => /^lumeno_english\.db\.damaged-\d+$/.test(name));
       expect(aside).toHaveLength(1);
-      expect(files.filter((name) => name.startsWith(`${aside[0]}-`))).toEqual([]);
-      expect(readFileSync(path.join(dir, aside[0])).equals(damaged)).toBe(true);
+      const asideName = present(aside[0]);
+      expect(files.filter((name) => name.startsWith(`${asideName}-`))).toEqual([]);
+      expect(readFileSync(path.join(dir, asideName)).equals(damaged)).toBe(true);
       await first.cleanup();
 
       const next = setUp({ dir });
@@ -162,9 +164,10 @@ describe('a database that does not answer', () => {
     const handle = makeHandle(open);
 
     expect(await read(handle)).toBe(FALLBACK);
-    const issued = open.opened[0].issued.length;
+    const opened = present(open.opened[0]);
+    const issued = opened.issued.length;
     expect(await read(handle)).toBe(FALLBACK);
-    expect(open.opened[0].issued).toHaveLength(issued);
+    expect(opened.issued).toHaveLength(issued);
     expect(open.opened).toHaveLength(1);
     expect(readdirSync(dir)).toContain(FILE);
   });
@@ -255,7 +258,7 @@ describe('statement errors on an open database', () => {
     const moveAside = open.setAside!;
     let closedFirst = false;
     const setAside = jest.fn(async (fileName: string, asideName: string) => {
-      closedFirst = open.opened[0].closed;
+      closedFirst = present(open.opened[0]).closed;
       await moveAside(fileName, asideName);
     });
     const handle = makeHandle(Object.assign(open, { setAside }));

@@ -56,7 +56,7 @@ export function readJoinedCards(text: string, count: number): FlashQuestion[] {
   const cards = readCards(value);
   // group_concat follows the inner ORDER BY in practice; the contract is id order, so make sure.
   for (let i = 1; i < cards.length; i++) {
-    if (cards[i - 1].id > cards[i].id) return cards.sort((a, b) => a.id - b.id);
+    if (cards[i - 1]!.id > cards[i]!.id) return cards.sort((a, b) => a.id - b.id);
   }
   return cards;
 }
