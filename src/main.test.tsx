@@ -141,7 +141,7 @@ describe('LumenoApp: start', () => {
   ])(
     '%s falls back to the defaults instead of staying on the loading page',
     async (_n, options) => {
-      await startApp(options as LocalStoreFixtureOptions);
+      await startApp(options);
       expect(await googleButton()).toBeTruthy();
       expect(screen.getByText('Lumeno English')).toBeTruthy();
       await expectGradient(false, BrandingConfig.builtIn);

@@ -18,7 +18,8 @@ export function findApp(db: Db, slug: string): AppRow | undefined {
     .get(slug) as
     { slug: string; branding_json: string; content_version: number; deck_hash: string } | undefined;
   if (!row) return undefined;
-  const branding = { ...JSON.parse(row.branding_json), content_version: row.content_version };
+  const stored = JSON.parse(row.branding_json) as JsonObject;
+  const branding = { ...stored, content_version: row.content_version };
   return {
     slug: row.slug,
     contentVersion: row.content_version,

@@ -191,8 +191,7 @@ describe('markers', () => {
     ],
   ] as const)('reads %s as its default', async (_case, key, raw, operation, expected) => {
     const { service } = setUp({ raw: { [key]: raw } });
-    const read = service[operation] as () => Promise<unknown>;
-    await expect(read.call(service)).resolves.toEqual(expected);
+    await expect(service[operation]()).resolves.toEqual(expected);
   });
 
   it('reads statistics that do not decode as the empty statistics', async () => {

@@ -46,7 +46,7 @@ export interface DragHandlers {
 
 /** A button on the card: its press wins over the card's own tap. */
 export interface PressTarget {
-  onPress(): void;
+  readonly onPress: () => void;
 }
 
 type Phase = 'pending' | 'dragging' | 'failed';

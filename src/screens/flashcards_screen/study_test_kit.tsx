@@ -74,8 +74,8 @@ export class StudyServices implements FlashcardsServices {
   inFlight = 0;
 
   /** The learner's session the screen stores through; reading its token is logged. */
-  readonly account: StudyAccount = (() => {
-    const kit = this;
+  // The kit comes in as a parameter: the getter below has a `this` of its own.
+  readonly account: StudyAccount = ((kit: StudyServices): StudyAccount => {
     return {
       slug: 'english',
       get token() {
@@ -97,7 +97,7 @@ export class StudyServices implements FlashcardsServices {
         };
       },
     };
-  })();
+  })(this);
 
   readonly reminders = {
     recordStudyActivity: async (slug: string) => {

@@ -151,7 +151,7 @@ describe('in-flight answers', () => {
     let drained = false;
     const draining = ana.drain().then(() => (drained = true));
     first();
-    await null;
+    await Promise.resolve();
     expect(drained).toBe(false);
     expect(ana.withPending(new Map([[1, rec(1, 1)]])).get(1)?.lastReviewedAt).toBe(11);
     second();
@@ -182,7 +182,8 @@ describe('a sync merging while the account switches', () => {
     await store.saveQuestionProgress('english', rec(1, 10));
 
     // Bruno signs in again right when the sync has read Ana's records for the merge.
-    let switched: Promise<void> | null = null;
+    // Set from inside a callback, which the compiler's narrowing does not follow.
+    let switched = null as Promise<void> | null;
     const source = {
       openSession: async () => {
         const session: AccountSession = await store.openSession();
@@ -204,6 +205,7 @@ describe('a sync merging while the account switches', () => {
     };
     const api = new ApiClient(nodeFetch, { baseUrl: server.url, appSlug: 'english' });
     await new ProgressSyncService(api, source, () => new Date(NOW)).syncNow();
+    expect(switched).not.toBeNull();
     await switched;
 
     expect(await store.activeAccount()).toBe(BRUNO_KEY);

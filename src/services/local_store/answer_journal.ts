@@ -17,15 +17,18 @@ import { progressText, readProgressText } from './stored_records';
 
 export const UNSTORED_ANSWERS_KEY_NAME = 'unstored_answers';
 
+/** A card's latest answer, and where it came in the order of answers. */
+interface JournalEntry {
+  at: number;
+  record: QuestionProgress;
+}
+
 export class AnswerJournal {
   /** Per settings key, the answers of that account by card. */
   private readonly _entries = new Map<string, Map<number, QuestionProgress>>();
   /** Every answer of this run in the order given, per account the latest of each card. */
   private _given = 0;
-  private readonly _latest = new Map<
-    string,
-    Map<number, { at: number; record: QuestionProgress }>
-  >();
+  private readonly _latest = new Map<string, Map<number, JournalEntry>>();
   /** Per settings key, where in that order its account's progress was last removed. */
   private readonly _clearedAt = new Map<string, number>();
   /** Answers an earlier run kept: newer ones may have reached the rows since (a merge). */
@@ -42,7 +45,7 @@ export class AnswerJournal {
   add(ref: AccountRef, record: QuestionProgress): Promise<void> {
     const key = keyOf(ref);
     let latest = this._latest.get(key);
-    if (latest === undefined) this._latest.set(key, (latest = new Map()));
+    if (latest === undefined) this._latest.set(key, (latest = new Map<number, JournalEntry>()));
     latest.set(record.questionId, { at: ++this._given, record });
     const entries = this._of(ref);
     entries.set(record.questionId, record);

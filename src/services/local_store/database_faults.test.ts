@@ -255,7 +255,7 @@ describe('statement errors on an open database', () => {
     const dir = tempDir();
     let fault: Fault;
     const open = faultyOpener(dir, (sql) => (sql.includes('FROM cards') ? fault : undefined));
-    const moveAside = open.setAside!;
+    const moveAside = open.setAside!.bind(open);
     let closedFirst = false;
     const setAside = jest.fn(async (fileName: string, asideName: string) => {
       closedFirst = present(open.opened[0]).closed;

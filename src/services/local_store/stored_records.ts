@@ -96,7 +96,7 @@ export function readProgressList(values: readonly unknown[]): Map<number, Questi
 /** The fallback's progress array; absent, empty, broken or not an array gives no records. */
 export function readProgressText(text: string | null): Map<number, QuestionProgress> {
   const value = parseStoredJson(text);
-  return Array.isArray(value) ? readProgressList(value) : new Map();
+  return Array.isArray(value) ? readProgressList(value) : new Map<number, QuestionProgress>();
 }
 
 export function progressText(records: Iterable<QuestionProgress>): string {
