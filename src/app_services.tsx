@@ -32,7 +32,9 @@ export type AppReminders = Pick<
   | 'reschedule'
   | 'setEnabled'
   | 'recordStudyActivity'
+  | 'forgetStudyActivity'
   | 'recordCardReviewedAndGetCount'
+  | 'forgetCardReviewed'
   | 'maybePromptAfterThreshold'
 >;
 

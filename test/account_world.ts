@@ -13,7 +13,7 @@ import { startServer, type RunningServer } from '../server/src/server';
 import { FlashQuestion } from '../src/models/flash_question';
 import { QuestionProgress, SimuladoStats } from '../src/models/question_progress';
 import { toggledKnownRecord } from '../src/screens/biblioteca/toggle_known';
-import { DecisionRecorder, decidedRecord } from '../src/screens/flashcards_screen/decision';
+import { decidedRecord } from '../src/screens/flashcards_screen/decision';
 import type { HomeShellServices } from '../src/screens/home/home_services';
 import { HomeWork, type HomeData } from '../src/screens/home/home_work';
 import { gradeQuizAnswer, storeQuizAnswer } from '../src/screens/simulado/record_answer';
@@ -70,8 +70,10 @@ const silentReminders = {
   getLearnedNotifyHour: async () => 19,
   reschedule: async () => undefined,
   setEnabled: async () => undefined,
-  recordStudyActivity: async () => undefined,
+  recordStudyActivity: async () => ({ hour: 0, lastHour: null }),
+  forgetStudyActivity: async () => undefined,
   recordCardReviewedAndGetCount: async () => 1,
+  forgetCardReviewed: async () => undefined,
   maybePromptAfterThreshold: async () => undefined,
 };
 
@@ -82,7 +84,6 @@ interface Shell {
   work: HomeWork;
   data: HomeData;
   shown: boolean;
-  recorder: DecisionRecorder;
 }
 
 function deckFile(dir: string): string {
@@ -304,10 +305,6 @@ export class AccountWorld {
         checkingUpdate: false,
         error: null,
       },
-      recorder: new DecisionRecorder({
-        reminders: () => silentReminders,
-        onFailure: (failure, error) => this.failures.push([failure, error]),
-      }),
       work: undefined as unknown as HomeWork,
     };
     shell.work = new HomeWork(session, services, {
@@ -443,17 +440,10 @@ export class AccountWorld {
     const answer = this._gave(shell, record);
     const drawn = new Promise<void>((resolve) => setTimeout(resolve, drawMs));
     return this.track(
-      shell.recorder
+      shell.session
         .record(
-          record,
-          {
-            account: shell.session,
-            title: 'Lumeno English',
-            deck: shell.data.deck,
-            progress: shell.session.progress,
-            prompt: { isShown: () => false, ask: async () => false },
-          },
-          drawn,
+          { cardId, record },
+          { startAfter: drawn, studyDay: { time: record.lastReviewedAt, count: 1 } },
         )
         .then(answer.kept),
     );
@@ -464,7 +454,7 @@ export class AccountWorld {
     if (target === null) return Promise.resolve();
     const { shell, cardId } = target;
     const card = shell.data.deck.find((c) => c.id === cardId) ?? new FlashQuestion({ id: cardId });
-    const record = gradeQuizAnswer(shell.session.progress, card, right, this._tick());
+    const record = gradeQuizAnswer(shell.session, card, right, this._tick());
     const answer = this._gave(shell, record);
     const generation = this._generation;
     const counts = this.quizCounts.get(shell.learner)!;
@@ -488,14 +478,9 @@ export class AccountWorld {
     const target = this._card(index);
     if (target === null) return Promise.resolve();
     const { shell, cardId } = target;
-    const { progress } = shell.session;
-    const record = toggledKnownRecord(progress.get(cardId), cardId, this._tick());
-    progress.set(record);
+    const record = toggledKnownRecord(shell.session.progress.get(cardId), cardId, this._tick());
     const answer = this._gave(shell, record);
-    const release = shell.session.hold(record);
-    return this.track(
-      shell.session.saveQuestionProgress(record).finally(release).then(answer.kept),
-    );
+    return this.track(shell.session.record({ cardId, record }).then(answer.kept));
   }
 
   hourly(): Promise<unknown> {

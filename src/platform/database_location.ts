@@ -5,7 +5,7 @@
  * documents folder wins and an old copy beside it is left alone. Pure, over `FileMover`.
  */
 import { joinPath, moveDatabaseFiles, type FileMover } from './database_files';
-import type { OpenSqlDatabase, SqlDatabase } from './sql_database';
+import type { OpenSqlDatabase, SqlDatabase } from './sql_types';
 
 /**
  * The folder to open `fileName` in: `documents`, after moving a copy found only in `legacy` there.

@@ -1,7 +1,7 @@
 /** The `SqlDatabase` interface over an expo-sqlite database (Android and web). */
 import type * as ExpoSQLite from 'expo-sqlite';
 
-import type { SqlDatabase, SqlRunResult, SqlStatement, SqlValue } from './sql_database';
+import type { SqlDatabase, SqlRunResult, SqlStatement, SqlValue } from './sql_types';
 
 export function loadExpoSqlite(): typeof ExpoSQLite {
   // Loaded on first use, so code that is handed another database (tests, benchmarks under Node)

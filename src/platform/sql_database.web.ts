@@ -4,7 +4,7 @@
  * folder to choose.
  */
 import { ExpoSqlDatabase, loadExpoSqlite } from './expo_sql_database';
-import type { OpenSqlDatabase, SqlDatabase } from './sql_database';
+import type { OpenSqlDatabase, SqlDatabase } from './sql_types';
 
 export type {
   OpenSqlDatabase,
@@ -12,7 +12,7 @@ export type {
   SqlRunResult,
   SqlStatement,
   SqlValue,
-} from './sql_database';
+} from './sql_types';
 
 // No `setAside`: the worker's file pool offers no rename (only delete), so a damaged file stays
 // in place and the store opens another name next time.

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { BackPressRouter, quizBack, shellBack, studyBack, type ShellBack } from './back_navigation';
-import type { SessionView } from './flashcards_screen/session_state';
+import type { SessionView } from './session_view';
 
 describe('shellBack', () => {
   const cases: [string, boolean, boolean, number, ShellBack][] = [

@@ -5,7 +5,7 @@
  * Answers are stored as they are given, so stepping back never loses one.
  */
 import type { BackButtonSubscriber } from '../platform/back_button';
-import type { SessionView } from './flashcards_screen/session_state';
+import type { SessionView } from './session_view';
 
 export const HOME_TAB = 0;
 

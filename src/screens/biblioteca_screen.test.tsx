@@ -5,7 +5,7 @@ import { renderScreen } from '../../test/render_screen';
 import { BrandingConfig, DeckAxisInfo, DeckRoleInfo } from '../models/branding_config';
 import { FlashQuestion } from '../models/flash_question';
 import { QuestionProgress } from '../models/question_progress';
-import { ProgressStore } from '../services/local_store/progress_store';
+import { recordingSession } from '../../test/recording_session';
 import { BibliotecaScreen, type LibraryAccount } from './biblioteca_screen';
 
 const NOW = Date.UTC(2026, 11, 19, 12, 0, 0);
@@ -46,31 +46,30 @@ class RecordingStore implements LibraryAccount {
   held = 0;
   /** While set, each save is recorded at once and finishes only when it resolves. */
   gate: Promise<void> | null = null;
-  async saveQuestionProgress(record: QuestionProgress) {
-    if (this.fail) throw new Error('disk full');
-    this.saved.push(record);
-    await this.gate;
+  private readonly session = recordingSession({
+    save: async (record) => {
+      if (this.fail) throw new Error('disk full');
+      this.saved.push(record);
+      await this.gate;
+    },
+  });
+  get progress() {
+    return this.session.progress;
   }
-  hold() {
+  /** Toggles given and not yet stored, as the session counts them. */
+  record: LibraryAccount['record'] = (change, options) => {
     this.held++;
-    return () => {
-      this.held--;
-    };
-  }
+    return this.session.record(change, options).finally(() => this.held--);
+  };
 }
 
 async function setup(records = new Map<number, QuestionProgress>(), b = branding, voice = false) {
   const store = new RecordingStore();
-  const progress = new ProgressStore(records);
+  const { progress } = store;
+  progress.replaceAll(records);
   const spoken: string[] = [];
   await renderScreen(
-    <BibliotecaScreen
-      branding={b}
-      cards={deck()}
-      progress={progress}
-      account={store}
-      now={() => NOW}
-    />,
+    <BibliotecaScreen branding={b} cards={deck()} account={store} now={() => NOW} />,
     {
       pronunciation: {
         isAvailable: async () => voice,

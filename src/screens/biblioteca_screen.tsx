@@ -40,14 +40,12 @@ import { useMountedRef } from './use_mounted_ref';
 import { useProgress, wholeProgress } from './use_progress';
 
 /** What the library needs of the learner's session: a toggle is stored under its account. */
-export type LibraryAccount = Pick<AccountSession, 'saveQuestionProgress' | 'hold'>;
+export type LibraryAccount = Pick<AccountSession, 'record' | 'progress'>;
 
 export interface BibliotecaScreenProps {
   branding: BrandingConfig;
   cards: FlashQuestion[];
-  /** The session's progress store; a toggle replaces the card's record in it. */
-  progress: ProgressStore;
-  /** The signed-in learner's session, which every toggle is stored through. */
+  /** The signed-in learner's session: its progress is shown, every toggle recorded in it. */
   account: LibraryAccount;
   /** The clock, in epoch milliseconds. */
   now?: () => number;
@@ -69,10 +67,10 @@ const noProgress = (): ProgressMap => NO_PROGRESS;
 export function BibliotecaScreen({
   branding,
   cards,
-  progress,
   account,
   now = Date.now,
 }: BibliotecaScreenProps) {
+  const { progress } = account;
   const mounted = useMountedRef();
   const { pronunciation } = useAppServices();
   // The speaker shows only where an English voice exists; asked once per screen.
@@ -118,28 +116,16 @@ export function BibliotecaScreen({
 
   const toggleMastered = useCallback(
     async (card: FlashQuestion) => {
-      // Read, decide and replace without an await in between, so a second tap sees the first.
-      const previous = progress.get(card.id);
-      const record = toggledKnownRecord(previous, card.id, now());
+      // Read and record without an await in between, so a second tap sees the first. A toggle
+      // that cannot be stored is taken back, so the next tap means what the learner meant.
+      const record = toggledKnownRecord(progress.get(card.id), card.id, now());
       const toKnown = record.status === 'mastered';
-      progress.set(record);
-      const release = account.hold(record);
-      try {
-        await account.saveQuestionProgress(record);
-      } catch {
-        // Undo, so the next tap means what the learner meant; unless a later tap already
-        // replaced the entry, which then stands.
-        if (progress.get(card.id) === record) {
-          if (previous === undefined) progress.delete(card.id);
-          else progress.set(previous);
-        }
-        if (!mounted.current) return;
+      const stored = await account.record({ cardId: card.id, record });
+      if (!mounted.current) return;
+      if (!stored) {
         showSnack(TOGGLE_SAVE_FAILED_TEXT, SAVE_FAILED_MS);
         return;
-      } finally {
-        release();
       }
-      if (!mounted.current) return;
       showSnack(toKnown ? markedKnownText(card.id) : unmarkedKnownText(card.id));
     },
     [account, mounted, now, progress, showSnack],

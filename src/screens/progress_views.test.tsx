@@ -10,7 +10,7 @@ import { renderScreen } from '../../test/render_screen';
 import { BrandingConfig, DeckAxisInfo } from '../models/branding_config';
 import { FlashQuestion } from '../models/flash_question';
 import { QuestionProgress } from '../models/question_progress';
-import { ProgressStore } from '../services/local_store/progress_store';
+import { recordingSession } from '../../test/recording_session';
 import { BibliotecaScreen } from './biblioteca_screen';
 import { Dashboard } from './dashboard';
 
@@ -36,15 +36,22 @@ const scheduled = (questionId: number, dueInDays: number) =>
     nextReviewAt: NOW + dueInDays * DAY_MS,
   });
 
-const account = {
-  loadStudyDays: async () => new Map<string, number>(),
-  saveQuestionProgress: async () => undefined,
-  hold: () => () => undefined,
-};
+/** The learner's session both views share; its progress store starts with `records`. */
+function sharedAccount(records: ReadonlyMap<number, QuestionProgress>) {
+  const session = recordingSession({ save: () => undefined });
+  session.progress.replaceAll(new Map(records));
+  return {
+    loadStudyDays: async () => new Map<string, number>(),
+    progress: session.progress,
+    record: (...args: Parameters<typeof session.record>) => session.record(...args),
+  };
+}
 const now = () => NOW;
 const onStartStudy = () => undefined;
 
-async function showBoth(progress: ProgressStore) {
+async function showBoth(records: ReadonlyMap<number, QuestionProgress> = new Map()) {
+  const account = sharedAccount(records);
+  const { progress } = account;
   const renders = { dashboard: 0 };
   await renderScreen(
     <View style={{ flex: 1 }}>
@@ -58,13 +65,7 @@ async function showBoth(progress: ProgressStore) {
           now={now}
         />
       </Profiler>
-      <BibliotecaScreen
-        branding={branding}
-        cards={deck}
-        progress={progress}
-        account={account}
-        now={now}
-      />
+      <BibliotecaScreen branding={branding} cards={deck} account={account} now={now} />
     </View>,
     {
       pronunciation: {
@@ -77,13 +78,12 @@ async function showBoth(progress: ProgressStore) {
   // The streak and the speaker check answer after the first frame.
   await act(async () => {});
   renders.dashboard = 0;
-  return renders;
+  return { renders, progress };
 }
 
 describe('dashboard and library on one progress store', () => {
   it('filtering the library, or a change that leaves every count as it was, never draws the dashboard', async () => {
-    const progress = new ProgressStore(new Map([[12, scheduled(12, 3)]]));
-    const renders = await showBoth(progress);
+    const { renders, progress } = await showBoth(new Map([[12, scheduled(12, 3)]]));
     expect(screen.getByText('0 para revisar · 2 novos')).toBeOnTheScreen();
 
     const box = screen.getByLabelText(SEARCH);
@@ -101,8 +101,7 @@ describe('dashboard and library on one progress store', () => {
   });
 
   it('a toggle in the library that changes a count draws the dashboard with it', async () => {
-    const progress = new ProgressStore();
-    const renders = await showBoth(progress);
+    const { renders, progress } = await showBoth();
     expect(screen.getByLabelText('Dominados: 0')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getAllByLabelText('Marcar como "Já sei"')[0]!);

@@ -8,7 +8,7 @@ import { renderScreen } from '../../test/render_screen';
 import { BrandingConfig, DeckAxisInfo } from '../models/branding_config';
 import { FlashQuestion } from '../models/flash_question';
 import { QuestionProgress, SimuladoStats } from '../models/question_progress';
-import { ProgressStore } from '../services/local_store/progress_store';
+import { recordingSession } from '../../test/recording_session';
 import {
   advanceQuizState,
   SimuladoScreen,
@@ -49,14 +49,16 @@ class RecordingStore implements SimuladoAccount {
   answers: [boolean, boolean][] = [];
   stats = SimuladoStats.empty;
   fail = false;
-  async saveQuestionProgress(record: QuestionProgress) {
-    if (this.fail) throw new Error('disk full');
-    this.saved.push(record);
+  private readonly session = recordingSession({
+    save: (record) => {
+      if (this.fail) throw new Error('disk full');
+      this.saved.push(record);
+    },
+  });
+  get progress() {
+    return this.session.progress;
   }
-  hold() {
-    return () => undefined;
-  }
-  async recordStudyDay() {}
+  record: SimuladoAccount['record'] = (change, options) => this.session.record(change, options);
   async recordSimuladoAnswer(correct: boolean, isTrueFalse: boolean) {
     this.answers.push([correct, isTrueFalse]);
     const hit = correct ? 1 : 0;
@@ -72,7 +74,6 @@ function screenProps(account: SimuladoAccount, overrides: Partial<SimuladoScreen
   return {
     branding,
     deck: deck3(),
-    progress: new ProgressStore(),
     onStatsChanged: jest.fn(),
     account,
     now: () => NOW,
@@ -167,9 +168,9 @@ describe('SimuladoScreen, multiple choice', () => {
   });
 
   it('grades a card without a record from its fresh record, and stores the map entry', async () => {
-    const { store, props } = await setup();
+    const { store } = await setup();
     await press(screen.getByText('A) um 1'));
-    const record = props.progress.get(1)!;
+    const record = store.progress.get(1)!;
     expect(record).toMatchObject({
       questionId: 1,
       status: 'review',
@@ -194,12 +195,11 @@ describe('SimuladoScreen, multiple choice', () => {
       correctCount: 2,
       lastReviewedAt: 1,
     });
-    const { props } = await setup({
-      deck: [card(2, 2, false)],
-      progress: new ProgressStore(new Map([[2, old]])),
-    });
+    const store = new RecordingStore();
+    store.progress.set(old);
+    await renderQuiz(<SimuladoScreen {...screenProps(store, { deck: [card(2, 2, false)] })} />);
     await press(screen.getByText('A) um 2'));
-    expect(props.progress.get(2)).toMatchObject({
+    expect(store.progress.get(2)).toMatchObject({
       status: 'learning',
       intervalDays: 0,
       repetitions: 0,
@@ -327,7 +327,8 @@ describe('SimuladoScreen, storage', () => {
     await press(screen.getByText('A) um 1'));
     await settle();
     expect(screen.getByText('Não foi possível salvar sua resposta neste aparelho.')).toBeTruthy();
-    expect(props.progress.get(1)?.correctCount).toBe(1);
+    // Taken back, so the next round still asks for the card.
+    expect(store.progress.get(1)).toBeUndefined();
     expect(props.onStatsChanged).not.toHaveBeenCalled();
 
     store.fail = false;
@@ -348,16 +349,15 @@ describe('SimuladoScreen, storage', () => {
         log.push(entry);
         pending.push(() => resolve(value));
       });
-    const held: number[] = [];
+    const session = recordingSession({
+      save: (record) => gate(`save ${record.questionId}`, undefined),
+    });
     const store: SimuladoAccount = {
-      saveQuestionProgress: (record) => gate(`save ${record.questionId}`, undefined),
+      progress: session.progress,
+      record: (change, options) => session.record(change, options),
       recordSimuladoAnswer: (correct) => gate(`count ${correct}`, SimuladoStats.empty),
-      recordStudyDay: async () => undefined,
-      hold: (record) => {
-        held.push(record!.questionId);
-        return () => held.splice(held.indexOf(record!.questionId), 1);
-      },
     };
+    let drained = false;
     const onStatsChanged = jest.fn(() => log.push('stats'));
     await renderQuiz(<SimuladoScreen {...screenProps(store, { onStatsChanged })} />);
 
@@ -369,13 +369,14 @@ describe('SimuladoScreen, storage', () => {
     await settle();
     expect(log).toEqual(['save 1']);
     // Both answers count as in flight until their steps are done.
-    expect(held).toEqual([1, 2]);
+    void session.drain().then(() => (drained = true));
 
     while (pending.length > 0) {
       await act(async () => pending.shift()!());
     }
     expect(log).toEqual(['save 1', 'count true', 'stats', 'save 2', 'count false', 'stats']);
-    expect(held).toEqual([]);
+    await settle();
+    expect(drained).toBe(true);
   });
 });
 
@@ -388,9 +389,9 @@ describe('SimuladoScreen over the real store', () => {
   it('loses nothing when answers overlap in both forms', async () => {
     fixture = makeLocalStoreFixture({ now: () => NOW });
     const onStatsChanged = jest.fn();
-    const progress = new ProgressStore();
     const account = await fixture.service.openSession();
-    await renderQuiz(<SimuladoScreen {...screenProps(account, { progress, onStatsChanged })} />);
+    const { progress } = account;
+    await renderQuiz(<SimuladoScreen {...screenProps(account, { onStatsChanged })} />);
     await press(screen.getByText('A) um 1'));
     await press(screen.getByText('Próxima Questão'));
     await press(screen.getByLabelText('Certo / Errado'));

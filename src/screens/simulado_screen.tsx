@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'rea
 import type { BrandingConfig } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
 import type { SimuladoStats } from '../models/question_progress';
-import type { ProgressMap, ProgressStore } from '../services/local_store/progress_store';
+import type { ProgressMap } from '../services/local_store/progress_store';
 import { TAB_CONTENT_BOTTOM } from '../ui_kit/bottom_room';
 import { argbToCss } from '../ui_kit/colors';
 import { ReadAs } from '../ui_kit/read_as';
@@ -37,10 +37,8 @@ export type { SimuladoAccount } from './simulado/record_answer';
 export interface SimuladoScreenProps {
   branding: BrandingConfig;
   deck: FlashQuestion[];
-  /** The session's progress store: a round is drawn from it, and answers go into it. */
-  progress: ProgressStore;
   onStatsChanged: (stats: SimuladoStats) => void;
-  /** The signed-in learner's session, which every answer is stored through. */
+  /** The signed-in learner's session: a round is drawn from its progress, answers recorded in it. */
   account: SimuladoAccount;
   /** The clock, in epoch milliseconds. */
   now?: () => number;
@@ -96,11 +94,11 @@ function newRound(
 export function SimuladoScreen({
   branding,
   deck,
-  progress,
   onStatsChanged,
   account,
   now = Date.now,
 }: SimuladoScreenProps) {
+  const { progress } = account;
   const theme = useLumenoTheme();
   const mounted = useMountedRef();
   const [state, setState] = useState<QuizState>(() =>
@@ -129,7 +127,7 @@ export function SimuladoScreen({
   const cardKey = `${state.round}:${state.position}`;
 
   const recordAnswer = (right: boolean, trueFalse: boolean, answered: FlashQuestion) => {
-    const record = gradeQuizAnswer(progress, answered, right, now());
+    const record = gradeQuizAnswer(account, answered, right, now());
     const sinks: AnswerListeners = {
       onStatsChanged: (stats) => listeners.current.onStatsChanged(stats),
     };

@@ -13,7 +13,7 @@ import {
   studyBack,
   type BackLayer,
 } from './back_navigation';
-import type { SessionView } from './flashcards_screen/session_state';
+import type { SessionView } from './session_view';
 
 /** The app's one router of back presses (tests press it directly). */
 export const backPresses = new BackPressRouter(subscribeBackButton);

@@ -50,6 +50,7 @@ import { clearStaging, commitDeck, stageDeck } from './local_store/deck_writer';
 import type { DeckMeta } from './local_store/deck_tables';
 import {
   deleteProgress,
+  deleteProgressRow,
   MERGE_SLICE_RECORDS,
   replaceProgress,
   selectCards,
@@ -258,6 +259,7 @@ export class LocalStorageService extends SessionSide implements AccountStore {
       const older = current !== undefined && this._journal.isInherited(record);
       if (!older || !isLaterRecord(current, record)) stored.set(id, record);
     }
+    for (const id of this._journal.removals(ref)) stored.delete(id);
     return stored;
   }
 
@@ -281,6 +283,41 @@ export class LocalStorageService extends SessionSide implements AccountStore {
       logRecovered('writing an answer (kept for the next start)', error),
     );
     await Promise.all([kept, marked]);
+  }
+
+  /**
+   * Takes a card's row away (an undone first answer: the card is never studied again). Like an
+   * answer it resolves once the journal holds it; the row goes on the write queue.
+   */
+  async removeQuestionProgressFor(ref: AccountRef, cardId: number): Promise<void> {
+    await this._ready();
+    const kept = this._journal.remove(ref, cardId);
+    const marked = this._setDirty(ref.slug, ref.account, true);
+    const removed = this._writeQueue.run(() => this._removeAnswerRow(ref, cardId));
+    removed.catch((error: unknown) =>
+      logRecovered('removing an answer (kept for the next start)', error),
+    );
+    await Promise.all([kept, marked]);
+  }
+
+  /** Callers hold the queue. */
+  private async _removeAnswerRow(ref: AccountRef, cardId: number): Promise<void> {
+    const { slug, account } = ref;
+    await this._db.run(
+      slug,
+      async (db) => {
+        await deleteProgressRow(db, account, cardId);
+        this._known.forgot(ref, cardId);
+      },
+      async () => {
+        const key = accountKey(slug, account, AccountKeyName.progress);
+        const records = readProgressText(this.settings.getString(key));
+        if (records.delete(cardId)) {
+          await this.settings.setString(key, progressText(records.values()));
+        }
+      },
+    );
+    await this._journal.settleRemoval(ref, cardId);
   }
 
   /** The row of a journaled answer, then its way out of the journal. Callers hold the queue. */
@@ -320,6 +357,11 @@ export class LocalStorageService extends SessionSide implements AccountStore {
         this._writeQueue
           .run(() => this._writeAnswerRow(ref, record))
           .catch((error: unknown) => logRecovered('writing a kept answer', error));
+      }
+      for (const cardId of this._journal.removals(ref)) {
+        this._writeQueue
+          .run(() => this._removeAnswerRow(ref, cardId))
+          .catch((error: unknown) => logRecovered('removing a kept answer', error));
       }
     }
   }
@@ -411,7 +453,7 @@ export class LocalStorageService extends SessionSide implements AccountStore {
   }
 
   /** The latest answer of each card of the account given after `mark`, in this run. */
-  answersSinceFor(ref: AccountRef, mark: number): Map<number, QuestionProgress> {
+  answersSinceFor(ref: AccountRef, mark: number): Map<number, QuestionProgress | null> {
     return this._journal.givenSince(ref, mark);
   }
 
@@ -479,11 +521,16 @@ export class LocalStorageService extends SessionSide implements AccountStore {
   }
 
   /** Queued: two answers in one instant must both count. */
-  async recordStudyDayFor(ref: AccountRef, time: number): Promise<void> {
+  /** `count` answers more (or, negative, fewer: an undo) on the local day of `time`. */
+  async recordStudyDayFor(ref: AccountRef, time: number, count = 1): Promise<void> {
     await this._ready();
     const key = accountKey(ref.slug, ref.account, STUDY_DAYS_KEY_NAME);
     await this._writeQueue.run(async () => {
-      const log = withStudyDay(decodeStudyDays(this.settings.getString(key)), localDayKey(time));
+      const log = withStudyDay(
+        decodeStudyDays(this.settings.getString(key)),
+        localDayKey(time),
+        count,
+      );
       await this.settings.setString(key, encodeStudyDays(log));
     });
   }

@@ -270,7 +270,10 @@ export class ProgressSyncService {
       }
       // Answers given since the merge read are the newest of their cards.
       const progress = new Map(read.progress);
-      for (const [id, record] of session.answersSince(read.mark)) progress.set(id, record);
+      for (const [id, record] of session.answersSince(read.mark)) {
+        if (record === null) progress.delete(id);
+        else progress.set(id, record);
+      }
       return { progress, stats: read.stats };
     } catch (error) {
       if (isSessionRefusal(error)) {

@@ -24,11 +24,20 @@ type Deck = readonly FlashQuestion[];
 type ProgressMap = ReadonlyMap<number, QuestionProgress>;
 
 /** What the opt-in question needs from the screen that asks it. */
+/** A study session counted at an hour, and the hour counted last before it. */
+export interface StudyActivity {
+  readonly hour: number;
+  readonly lastHour: number | null;
+}
+
 export interface ReminderPromptContext {
   /** False once the asking screen has gone away. */
   isShown(): boolean;
-  /** Shows the question; true when the learner turns reminders on. */
-  ask(): Promise<boolean>;
+  /**
+   * Shows the question; true when the learner turns reminders on, null when the question was
+   * withdrawn unanswered (the answer that brought it was taken back).
+   */
+  ask(): Promise<boolean | null>;
 }
 
 export interface SmartNotificationDeps {
@@ -167,16 +176,37 @@ export class SmartNotificationService {
     return this._queue.request({ title, slug, deck, progress });
   }
 
-  async recordStudyActivity(slug: string): Promise<void> {
+  /** Counts a study session at the current hour; resolves to what `forgetStudyActivity` needs. */
+  async recordStudyActivity(slug: string): Promise<StudyActivity> {
     const settings = await this._settings();
     const k = (name: string) => SmartNotificationService._k(slug, name);
     const hour = new Date(this._now()).getHours();
+    const lastHour = settings.getInt(k('last_hour'));
     const histogram = decodeBuckets(settings.getString(k('hour_buckets')));
     histogram.set(hour, (histogram.get(hour) ?? 0) + 1);
     const sessions = (settings.getInt(k('total_sessions')) ?? 0) + 1;
     await Promise.all([
       settings.setString(k('hour_buckets'), encodeBuckets(histogram)),
       settings.setInt(k('last_hour'), hour),
+      settings.setInt(k('total_sessions'), sessions),
+    ]);
+    return { hour, lastHour };
+  }
+
+  /** Takes back a session counted by `recordStudyActivity` (its only answer was undone). */
+  async forgetStudyActivity(slug: string, activity: StudyActivity): Promise<void> {
+    const settings = await this._settings();
+    const k = (name: string) => SmartNotificationService._k(slug, name);
+    const histogram = decodeBuckets(settings.getString(k('hour_buckets')));
+    const inHour = (histogram.get(activity.hour) ?? 0) - 1;
+    if (inHour > 0) histogram.set(activity.hour, inHour);
+    else histogram.delete(activity.hour);
+    const sessions = Math.max(0, (settings.getInt(k('total_sessions')) ?? 0) - 1);
+    await Promise.all([
+      settings.setString(k('hour_buckets'), encodeBuckets(histogram)),
+      activity.lastHour === null
+        ? settings.remove(k('last_hour'))
+        : settings.setInt(k('last_hour'), activity.lastHour),
       settings.setInt(k('total_sessions'), sessions),
     ]);
   }
@@ -187,6 +217,13 @@ export class SmartNotificationService {
     const count = (settings.getInt(key) ?? 0) + 1;
     await settings.setInt(key, count);
     return count;
+  }
+
+  /** Takes back one count of `recordCardReviewedAndGetCount` (the answer was undone). */
+  async forgetCardReviewed(slug: string): Promise<void> {
+    const settings = await this._settings();
+    const key = SmartNotificationService._k(slug, 'review_count');
+    await settings.setInt(key, Math.max(0, (settings.getInt(key) ?? 0) - 1));
   }
 
   async shouldPromptForReview(slug: string, count: number): Promise<boolean> {
@@ -220,6 +257,11 @@ export class SmartNotificationService {
     await settings.setBool(SmartNotificationService._k(slug, 'prompted_v1'), true);
     if (!context.isShown()) return;
     const wanted = await context.ask();
+    if (wanted === null) {
+      // Withdrawn unanswered: the question is still to come, at the next answer past the count.
+      await settings.remove(SmartNotificationService._k(slug, 'prompted_v1'));
+      return;
+    }
     if (wanted) {
       await this.setEnabled(slug, true, title, deck, progress);
     } else {

@@ -40,10 +40,15 @@ export function shiftDay(key: string, offset: number): string {
   return keyOf(new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]) + offset));
 }
 
-/** The log with `count` more answers on `day`; the oldest days go past the limit. */
+/**
+ * The log with `count` more answers on `day` (fewer when negative: an undo; a day left with none
+ * goes); the oldest days go past the limit.
+ */
 export function withStudyDay(log: StudyDayLog, day: string, count = 1): Map<string, number> {
   const next = new Map(log);
-  next.set(day, (next.get(day) ?? 0) + count);
+  const total = (next.get(day) ?? 0) + count;
+  if (total > 0) next.set(day, total);
+  else next.delete(day);
   if (next.size <= STUDY_DAY_LOG_LIMIT) return next;
   const kept = [...next.keys()].sort().slice(-STUDY_DAY_LOG_LIMIT);
   return new Map(kept.map((d) => [d, next.get(d)!]));

@@ -9,6 +9,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -23,31 +24,41 @@ export const REMINDER_PROMPT_TEXT =
 export const REMINDER_PROMPT_DECLINE = 'Agora não';
 export const REMINDER_PROMPT_ACCEPT = 'Ativar lembretes';
 
-/** Shows the question; resolves true for "Ativar lembretes", false for anything else. */
-export type AskReminderPrompt = () => Promise<boolean>;
+/**
+ * Shows the question; resolves true for "Ativar lembretes", false for anything else the learner
+ * does, null when it was withdrawn unanswered. The function also carries `withdraw`.
+ */
+export type AskReminderPrompt = (() => Promise<boolean | null>) & {
+  /** Takes an open question away unanswered (the answer that brought it was taken back). */
+  readonly withdraw: () => void;
+};
 
 const AskContext = createContext<AskReminderPrompt | null>(null);
 
 export function ReminderPromptProvider({ children }: { children: ReactNode }) {
   const [visible, setVisible] = useState(false);
-  const answerRef = useRef<((answer: boolean) => void) | null>(null);
+  const answerRef = useRef<((answer: boolean | null) => void) | null>(null);
 
-  const settle = useCallback((answer: boolean) => {
+  const settle = useCallback((answer: boolean | null) => {
     const answerWith = answerRef.current;
     answerRef.current = null;
     setVisible(false);
     answerWith?.(answer);
   }, []);
 
-  const ask = useCallback<AskReminderPrompt>(
+  const ask = useMemo<AskReminderPrompt>(
     () =>
-      new Promise<boolean>((resolve) => {
-        // A question still open when another is asked counts as declined, so no caller hangs.
-        answerRef.current?.(false);
-        answerRef.current = resolve;
-        setVisible(true);
-      }),
-    [],
+      Object.assign(
+        () =>
+          new Promise<boolean | null>((resolve) => {
+            // A question still open when another is asked counts as declined, so no caller hangs.
+            answerRef.current?.(false);
+            answerRef.current = resolve;
+            setVisible(true);
+          }),
+        { withdraw: () => settle(null) },
+      ),
+    [settle],
   );
 
   // Gone before an answer (sign-out, app closed): the caller gets a no rather than waiting forever.

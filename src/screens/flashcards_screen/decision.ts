@@ -1,16 +1,16 @@
 /**
- * What one study decision does to the learner's data: the new progress record, and the storage
- * and reminder bookkeeping that follows it. The card on screen moves on without waiting for any
- * of it; the bookkeeping of successive decisions runs one after another, in the order the
- * decisions were taken.
+ * What one study decision does beside the card's record (which the session records): the
+ * reminders' bookkeeping. It runs behind the decision, one decision after another, and keeps a
+ * receipt of what it did, so an undo can take exactly that back.
  */
 import type { FlashQuestion } from '../../models/flash_question';
 import { QuestionProgress } from '../../models/question_progress';
-import type { AccountSession } from '../../services/local_storage_service';
-import type { ProgressStore } from '../../services/local_store/progress_store';
-import type { ReminderPromptContext } from '../../services/smart_notification_service';
+import type { ProgressMap } from '../../services/local_store/progress_store';
+import type {
+  ReminderPromptContext,
+  StudyActivity,
+} from '../../services/smart_notification_service';
 import { FsrsEngine, ReviewRating } from '../../services/fsrs_engine';
-import { noteStudyDay } from '../study_day';
 import type { DecisionKind } from './session_state';
 
 /** The record a decision gives, from the card's current record (or the fresh one). */
@@ -29,18 +29,13 @@ export function decidedRecord(
   );
 }
 
-/** What a decision needs of the learner's session: it is stored under that account. */
-export type DecisionAccount = Pick<
-  AccountSession,
-  'slug' | 'saveQuestionProgress' | 'hold' | 'recordStudyDay'
->;
-
 type Deck = readonly FlashQuestion[];
-type ProgressMap = ReadonlyMap<number, QuestionProgress>;
 
 export interface DecisionReminders {
-  recordStudyActivity(slug: string): Promise<void>;
+  recordStudyActivity(slug: string): Promise<StudyActivity>;
+  forgetStudyActivity(slug: string, activity: StudyActivity): Promise<void>;
   recordCardReviewedAndGetCount(slug: string): Promise<number>;
+  forgetCardReviewed(slug: string): Promise<void>;
   maybePromptAfterThreshold(
     context: ReminderPromptContext,
     title: string,
@@ -52,101 +47,117 @@ export interface DecisionReminders {
   reschedule(title: string, slug: string, deck: Deck, progress: ProgressMap): Promise<void>;
 }
 
-export interface DecisionTarget {
-  /** The session the decision was taken in; its storage lands there however late it runs. */
-  account: DecisionAccount;
+export interface BookkeepingTarget {
+  readonly slug: string;
   /** The branding's display name: the reminders' title. */
-  title: string;
-  deck: Deck;
-  /** The session's progress store: the record is shown from there at once. */
-  progress: Pick<ProgressStore, 'set' | 'getSnapshot'>;
+  readonly title: string;
+  readonly deck: Deck;
+  /** Read when the step runs, so the copy a snapshot takes never delays the next card. */
+  readonly progress: () => ProgressMap;
   /** The asking screen, for the reminders' opt-in question. */
-  prompt: ReminderPromptContext;
+  readonly prompt: ReminderPromptContext & { withdraw(): void };
 }
 
-export type DecisionFailure = 'save' | 'reminders';
+/** What one decision's bookkeeping did. */
+export interface DecisionReceipt {
+  activity: StudyActivity | null;
+  counted: boolean;
+  /** The opt-in question this decision brought is on show. */
+  promptOpen: boolean;
+  /** Settles once the bookkeeping is over (it never rejects). */
+  done: Promise<void>;
+}
 
-export interface DecisionRecorderDeps {
+export interface BookkeepingDeps {
   reminders: () => DecisionReminders;
-  /** Told once per failed decision; the session goes on either way. */
-  onFailure: (failure: DecisionFailure, error: unknown) => void;
+  /** Told once per failed step; `report` says whether the learner has not been told already. */
+  onFailure: (error: unknown) => void;
 }
 
 /**
- * Applies decisions to the session's progress store, the local store and the reminders. One per
- * screen instance: study activity is recorded with the first decision it sees, never again.
+ * One per study screen: the study activity is counted with the first decision it sees (and again
+ * after an undo took that one back).
  */
-export class DecisionRecorder {
-  private _activityRecorded = false;
+export class DecisionBookkeeping {
+  private _activity: DecisionReceipt | null = null;
   private _tail: Promise<void> = Promise.resolve();
 
-  constructor(private readonly _deps: DecisionRecorderDeps) {}
+  constructor(private readonly _deps: BookkeepingDeps) {}
 
-  get activityRecorded(): boolean {
-    return this._activityRecorded;
+  /**
+   * Queues the bookkeeping of a decision behind earlier ones and behind `after` (the record's
+   * outcome: false when the learner was already told it failed, so a second failure stays quiet).
+   */
+  note(target: BookkeepingTarget, after: Promise<boolean>): DecisionReceipt {
+    const receipt: DecisionReceipt = {
+      activity: null,
+      counted: false,
+      promptOpen: false,
+      done: Promise.resolve(),
+    };
+    const run = Promise.all([this._tail, after]).then(([, stored]) =>
+      this._note(receipt, target, stored),
+    );
+    receipt.done = run;
+    this._tail = run;
+    return receipt;
   }
 
   /**
-   * Puts the record into the progress store at once (every view sees it), then queues the
-   * storage and reminder steps behind those of earlier decisions and behind `startAfter` (the
-   * screen holds them back until the next card is drawn). The promise settles when this
-   * decision's steps are done; storage and reminder failures go to `onFailure`.
+   * Takes back what the decision's bookkeeping did (after it is over): the open question goes
+   * unanswered, the counts go back, and the reminders are planned again from the progress as it
+   * is now.
    */
-  record(
-    record: QuestionProgress,
-    target: DecisionTarget,
-    startAfter: Promise<void> = Promise.resolve(),
-  ): Promise<void> {
-    target.progress.set(record);
-    // In flight from now on: a sign-out waits for it, a reload of the map keeps it.
-    const release = target.account.hold(record);
-    const previous = this._tail;
-    const run = Promise.all([previous, startAfter]).then(() =>
-      this._persist(record, target, release),
-    );
-    this._tail = run.catch(() => undefined);
+  takeBack(receipt: DecisionReceipt, target: BookkeepingTarget): Promise<void> {
+    if (receipt.promptOpen) target.prompt.withdraw();
+    const run = Promise.all([this._tail, receipt.done]).then(async () => {
+      const reminders = this._deps.reminders();
+      try {
+        if (receipt.counted) await reminders.forgetCardReviewed(target.slug);
+        if (receipt.activity !== null) {
+          await reminders.forgetStudyActivity(target.slug, receipt.activity);
+          if (this._activity === receipt) this._activity = null;
+        }
+        await reminders.reschedule(target.title, target.slug, target.deck, target.progress());
+      } catch (error) {
+        this._deps.onFailure(error);
+      }
+    });
+    this._tail = run;
     return run;
   }
 
-  private async _persist(
-    record: QuestionProgress,
-    target: DecisionTarget,
-    release: () => void,
+  private async _note(
+    receipt: DecisionReceipt,
+    target: BookkeepingTarget,
+    report: boolean,
   ): Promise<void> {
-    let saved = true;
-    try {
-      await target.account.saveQuestionProgress(record);
-      await noteStudyDay(target.account, record.lastReviewedAt);
-    } catch (error) {
-      // The record stays in the progress store for this session; the device keeps its last
-      // stored copy until the card is answered again, and the learner is told.
-      saved = false;
-      this._deps.onFailure('save', error);
-    } finally {
-      release();
-    }
-    await this._remind(target, saved);
-  }
-
-  /** `report`: false when the learner has already been told that this decision went wrong. */
-  private async _remind(target: DecisionTarget, report: boolean): Promise<void> {
-    const { title, deck, prompt } = target;
-    const slug = target.account.slug;
-    // Read once the next card is drawn, so the copy a snapshot takes never delays it.
-    const progress = target.progress.getSnapshot();
+    const { title, deck, slug, prompt } = target;
     try {
       const reminders = this._deps.reminders();
-      if (!this._activityRecorded) {
-        this._activityRecorded = true;
-        await reminders.recordStudyActivity(slug);
+      if (this._activity === null) {
+        this._activity = receipt;
+        receipt.activity = await reminders.recordStudyActivity(slug);
       }
       const count = await reminders.recordCardReviewedAndGetCount(slug);
+      receipt.counted = true;
       if (prompt.isShown()) {
-        await reminders.maybePromptAfterThreshold(prompt, title, slug, deck, progress, count);
+        const asking: ReminderPromptContext = {
+          isShown: () => prompt.isShown(),
+          ask: async () => {
+            receipt.promptOpen = true;
+            try {
+              return await prompt.ask();
+            } finally {
+              receipt.promptOpen = false;
+            }
+          },
+        };
+        await reminders.maybePromptAfterThreshold(asking, title, slug, deck, target.progress(), count);
       }
-      await reminders.reschedule(title, slug, deck, progress);
+      await reminders.reschedule(title, slug, deck, target.progress());
     } catch (error) {
-      if (report) this._deps.onFailure('reminders', error);
+      if (report) this._deps.onFailure(error);
     }
   }
 }

@@ -234,7 +234,8 @@ describe('session life cycle', () => {
     await afterFlyOut();
 
     expect(position()).toBe('Card 2 de 3');
-    expect(progress.get(1)?.status).toBe('learning');
+    // Taken back: the card shows what the device still holds for it.
+    expect(progress.get(1)).toBeUndefined();
     expect(
       screen.getByText('Não foi possível salvar sua resposta neste aparelho.'),
     ).toBeOnTheScreen();

@@ -4,6 +4,7 @@
  * change every frame); everything here changes only on a tap, a start, an exit or a decision.
  */
 import type { FlashQuestion } from '../../models/flash_question';
+import type { SessionView } from '../session_view';
 
 export interface SessionState {
   readonly sessionActive: boolean;
@@ -38,7 +39,7 @@ export const initialSessionState: SessionState = {
   serial: 0,
 };
 
-export type SessionView = 'setup' | 'empty' | 'session' | 'completed';
+export type { SessionView };
 
 export function sessionViewOf(state: SessionState): SessionView {
   if (!state.sessionActive) return 'setup';

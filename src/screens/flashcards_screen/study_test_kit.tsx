@@ -10,7 +10,11 @@ import type { ApiClient } from '../../services/api_client';
 import { BrandingConfig, DeckAxisInfo, DeckRoleInfo } from '../../models/branding_config';
 import { FlashQuestion, type FlashQuestionInit } from '../../models/flash_question';
 import type { QuestionProgress } from '../../models/question_progress';
-import { ProgressStore } from '../../services/local_store/progress_store';
+import {
+  AccountSession,
+  type AccountRef,
+  type AccountStore,
+} from '../../services/local_store/account_session';
 import {
   FlashcardsScreen,
   type FlashcardsScreenProps,
@@ -72,29 +76,46 @@ export class StudyServices implements FlashcardsServices {
 
   /** Decisions given and not yet stored, as the session counts them. */
   inFlight = 0;
+  /** Day-log changes as "<count>", in order. */
+  readonly days: number[] = [];
+
+  /** A real session over a recording store: the screen records through its `record`. */
+  readonly session = new AccountSession(
+    {
+      isCurrentSession: () => true,
+      saveQuestionProgressFor: async (_ref: AccountRef, record: QuestionProgress) => {
+        this.calls.push(`save english ${record.questionId} ${record.status}`);
+        if (this.holdSaves) await new Promise<void>((resolve) => this.waiting.push(resolve));
+        if (this.failSave) throw new Error('disk full');
+      },
+      removeQuestionProgressFor: async (_ref: AccountRef, cardId: number) => {
+        this.calls.push(`remove english ${cardId}`);
+        if (this.failSave) throw new Error('disk full');
+      },
+      recordStudyDayFor: async (_ref: AccountRef, _time: number, count = 1) => {
+        this.days.push(count);
+      },
+    } as unknown as AccountStore,
+    'english',
+    'acct-english',
+    'token-1',
+    1,
+  );
 
   /** The learner's session the screen stores through; reading its token is logged. */
   // The kit comes in as a parameter: the getter below has a `this` of its own.
   readonly account: StudyAccount = ((kit: StudyServices): StudyAccount => {
+    const session = kit.session;
     return {
       slug: 'english',
       get token() {
         kit.calls.push('token english');
         return kit.token;
       },
-      saveQuestionProgress: async (record: QuestionProgress) => {
-        kit.calls.push(`save english ${record.questionId} ${record.status}`);
-        if (kit.holdSaves) await new Promise<void>((resolve) => kit.waiting.push(resolve));
-        if (kit.failSave) throw new Error('disk full');
-      },
-      recordStudyDay: async () => undefined,
-      hold: () => {
+      progress: session.progress,
+      record: (...args: Parameters<AccountSession['record']>) => {
         kit.inFlight++;
-        let open = true;
-        return () => {
-          if (open) kit.inFlight--;
-          open = false;
-        };
+        return session.record(...args).finally(() => kit.inFlight--);
       },
     };
   })(this);
@@ -102,10 +123,17 @@ export class StudyServices implements FlashcardsServices {
   readonly reminders = {
     recordStudyActivity: async (slug: string) => {
       this.calls.push(`activity ${slug}`);
+      return { hour: 18, lastHour: null };
+    },
+    forgetStudyActivity: async (slug: string) => {
+      this.calls.push(`forget activity ${slug}`);
     },
     recordCardReviewedAndGetCount: async () => {
       this.calls.push('count');
-      return this.calls.filter((c) => c === 'count').length;
+      return this.calls.filter((c) => c === 'count').length - this.count('forget count');
+    },
+    forgetCardReviewed: async () => {
+      this.calls.push('forget count');
     },
     maybePromptAfterThreshold: async () => {
       this.calls.push('prompt');
@@ -157,7 +185,7 @@ export class StudyServices implements FlashcardsServices {
   }
 }
 
-export interface StudySetup extends Omit<Partial<FlashcardsScreenProps>, 'progress'> {
+export interface StudySetup extends Partial<FlashcardsScreenProps> {
   studyServices?: StudyServices;
   /** The records the session's progress store starts with. */
   records?: ReadonlyMap<number, QuestionProgress>;
@@ -165,14 +193,15 @@ export interface StudySetup extends Omit<Partial<FlashcardsScreenProps>, 'progre
 
 export async function renderStudy(options: StudySetup = {}) {
   const services = options.studyServices ?? new StudyServices();
-  const progress = new ProgressStore(options.records);
+  const account = options.account ?? services.account;
+  const progress = account.progress;
+  if (options.records !== undefined) progress.replaceAll(new Map(options.records));
   const props: FlashcardsScreenProps = {
     branding: options.branding ?? branding,
     cards: options.cards ?? [card(1), card(2), card(3)],
-    progress,
     initialAxis: options.initialAxis ?? 'all',
     autoStart: options.autoStart ?? false,
-    account: options.account ?? services.account,
+    account,
     now: options.now ?? (() => NOW),
   };
   // Read at the moment of use, so a test may swap the client after the render.

@@ -79,15 +79,51 @@ describe('taking the last decision back', () => {
       for (const counter of ['Lembrei: 0', 'Não lembrei: 0', 'Já aprendi: 0']) {
         expect(screen.getByLabelText(counter)).toBeOnTheScreen();
       }
-      // The old state, reviewed after the decision so that it wins every merge.
-      const restored = progress.get(1)!;
-      expect(restored).toMatchObject({ status: 'review', correctCount: 2, nextReviewAt: NOW - 1 });
-      expect(restored.lastReviewedAt).toBeGreaterThan(NOW);
+      // The old record exactly as it was, stored again; the day log and the reminders' counts
+      // and plan go back with it.
+      expect(progress.get(1)).toBe(studied);
+      await act(async () => {});
       expect(services.saves().at(-1)).toBe('save english 1 review');
-      // The reminders' counters are not rolled back.
-      expect(services.count('count')).toBe(1);
+      expect(services.days).toEqual([1, -1]);
+      expect(services.calls.filter((c) => c.startsWith('forget'))).toEqual([
+        'forget count',
+        'forget activity english',
+      ]);
+      expect(services.calls.at(-1)).toBe('reschedule Lumeno English');
+      // The next round's order is the one before the decision.
+      await fireEvent.press(screen.getByRole('button', { name: /Sair/ }));
+      await fireEvent.press(screen.getByText(/^Iniciar \(\d+ cards\)$/));
+      expect(position()).toBe('Card 1 de 3');
+      expect(screen.getByText(/^FRENTE · CARD #1/)).toBeOnTheScreen();
     },
   );
+
+  it('takes a never-studied card back to no record at all', async () => {
+    const { services, progress } = await renderStudy({ autoStart: true });
+    await fireEvent.press(screen.getByRole('button', { name: 'Não lembrei' }));
+    await afterFlyOut();
+    expect(progress.get(1)?.status).toBe('learning');
+    await pressUndo();
+    await act(async () => {});
+    expect(progress.get(1)).toBeUndefined();
+    expect(progress.getSnapshot().has(1)).toBe(false);
+    expect(services.calls.filter((c) => c.includes('english 1'))).toEqual([
+      'save english 1 learning',
+      'remove english 1',
+    ]);
+  });
+
+  it('a later decision counts the study activity again once the first was taken back', async () => {
+    const { services } = await renderStudy({ autoStart: true });
+    await fireEvent.press(screen.getByRole('button', { name: 'Lembrei' }));
+    await afterFlyOut();
+    await pressUndo();
+    await act(async () => {});
+    await fireEvent.press(screen.getByRole('button', { name: 'Lembrei' }));
+    await afterFlyOut();
+    expect(services.count('activity english')).toBe(2);
+    expect(services.count('forget activity')).toBe(1);
+  });
 
   it("after the round's last card reopens the round at that card", async () => {
     await renderStudy({ autoStart: true, cards: [card(1)] });

@@ -50,10 +50,8 @@ export type HomeSession = Pick<
   | 'withPending'
   | 'drain'
   | 'end'
-  | 'saveQuestionProgress'
+  | 'record'
   | 'recordSimuladoAnswer'
-  | 'hold'
-  | 'recordStudyDay'
   | 'loadStudyDays'
 >;
 

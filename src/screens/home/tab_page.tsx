@@ -43,7 +43,6 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
           key={studyPageKey(nav)}
           branding={data.branding}
           cards={data.deck}
-          progress={progress}
           initialAxis={nav.studyAxis}
           autoStart={nav.studyAutoStart}
           account={session}
@@ -54,7 +53,6 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
         <SimuladoScreen
           branding={data.branding}
           deck={data.deck}
-          progress={progress}
           onStatsChanged={setStats}
           account={session}
         />
@@ -64,7 +62,6 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
         <BibliotecaScreen
           branding={data.branding}
           cards={data.deck}
-          progress={progress}
           account={session}
         />
       );

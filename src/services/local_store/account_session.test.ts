@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { Device } from '../../../test/device_runs';
 import { makeLocalStoreFixture, type LocalStoreFixture } from '../../../test/local_store_fixture';
 import { nodeFetch, startTestServer, type TestServer } from '../../../test/http_test_server';
 import { present } from '../../../test/present';
@@ -7,6 +8,7 @@ import { QuestionProgress } from '../../models/question_progress';
 import { ApiClient } from '../api_client';
 import { LocalStorageService, SessionUser, type AccountSession } from '../local_storage_service';
 import { ProgressSyncService } from '../progress_sync_service';
+import { AccountSession as AccountSessionClass, type AccountStore } from './account_session';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 const ANA = new SessionUser('ana@example.com', 'Ana');
@@ -141,26 +143,125 @@ describe('ending a session', () => {
   });
 });
 
-describe('in-flight answers', () => {
-  it('drain waits for every hold; pending records lie over a reloaded map', async () => {
+describe('recording through the session', () => {
+  const settle = () => store.runExclusive(() => undefined);
+  const journaled = () =>
+    fixture.settings
+      .keys('lm_english_acct_')
+      .filter((key) => key.includes('unstored'))
+      .map((key) => fixture.settings.getString(key));
+
+  it('writes in the order given; drain waits; changes on their way lie over a reloaded map', async () => {
     await signIn(ANA);
     const ana = await store.openSession();
-    const first = ana.hold(rec(1, 10));
-    const second = ana.hold(rec(1, 11));
-    const third = ana.hold();
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const first = ana.record({ cardId: 1, record: rec(1, 10) }, { startAfter: gate });
+    const second = ana.record({ cardId: 1, record: rec(1, 11) });
+    const removal = ana.record({ cardId: 2, record: null });
+    expect(ana.progress.get(1)?.lastReviewedAt).toBe(11);
     let drained = false;
     const draining = ana.drain().then(() => (drained = true));
-    first();
-    await Promise.resolve();
+    await new Promise((resolve) => setImmediate(resolve));
     expect(drained).toBe(false);
-    expect(ana.withPending(new Map([[1, rec(1, 1)]])).get(1)?.lastReviewedAt).toBe(11);
-    second();
-    second(); // twice is harmless
-    third();
+    const reloaded = ana.withPending(
+      new Map([
+        [1, rec(1, 1)],
+        [2, rec(2, 2)],
+      ]),
+    );
+    expect(reloaded.get(1)?.lastReviewedAt).toBe(11);
+    expect(reloaded.has(2)).toBe(false);
+    open();
+    await expect(Promise.all([first, second, removal])).resolves.toEqual([true, true, true]);
     await draining;
-    expect(drained).toBe(true);
-    expect(ana.pendingRecords().size).toBe(0);
+    await settle();
+    // The later answer was written last, whatever the first one waited for.
+    expect((await ana.loadProgress()).get(1)?.lastReviewedAt).toBe(11);
     await expect(ana.drain()).resolves.toBeUndefined();
+  });
+
+  it('an undone first answer leaves no row and no day behind', async () => {
+    await signIn(ANA);
+    const ana = await store.openSession();
+    const at = new Date(2026, 2, 31, 10, 0).getTime();
+    await ana.record({ cardId: 5, record: rec(5, at) }, { studyDay: { time: at, count: 1 } });
+    expect(await idsOf(ANA_KEY)).toEqual([5]);
+    await ana.record({ cardId: 5, record: null }, { studyDay: { time: at, count: -1 } });
+    expect(await idsOf(ANA_KEY)).toEqual([]);
+    await settle();
+    expect(await idsOf(ANA_KEY)).toEqual([]);
+    expect(journaled()).toEqual([]);
+    expect(await ana.loadStudyDays()).toEqual(new Map());
+    expect(await ana.isProgressDirty()).toBe(true);
+  });
+
+  it('a removal still in the journal is carried out at the next start', async () => {
+    const device = new Device();
+    try {
+      const first = await device.start({ now: () => NOW });
+      await first.store.saveSession('tok-Ana', BrandingConfig.builtIn, ANA);
+      const ana = await first.store.openSession();
+      await ana.record({ cardId: 5, record: rec(5, 50) });
+      await first.store.runExclusive(() => undefined);
+      // Kept in the journal, as a run killed before the row went would leave it.
+      const key = `lm_english_acct_${ANA_KEY}_unstored_removals`;
+      await first.settings.setString(key, '[5]');
+      await device.stop();
+      const second = await device.start({ now: () => NOW });
+      const again = await second.store.openSession();
+      expect([...(await again.loadProgress()).keys()]).toEqual([]);
+      await second.store.runExclusive(() => undefined);
+      expect(second.settings.getString(key)).toBeNull();
+      await device.stop();
+      const third = await device.start({ now: () => NOW });
+      expect([...(await (await third.store.openSession()).loadProgress()).keys()]).toEqual([]);
+      await device.stop();
+    } finally {
+      device.cleanup();
+    }
+  });
+
+  it('a change that cannot be stored goes back out of view, unless a later one came', async () => {
+    let fail = true;
+    const failing = new (class {
+      isCurrentSession = () => true;
+      saveQuestionProgressFor = async () => {
+        if (fail) throw new Error('disk full');
+      };
+    })();
+    const session = new AccountSessionClass(
+      failing as unknown as AccountStore,
+      'english',
+      'acct',
+      'tok',
+      1,
+    );
+    session.progress.set(rec(1, 1));
+    await expect(session.record({ cardId: 1, record: rec(1, 2) })).resolves.toBe(false);
+    expect(session.progress.get(1)?.lastReviewedAt).toBe(1);
+    await expect(session.record({ cardId: 3, record: rec(3, 2) })).resolves.toBe(false);
+    expect(session.progress.get(3)).toBeUndefined();
+
+    // A later change of the card, given while the failing one waited, stands.
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const failed = session.record({ cardId: 1, record: rec(1, 5) }, { startAfter: gate });
+    const later = session.record({ cardId: 1, record: rec(1, 6) });
+    open();
+    await failed;
+    fail = false;
+    await expect(later).resolves.toBe(true);
+    expect(session.progress.get(1)?.lastReviewedAt).toBe(6);
+
+    // What follows a stored record may fail without taking the record back.
+    await expect(
+      session.record(
+        { cardId: 4, record: rec(4, 2) },
+        { then: () => Promise.reject(new Error('x')) },
+      ),
+    ).resolves.toBe(false);
+    expect(session.progress.get(4)?.lastReviewedAt).toBe(2);
   });
 });
 
@@ -227,8 +328,9 @@ describe('the day log', () => {
     const ana = await store.openSession();
     // 23:30 and 00:10 in New York are two local days.
     const lateEvening = new Date(2026, 2, 31, 23, 30).getTime();
-    await Promise.all([ana.recordStudyDay(lateEvening), ana.recordStudyDay(lateEvening)]);
-    await ana.recordStudyDay(lateEvening + 40 * 60_000);
+    const day = (time: number) => store.recordStudyDayFor(ana, time);
+    await Promise.all([day(lateEvening), day(lateEvening)]);
+    await day(lateEvening + 40 * 60_000);
     expect(await ana.loadStudyDays()).toEqual(
       new Map([
         ['2026-03-31', 2],

@@ -5,10 +5,14 @@
  * still lands in the account that gave it; and before touching the session or the page such work
  * asks `isCurrent`, so it can never act on a learner who signed in after it began.
  *
- * The session also knows which answers are still on their way to the store (`hold`): sign-out
- * waits for them (`drain`) and a reload of the progress map keeps them (`pendingRecords`).
+ * `record` is the one way a screen changes a card's progress (a study decision, its undo, a
+ * quiz answer, a library toggle): the session's progress store shows it at once, the write joins
+ * the session's queue in the order given, and a write that fails is taken back out of view. Until
+ * it is stored an answer is in flight: sign-out waits for it (`drain`) and a reload of the
+ * progress map keeps it (`withPending`).
  */
 import type { QuestionProgress, SimuladoStats } from '../../models/question_progress';
+import { logRecovered } from '../../platform/logger';
 import { ANON_ACCOUNT } from './keys';
 import { ProgressStore } from './progress_store';
 
@@ -22,6 +26,7 @@ export interface AccountStore {
   isCurrentSession(serial: number): boolean;
   loadProgressFor(ref: AccountRef): Promise<Map<number, QuestionProgress>>;
   saveQuestionProgressFor(ref: AccountRef, progress: QuestionProgress): Promise<void>;
+  removeQuestionProgressFor(ref: AccountRef, cardId: number): Promise<void>;
   saveAllProgressFor(
     ref: AccountRef,
     progress: ReadonlyMap<number, QuestionProgress>,
@@ -32,7 +37,7 @@ export interface AccountStore {
     mark: number,
   ): Promise<void>;
   answerMark(): number;
-  answersSinceFor(ref: AccountRef, mark: number): Map<number, QuestionProgress>;
+  answersSinceFor(ref: AccountRef, mark: number): Map<number, QuestionProgress | null>;
   loadSimuladoStatsFor(ref: AccountRef): Promise<SimuladoStats>;
   saveSimuladoStatsFor(ref: AccountRef, stats: SimuladoStats): Promise<void>;
   recordSimuladoAnswerFor(
@@ -45,7 +50,7 @@ export interface AccountStore {
   markProgressSyncedNowFor(ref: AccountRef, time: Date | number): Promise<void>;
   getLastProgressSyncAtFor(ref: AccountRef): Promise<Date | null>;
   getLocalChangeCountFor(ref: AccountRef): number;
-  recordStudyDayFor(ref: AccountRef, time: number): Promise<void>;
+  recordStudyDayFor(ref: AccountRef, time: number, count?: number): Promise<void>;
   loadStudyDaysFor(ref: AccountRef): Promise<Map<string, number>>;
   runExclusive<T>(fn: () => Promise<T> | T): Promise<T>;
   endSession(serial: number, ref: AccountRef, clearProgressIfClean: boolean): Promise<SessionEnd>;
@@ -58,17 +63,46 @@ export interface SessionEnd {
   readonly progressCleared: boolean;
 }
 
-interface Hold {
+/** One change of a card's progress: the record it now has, or none (never studied again). */
+export interface ProgressChange {
+  readonly cardId: number;
   readonly record: QuestionProgress | null;
+}
+
+export interface RecordOptions {
+  /** The write starts once this settles (the study tab holds it back until the next card shows). */
+  readonly startAfter?: Promise<void>;
+  /**
+   * Answers counted on the local day of `time` in the day log (negative: an undo takes one
+   * back); a function is asked once the record is stored.
+   */
+  readonly studyDay?: StudyDayCount | (() => StudyDayCount | undefined);
+  /**
+   * More of this answer's writes, in its turn, once its record is stored (the quiz totals);
+   * false or a failure makes the outcome false, but the record stays.
+   */
+  readonly then?: () => Promise<boolean>;
+}
+
+export interface StudyDayCount {
+  readonly time: number;
+  readonly count: number;
+}
+
+interface Hold {
+  readonly cardId: number;
+  readonly record: QuestionProgress | null;
+  readonly order: number;
 }
 
 export class AccountSession implements AccountRef {
   private readonly _holds = new Set<Hold>();
   private _drained: (() => void)[] = [];
-  /** The order answers were given in, and per card the latest one handed to the store. */
+  /** The order changes were given in, and per card the latest one. */
   private _givenCount = 0;
-  private readonly _givenAt = new WeakMap<QuestionProgress, number>();
-  private readonly _storedUpTo = new Map<number, number>();
+  private readonly _latestOrder = new Map<number, number>();
+  /** Every change of this session is written after the one given before it. */
+  private _tail: Promise<unknown> = Promise.resolve();
 
   /** The records the screens show for this session; a new session starts with an empty one. */
   readonly progress = new ProgressStore();
@@ -101,20 +135,62 @@ export class AccountSession implements AccountRef {
   }
 
   /**
-   * The per-answer write: stores one record and sets the dirty flag. A record that was held
-   * (given) before another answer of the same card that has already gone to the store is
-   * skipped: the later answer was built on it, and writing it now would bring the card back to
-   * an older state (a swipe whose write waits for the next card, then a quiz answer of that card).
+   * Changes a card's progress for this session's account: shown at once in `progress`, then
+   * stored (with the dirty flag) after every change given before it, then counted in the day
+   * log and followed by `then`. Resolves to whether all of it was stored. When the record itself
+   * cannot be stored, the card goes back to what it showed before, unless a later change of it
+   * has come since (that one stands).
    */
-  async saveQuestionProgress(progress: QuestionProgress): Promise<void> {
-    const given = this._givenAt.get(progress);
-    if (given !== undefined) {
-      const id = progress.questionId;
-      if ((this._storedUpTo.get(id) ?? 0) > given) return;
-      // Claimed before the store's queue is reached, so an older answer queued later sees it.
-      this._storedUpTo.set(id, given);
+  record(change: ProgressChange, options: RecordOptions = {}): Promise<boolean> {
+    const { cardId, record } = change;
+    const before = this.progress.get(cardId);
+    if (record === null) this.progress.delete(cardId);
+    else this.progress.set(record);
+    const hold: Hold = { cardId, record, order: ++this._givenCount };
+    this._latestOrder.set(cardId, hold.order);
+    this._holds.add(hold);
+    const run = Promise.all([this._tail, options.startAfter])
+      .then(() => this._write(hold, before, options))
+      .finally(() => this._release(hold));
+    this._tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _write(hold: Hold, before: QuestionProgress | undefined, options: RecordOptions) {
+    const { cardId, record } = hold;
+    try {
+      if (record === null) await this._store.removeQuestionProgressFor(this, cardId);
+      else await this._store.saveQuestionProgressFor(this, record);
+    } catch (error) {
+      logRecovered('storing an answer (taken back)', error);
+      if (this._latestOrder.get(cardId) === hold.order) {
+        if (before === undefined) this.progress.delete(cardId);
+        else this.progress.set(before);
+      }
+      return false;
     }
-    await this._store.saveQuestionProgressFor(this, progress);
+    const { then } = options;
+    const studyDay = typeof options.studyDay === 'function' ? options.studyDay() : options.studyDay;
+    if (studyDay !== undefined) {
+      try {
+        await this._store.recordStudyDayFor(this, studyDay.time, studyDay.count);
+      } catch (error) {
+        // Only a help for the streak and the charts: the answer itself is stored.
+        logRecovered('study day log', error);
+      }
+    }
+    if (then === undefined) return true;
+    try {
+      return await then();
+    } catch (error) {
+      logRecovered('after an answer', error);
+      return false;
+    }
+  }
+
+  /** Writes one record as it is, outside the order of answers (tests, tools, benchmarks). */
+  saveQuestionProgress(progress: QuestionProgress): Promise<void> {
+    return this._store.saveQuestionProgressFor(this, progress);
   }
 
   saveAllProgress(progress: ReadonlyMap<number, QuestionProgress>): Promise<void> {
@@ -131,8 +207,8 @@ export class AccountSession implements AccountRef {
     return this._store.answerMark();
   }
 
-  /** The latest answer of each card given after `mark`. */
-  answersSince(mark: number): Map<number, QuestionProgress> {
+  /** The latest answer of each card given after `mark`; null: its row went (an undo). */
+  answersSince(mark: number): Map<number, QuestionProgress | null> {
     return this._store.answersSinceFor(this, mark);
   }
 
@@ -168,11 +244,6 @@ export class AccountSession implements AccountRef {
     return this._store.getLocalChangeCountFor(this);
   }
 
-  /** Counts one answer on the local day of `time` in the account's day log. */
-  recordStudyDay(time: number): Promise<void> {
-    return this._store.recordStudyDayFor(this, time);
-  }
-
   /** Day → answers, for the streak and the charts. */
   loadStudyDays(): Promise<Map<string, number>> {
     return this._store.loadStudyDaysFor(this);
@@ -182,33 +253,20 @@ export class AccountSession implements AccountRef {
     return this._store.runExclusive(fn);
   }
 
-  /**
-   * Marks an answer as given but not yet stored, in the order answers are given; call the
-   * returned function once its writes have finished (or failed). Releasing twice is harmless.
-   */
-  hold(record?: QuestionProgress): () => void {
-    const entry: Hold = { record: record ?? null };
-    if (record !== undefined) this._givenAt.set(record, ++this._givenCount);
-    this._holds.add(entry);
-    return () => {
-      if (!this._holds.delete(entry) || this._holds.size > 0) return;
-      const waiting = this._drained;
-      this._drained = [];
-      waiting.forEach((resolve) => resolve());
-    };
+  private _release(hold: Hold): void {
+    if (!this._holds.delete(hold) || this._holds.size > 0) return;
+    const waiting = this._drained;
+    this._drained = [];
+    waiting.forEach((resolve) => resolve());
   }
 
-  /** The newest record of each card that is still on its way to the store. */
-  pendingRecords(): Map<number, QuestionProgress> {
-    const pending = new Map<number, QuestionProgress>();
-    for (const { record } of this._holds)
-      if (record !== null) pending.set(record.questionId, record);
-    return pending;
-  }
-
-  /** `map` with the answers still on their way laid over it, for a view that replaces its map. */
+  /** `map` with the changes still on their way laid over it, for a view that replaces its map. */
   withPending(map: Map<number, QuestionProgress>): Map<number, QuestionProgress> {
-    for (const [id, record] of this.pendingRecords()) map.set(id, record);
+    // Holds are kept in the order given, so the latest change of a card is applied last.
+    for (const { cardId, record } of this._holds) {
+      if (record === null) map.delete(cardId);
+      else map.set(cardId, record);
+    }
     return map;
   }
 

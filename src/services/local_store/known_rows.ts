@@ -42,6 +42,17 @@ export class KnownRows {
     }
   }
 
+  /** A card's row is gone. */
+  forgot(ref: AccountRef, cardId: number): void {
+    const key = keyOf(ref);
+    const read = this._rows.get(key);
+    if (read === undefined || !read.has(cardId)) return;
+    const rows = new Map(read);
+    rows.delete(cardId);
+    this._own.add(rows);
+    this._rows.set(key, rows);
+  }
+
   replaced(ref: AccountRef, records: Iterable<QuestionProgress>): void {
     const rows = new Map([...records].map((r) => [r.questionId, r] as const));
     this._own.add(rows);

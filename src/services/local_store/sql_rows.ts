@@ -318,6 +318,17 @@ export async function replaceProgress(
   });
 }
 
+export async function deleteProgressRow(
+  db: SqlDatabase,
+  account: string,
+  cardId: number,
+): Promise<void> {
+  await db.runAsync('DELETE FROM progress_v2 WHERE account_key = ? AND question_id = ?', [
+    account,
+    cardId,
+  ]);
+}
+
 export async function deleteProgress(db: SqlDatabase, account: string): Promise<void> {
   await db.runAsync('DELETE FROM progress_v2 WHERE account_key = ?', [account]);
 }
