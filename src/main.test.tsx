@@ -64,11 +64,9 @@ function gradientShown(): unknown[] {
   return screen.getByTestId('glass-gradient').props.colors;
 }
 
-/** Lets a running background cross-fade (200 ms) end, then checks the gradient drawn. */
+/** Waits for a running background cross-fade to end, then checks the gradient drawn. */
 async function expectGradient(dark: boolean, branding: BrandingConfig) {
-  if (screen.queryByTestId('glass-gradient-previous')) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 260)));
-  }
+  await waitFor(() => expect(screen.queryByTestId('glass-gradient-previous')).toBeNull());
   const expected = glassGradientColors(dark, branding.primaryColor, branding.secondaryColor);
   expect(gradientShown()).toEqual(expected.map((c) => processColor(c)));
 }

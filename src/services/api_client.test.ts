@@ -482,11 +482,17 @@ describe('time-outs and transport failures', () => {
   });
 
   test('a late answer is ignored; one in time is taken', async () => {
-    server.otherwise({ status: 200, json: { ok: true, content_version: 1 }, delayMs: 150 });
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.otherwise(async () => {
+      await answered;
+      return { status: 200, json: { ok: true, content_version: 1 } };
+    });
     await expect(client({ timeoutMs: 50 }).checkVersion('t')).rejects.toBeInstanceOf(
       ApiTimeoutError,
     );
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The first request's answer goes out now, after its time-out and before the next request's.
+    answer();
     await expect(client({ timeoutMs: 1000 }).checkVersion('t')).resolves.toEqual({
       contentVersion: 1,
       branding: null,

@@ -297,7 +297,8 @@ describe('a sync merging while the account switches', () => {
             return async () => {
               const map = await target.loadProgress();
               switched ??= signIn(BRUNO);
-              await new Promise((resolve) => setTimeout(resolve, 5));
+              // A turn of the loop for the sign-in, which runs on the store's promises.
+              await new Promise((resolve) => setImmediate(resolve));
               return map;
             };
           },

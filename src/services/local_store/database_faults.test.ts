@@ -48,7 +48,6 @@ const card = (id: number) =>
   new FlashQuestion({ id, question: `question ${id} `.repeat(40), answer: 'a'.repeat(300) });
 const progress = (questionId: number) =>
   new QuestionProgress({ questionId, status: 'review', easeFactor: 2.5 });
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A folder holding a sound database with a deck of many pages and some progress. */
 async function folderWithStoredDeck(): Promise<string> {
@@ -141,15 +140,19 @@ describe('a database that does not answer', () => {
         new NodeSqliteDatabase(path.join(tempDir(), FILE)),
         () => undefined,
       );
-      const handle = makeHandle(async () => {
-        if (how === 'never answers') return new Promise<SqlDatabase>(() => undefined);
-        await sleep(LIMIT_MS * 3);
-        return late;
-      });
+      let answer!: (db: SqlDatabase) => void;
+      const handle = makeHandle(() =>
+        how === 'never answers'
+          ? new Promise<SqlDatabase>(() => undefined)
+          : new Promise<SqlDatabase>((resolve) => (answer = resolve)),
+      );
       expect(await read(handle)).toBe(FALLBACK);
       expect(handle.failed).toBe(true);
       if (how === 'answers after the limit') {
-        await sleep(LIMIT_MS * 4);
+        expect(late.closed).toBe(false);
+        answer(late);
+        // What the late answer sets off runs on promises alone; a turn of the loop sees it done.
+        await new Promise((resolve) => setImmediate(resolve));
         expect(late.closed).toBe(true);
       }
     },
