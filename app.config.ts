@@ -13,6 +13,10 @@ import {
 
 import mavenManifests from './scripts/android_maven_manifests.json';
 
+/** Why "Falar" needs the microphone; the same sentence the mode shows before the first prompt. */
+const MICROPHONE_REASON =
+  'O Lumeno English usa o microfone só para ouvir a palavra que você fala no modo Falar; nada é gravado.';
+
 /** The mark's blue: the adaptive icon's ground and the reminders' accent. */
 const BRAND_BLUE = '#2563EB';
 // The first colour of the page gradient in each theme: the splash and the window behind the
@@ -185,13 +189,16 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     // decides within the app (the Android back callback runs the JS handlers first).
     predictiveBackGestureEnabled: true,
     // Reminders are inexact date alarms: posting them, and re-arming them after a reboot, is all
-    // they need. The rest come from the template or from libraries for features the app does
-    // not use, and are struck from the merged manifest; the Maven libraries' ones come from the
-    // table in scripts/android_maven_manifests.json.
+    // they need. The microphone is for "Falar": the recogniser hears the learner's word and only
+    // its text comes back (no audio is recorded or kept); it is asked for at the first "Falar
+    // agora". The rest come from the template or from libraries for features the app does not
+    // use, and are struck from the merged manifest; the Maven libraries' ones come from the table
+    // in scripts/android_maven_manifests.json.
     permissions: [
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.RECORD_AUDIO',
     ],
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
@@ -201,8 +208,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       'android.permission.MODIFY_AUDIO_SETTINGS',
       'android.permission.SCHEDULE_EXACT_ALARM',
       'android.permission.USE_EXACT_ALARM',
-      // Speaking practice may ask for it later; nothing records today.
-      'android.permission.RECORD_AUDIO',
+      // expo-audio's recording and background services stay off (see its plugin options).
+      'android.permission.FOREGROUND_SERVICE_MICROPHONE',
       ...MAVEN_BLOCKED_PERMISSIONS,
     ],
   },
@@ -242,6 +249,14 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
         recordAudioAndroid: false,
         enableBackgroundPlayback: false,
         microphonePermission: false,
+      },
+    ],
+    [
+      'expo-speech-recognition',
+      {
+        // Shown where the system asks for a reason (the app says the same before it asks).
+        microphonePermission: MICROPHONE_REASON,
+        speechRecognitionPermission: MICROPHONE_REASON,
       },
     ],
     '@react-native-google-signin/google-signin',

@@ -50,6 +50,7 @@ export default async function rows(): Promise<BenchRow[]> {
     const { local, remote } = sides(size);
     const fixture = makeLocalStoreFixture({ now: () => SYNTHETIC_NOW });
     await fixture.service.migrateLegacyProgress();
+    const session = await fixture.service.openSession();
     const raw = new RawStore(fixture.dir);
     out.push({
       name: `progress merge + saveAllProgress (${size} local, ${size} remote)`,
@@ -57,7 +58,7 @@ export default async function rows(): Promise<BenchRow[]> {
       maxMs: size === 3000 ? 50 : undefined,
       fn: async () => {
         const merged = ProgressSyncService.mergeProgressMaps(local, remote);
-        await fixture.service.saveAllProgress(merged);
+        await session.saveAllProgress(merged);
         return merged.size;
       },
       raw: () => {

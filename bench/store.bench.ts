@@ -6,7 +6,7 @@
 import { rmSync } from 'node:fs';
 
 import { QuestionProgress } from '../src/models/question_progress';
-import { ANON_ACCOUNT } from '../src/services/local_storage_service';
+import { ANON_ACCOUNT, type AccountSession } from '../src/services/local_storage_service';
 import { makeLocalStoreFixture, type LocalStoreFixture } from '../test/local_store_fixture';
 import type { BenchRow } from './harness';
 import { RawStore } from './raw_sqlite';
@@ -40,6 +40,8 @@ export function fullProgress(size: number): Map<number, QuestionProgress> {
 
 interface Pair {
   fixture: LocalStoreFixture;
+  /** The device's session (signed out: the anonymous account, the one the raw rows use). */
+  session: AccountSession;
   raw: RawStore;
 }
 
@@ -47,19 +49,20 @@ async function storeRow(
   name: string,
   size: number,
   prepare: (pair: Pair) => Promise<void>,
-  fn: (fixture: LocalStoreFixture) => Promise<unknown>,
+  fn: (fixture: LocalStoreFixture, session: AccountSession) => Promise<unknown>,
   raw: (store: RawStore) => unknown,
   maxMs?: number,
 ): Promise<BenchRow> {
   const fixture = makeLocalStoreFixture({ now: () => SYNTHETIC_NOW });
   await fixture.service.migrateLegacyProgress();
+  const session = await fixture.service.openSession();
   const rawStore = new RawStore(fixture.dir);
-  await prepare({ fixture, raw: rawStore });
+  await prepare({ fixture, session, raw: rawStore });
   return {
     name,
     size,
     maxMs,
-    fn: () => fn(fixture),
+    fn: () => fn(fixture, session),
     raw: () => raw(rawStore),
     maxRawRatio: MAX_RAW_RATIO,
     teardown: async () => {
@@ -102,18 +105,18 @@ export default async function rows(): Promise<BenchRow[]> {
         `saveAllProgress (${size} records, one transaction)`,
         size,
         nothing,
-        (f) => f.service.saveAllProgress(progress),
+        (_f, session) => session.saveAllProgress(progress),
         (r) => r.saveProgress(ANON_ACCOUNT, progress.values()),
         small ? 50 : undefined,
       ),
       await storeRow(
         `loadProgress (${size} records)`,
         size,
-        async ({ fixture, raw }) => {
-          await fixture.service.saveAllProgress(progress);
+        async ({ session, raw }) => {
+          await session.saveAllProgress(progress);
           raw.saveProgress(ANON_ACCOUNT, progress.values());
         },
-        (f) => f.service.loadProgress('english'),
+        (_f, session) => session.loadProgress(),
         (r) => r.loadProgress(ANON_ACCOUNT),
       ),
     );

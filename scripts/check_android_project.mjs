@@ -33,16 +33,33 @@ const PROJECT_FILES = [
 ];
 
 const P = 'android.permission.';
-/** Everything the app asks for; anything else, from the template or a library, must be struck. */
-const REQUESTED = [`${P}INTERNET`, `${P}POST_NOTIFICATIONS`, `${P}RECEIVE_BOOT_COMPLETED`];
+/**
+ * Everything the app asks for, with the reason; anything else, from the template or a library,
+ * must be struck.
+ */
+const REQUESTED_REASONS = new Map([
+  [`${P}INTERNET`, 'the app syncs decks and progress with its backend'],
+  [`${P}POST_NOTIFICATIONS`, 'study reminders (asked for when the learner turns them on)'],
+  [`${P}RECEIVE_BOOT_COMPLETED`, 'study reminders are planned again after a reboot'],
+  [
+    `${P}RECORD_AUDIO`,
+    '"Falar": the recogniser hears the spoken word, only its text comes back (nothing is recorded or kept); asked for at the first "Falar agora"',
+  ],
+]);
+const REQUESTED = [...REQUESTED_REASONS.keys()];
 /** Struck even when no library declares them today, so none can bring them back. */
 const ALWAYS_BLOCKED = [
   `${P}SYSTEM_ALERT_WINDOW`,
   `${P}READ_EXTERNAL_STORAGE`,
   `${P}WRITE_EXTERNAL_STORAGE`,
   `${P}VIBRATE`,
-  `${P}RECORD_AUDIO`,
+  `${P}FOREGROUND_SERVICE_MICROPHONE`,
 ];
+/**
+ * The one file that starts the recogniser; it must not ask for the audio to be written
+ * (`recordingOptions`) or feed it a file (`audioSource`).
+ */
+const RECOGNISER_FILE = 'src/platform/speech_recognition.ts';
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 const args = process.argv.slice(2);
@@ -303,7 +320,14 @@ function checkProject(work) {
   const { manifests, expoModules } = libraryManifests(work);
   const maven = mavenTable();
   const kept = (name) => maven.permissions.get(name)?.kind === 'keep';
-  const merged = new Map([...app.requested].map((name) => [name, 'asked for by the app']));
+  const merged = new Map(
+    [...app.requested].map((name) => [name, REQUESTED_REASONS.get(name) ?? 'asked for by the app']),
+  );
+  const recogniser = readFileSync(path.join(root, RECOGNISER_FILE), 'utf8');
+  check(
+    !/\b(recordingOptions|audioSource)\s*:/.test(recogniser),
+    `${RECOGNISER_FILE} hands the recogniser recording options: no audio may be kept`,
+  );
   const debugOnly = new Set();
   for (const file of manifests) {
     for (const name of permissionsOf(readFileSync(file, 'utf8')).requested) {

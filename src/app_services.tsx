@@ -20,8 +20,13 @@ import { GoogleAuthService } from './services/google_auth_service';
 import { LocalStorageService } from './services/local_storage_service';
 import { ProgressSyncService, type ProgressSyncSession } from './services/progress_sync_service';
 import { SmartNotificationService } from './services/smart_notification_service';
+import { createNotificationsAdapter } from './platform/notifications';
+import { getSettingsStore } from './platform/settings_store';
 import { createSpeechEngine } from './platform/speech';
+import { createFlipSoundPlayer } from './platform/audio_player';
 import { PronunciationService } from './services/pronunciation_service';
+import { createSpeechRecognizer } from './platform/speech_recognition';
+import { SpeechRecognitionService } from './services/speech_recognition_service';
 import { SoundService } from './services/sound_service';
 
 /** What the screens use of the study reminders. */
@@ -40,6 +45,16 @@ export type AppReminders = Pick<
 
 export type AppPronunciation = Pick<PronunciationService, 'isAvailable' | 'speak' | 'stop'>;
 
+export type AppSpeechRecognition = Pick<
+  SpeechRecognitionService,
+  | 'availability'
+  | 'takeNetworkNotice'
+  | 'microphoneAccess'
+  | 'requestMicrophoneAccess'
+  | 'listenOnce'
+  | 'abort'
+>;
+
 export type AppDeckSync = Pick<DeckSyncService, 'ensureSynced'>;
 export type AppProgressSync = Pick<
   ProgressSyncService,
@@ -53,6 +68,8 @@ export interface AppServices {
   readonly sound: { playFlip(): Promise<void> };
   /** Says a card's English text aloud. */
   readonly pronunciation: AppPronunciation;
+  /** Hears the learner's English word ("Falar"). */
+  readonly speechRecognition: AppSpeechRecognition;
   readonly lifecycle: AppLifecycle;
   readonly startTimer: StartPeriodicTimer;
   /** The clock, in epoch milliseconds. */
@@ -70,27 +87,42 @@ export type AppServiceOverrides = Partial<AppServices>;
 
 /**
  * The real services with the given members replaced; the clients follow a replaced `http`, the
- * syncs a replaced store, client or clock. The process-wide ones are reached on first use.
+ * syncs a replaced store, client or clock. Each real one is built on first use, once, so a test
+ * that hands in its own never touches the native modules behind the default.
  */
 export function resolveAppServices(overrides: AppServiceOverrides = {}): AppServices {
   const http = overrides.http ?? platformFetch;
   const now = overrides.now ?? Date.now;
   const createApiClient = overrides.createApiClient ?? (() => new ApiClient(http));
+  let storage: LocalStorageService | undefined = overrides.storage;
+  let reminders: AppReminders | undefined = overrides.reminders;
+  let sound: AppServices['sound'] | undefined = overrides.sound;
   let pronunciation: AppPronunciation | undefined = overrides.pronunciation;
+  let speechRecognition: AppSpeechRecognition | undefined = overrides.speechRecognition;
   const services: AppServices = {
     get storage() {
-      return overrides.storage ?? LocalStorageService.instance;
+      storage ??= LocalStorageService.createDefault();
+      return storage;
     },
     http,
     get reminders() {
-      return overrides.reminders ?? SmartNotificationService.instance;
+      reminders ??= new SmartNotificationService({
+        settings: getSettingsStore,
+        notifications: createNotificationsAdapter,
+      });
+      return reminders;
     },
     get sound() {
-      return overrides.sound ?? SoundService.instance;
+      sound ??= new SoundService(createFlipSoundPlayer);
+      return sound;
     },
     get pronunciation() {
       pronunciation ??= new PronunciationService(createSpeechEngine);
       return pronunciation;
+    },
+    get speechRecognition() {
+      speechRecognition ??= new SpeechRecognitionService(createSpeechRecognizer);
+      return speechRecognition;
     },
     lifecycle: overrides.lifecycle ?? appLifecycle,
     startTimer: overrides.startTimer ?? startPeriodicTimer,

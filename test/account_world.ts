@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from '../server/src/server';
+import { DeckCounts } from '../src/models/deck_counts';
 import { FlashQuestion } from '../src/models/flash_question';
 import { QuestionProgress, SimuladoStats } from '../src/models/question_progress';
 import { toggledKnownRecord } from '../src/screens/biblioteca/toggle_known';
@@ -295,6 +296,8 @@ export class AccountWorld {
       shown: true,
       data: {
         deck: [],
+        deckCounts: DeckCounts.empty,
+        deckComplete: true,
         branding: (await this.store.getBranding())!,
         sessionUser: null,
         stats: SimuladoStats.empty,

@@ -171,7 +171,10 @@ export async function prepareDevice(h: ShellHarness, device: DeviceState = {}): 
     );
     h.clock.now = start;
   }
-  for (const record of progress) await store.saveQuestionProgress('english', record);
+  if (progress.length > 0) {
+    const session = await store.openSession();
+    for (const record of progress) await session.saveQuestionProgress(record);
+  }
 }
 
 /** The app's services over the harness: its store, server, reminders, sign-in, lifecycle and clock. */

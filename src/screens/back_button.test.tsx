@@ -27,7 +27,9 @@ async function pressBack(): Promise<boolean> {
 }
 
 const SETUP_HINT = 'Escolha o nível e o eixo antes de iniciar.';
-const storedIds = async () => [...(await h.fixture.service.loadProgress('english')).keys()];
+const storedIds = async () => [
+  ...(await (await h.fixture.service.openSession()).loadProgress()).keys(),
+];
 
 describe("Android's back in the signed-in app", () => {
   it('takes every other tab to Início, and leaves the app from Início', async () => {

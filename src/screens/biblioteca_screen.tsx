@@ -49,6 +49,8 @@ export interface BibliotecaScreenProps {
   account: LibraryAccount;
   /** The clock, in epoch milliseconds. */
   now?: () => number;
+  /** The deck's size while `cards` still fills (the count line shows it at once). */
+  deckSize?: number;
 }
 
 const STATUS_CHIPS: FilterOption[] = [
@@ -69,6 +71,7 @@ export function BibliotecaScreen({
   cards,
   account,
   now = Date.now,
+  deckSize,
 }: BibliotecaScreenProps) {
   const { progress } = account;
   const mounted = useMountedRef();
@@ -209,7 +212,15 @@ export function BibliotecaScreen({
         </View>
       </GlassCard>
       <Text variant="titleSmall" style={styles.count}>
-        {libraryCountText(filtered.length)}
+        {libraryCountText(
+          deckSize !== undefined &&
+            searchText.trim() === '' &&
+            statusFilter === 'all' &&
+            axisFilter === 'all' &&
+            roleFilter === 'all'
+            ? deckSize
+            : filtered.length,
+        )}
       </Text>
     </View>
   );

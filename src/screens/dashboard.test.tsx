@@ -39,8 +39,7 @@ async function show(progress: Map<number, QuestionProgress>, account: typeof noD
     <Dashboard
       branding={branding}
       deck={deck()}
-      progress={new ProgressStore(progress)}
-      account={account}
+      account={{ ...account, progress: new ProgressStore(progress) }}
       onStartStudy={onStartStudy}
       now={() => NOW}
     />,
@@ -139,8 +138,7 @@ describe('Dashboard', () => {
       <Dashboard
         branding={new BrandingConfig({ ...BrandingConfig.builtIn, axes: [] })}
         deck={deck()}
-        progress={new ProgressStore()}
-        account={noDays}
+        account={{ ...noDays, progress: new ProgressStore() }}
         onStartStudy={onStartStudy}
       />,
     );
@@ -171,8 +169,7 @@ describe('Dashboard, as time passes', () => {
         <Dashboard
           branding={branding}
           deck={deck()}
-          progress={new ProgressStore(progress)}
-          account={noDays}
+          account={{ ...noDays, progress: new ProgressStore(progress) }}
           onStartStudy={jest.fn()}
           now={() => clock}
           lifecycle={lifecycle}

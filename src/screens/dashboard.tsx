@@ -8,15 +8,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { BrandingConfig, DeckAxisInfo } from '../models/branding_config';
+import { DeckCounts } from '../models/deck_counts';
 import type { FlashQuestion } from '../models/flash_question';
 import type { AccountSession } from '../services/local_storage_service';
-import type { ProgressMap, ProgressSource } from '../services/local_store/progress_store';
+import type { ProgressMap } from '../services/local_store/progress_store';
 import { appLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import { localDayKey, streakDays } from '../services/study_days';
 import { argbToCss } from '../ui_kit/colors';
 import { GlassCard } from '../ui_kit/glass_kit';
 import { useLumenoTheme } from '../ui_kit/theme';
-import { countDueAndNew } from './flashcards_screen/select_session_queue';
 import {
   axisTileLine,
   DASHBOARD_AXES_HEADING,
@@ -47,34 +47,11 @@ export function axisVisual(axisId: string, primaryColor: number): AxisVisual {
   return AXIS_VISUALS.get(axisId) ?? { icon: 'school', color: primaryColor };
 }
 
-/** The deck's side of the totals: they change only with a new deck. */
-function deckCounts(deck: readonly FlashQuestion[]): {
-  total: number;
-  byAxis: Map<string, number>;
-} {
-  const byAxis = new Map<string, number>();
-  for (const card of deck) byAxis.set(card.axis, (byAxis.get(card.axis) ?? 0) + 1);
-  return { total: deck.length, byAxis };
-}
-
 /** Every mastered record of the map, also of cards no longer in the deck. */
 function masteredCount(progress: ProgressMap): number {
   let mastered = 0;
   for (const record of progress.values()) if (record.status === 'mastered') mastered += 1;
   return mastered;
-}
-
-/** Cards not yet due whose review falls before the local midnight after `now`. */
-function dueLaterToday(deck: readonly FlashQuestion[], map: ProgressMap, now: number): number {
-  const midnight = new Date(now);
-  midnight.setHours(24, 0, 0, 0);
-  let later = 0;
-  for (const card of deck) {
-    const record = map.get(card.id);
-    if (record === undefined || record.status === 'new' || record.status === 'mastered') continue;
-    if (record.nextReviewAt > now && record.nextReviewAt < midnight.getTime()) later += 1;
-  }
-  return later;
 }
 
 /** What the dashboard draws of the progress. */
@@ -111,11 +88,12 @@ function useRecountTick(lifecycle: AppLifecycle): number {
 
 export interface DashboardProps {
   branding: BrandingConfig;
-  deck: readonly FlashQuestion[];
-  /** The session's progress store. */
-  progress: ProgressSource;
-  /** The learner's session: the day log behind the streak. */
-  account: Pick<AccountSession, 'loadStudyDays'>;
+  /** The deck's cards; only counted, and not needed when `counts` is given. */
+  deck?: readonly FlashQuestion[];
+  /** The deck's counts, drawn before its cards are read. */
+  counts?: DeckCounts;
+  /** The learner's session: its progress store, and the day log behind the streak. */
+  account: Pick<AccountSession, 'loadStudyDays' | 'progress'>;
   /** Starts a fresh study session over `axis` ("all" for the whole deck). */
   onStartStudy: (axis: string) => void;
   /** The clock, in epoch milliseconds. */
@@ -127,25 +105,29 @@ export interface DashboardProps {
 export function Dashboard({
   branding,
   deck,
-  progress,
+  counts: givenCounts,
   account,
   onStartStudy,
   now = Date.now,
   lifecycle = appLifecycle,
 }: DashboardProps) {
-  const counts = useMemo(() => deckCounts(deck), [deck]);
+  const deckCounts = useMemo(() => givenCounts ?? DeckCounts.of(deck ?? []), [givenCounts, deck]);
+  const counts = useMemo(
+    () => ({ total: deckCounts.total, byAxis: deckCounts.byAxis() }),
+    [deckCounts],
+  );
   const tick = useRecountTick(lifecycle);
   const selectNumbers = useCallback(
     (map: ProgressMap): ProgressNumbers => {
       const at = now();
-      const { due, fresh } = countDueAndNew(deck, 'all', map, 'ambos_all', at);
-      return { mastered: masteredCount(map), due, fresh, later: dueLaterToday(deck, map, at) };
+      const { due, fresh } = deckCounts.dueAndNew('all', map, 'ambos_all', at);
+      return { mastered: masteredCount(map), due, fresh, later: deckCounts.dueLaterToday(map, at) };
     },
     // A new tick is a new selector: the store's snapshot is counted again at the new time.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [deck, now, tick],
+    [deckCounts, now, tick],
   );
-  const numbers = useProgress(progress, selectNumbers, sameNumbers);
+  const numbers = useProgress(account.progress, selectNumbers, sameNumbers);
   const streak = useStreak(account, localDayKey(now()));
   const { readable } = useLumenoTheme();
   return (

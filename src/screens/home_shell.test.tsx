@@ -46,7 +46,8 @@ describe('loading the working data', () => {
     expect(screen.getByLabelText('Total de Cards: 6')).toBeOnTheScreen();
     expect(screen.getByLabelText('Dominados: 1')).toBeOnTheScreen();
     expect(screen.getByText('Lumeno Servidor')).toBeOnTheScreen();
-    expect(h.requestLog()).toEqual([`GET ${PATHS.download}`, `GET ${PATHS.progresso}`]);
+    // Asked side by side: either may arrive first.
+    expect([...h.requestLog()].sort()).toEqual([`GET ${PATHS.download}`, `GET ${PATHS.progresso}`]);
     expect(h.onBrandingChanged).toHaveBeenCalledTimes(1);
     expect(h.onBrandingChanged.mock.calls[0][0]).toBeInstanceOf(BrandingConfig);
     expect(h.onBrandingChanged.mock.calls[0][0].name).toBe('Lumeno Servidor');
@@ -81,7 +82,8 @@ describe('loading the working data', () => {
         await prepareDevice(h);
         h.server.on('GET', PATHS.download, { status: 401, json: { ok: false, message: 'x' } });
       },
-      [`GET ${PATHS.download}`],
+      // The progress is asked beside the download, with the same token.
+      [`GET ${PATHS.download}`, `GET ${PATHS.progresso}`],
     ],
     ['no session is stored', () => prepareDevice(h, { signedIn: false }), []],
   ])(
@@ -91,7 +93,8 @@ describe('loading the working data', () => {
       await renderShell(h);
       await screen.findByText(LOGIN_PAGE_TEXT);
       expect(h.onLogout).toHaveBeenCalledTimes(1);
-      expect(h.requestLog()).toEqual(requests);
+      // Asked side by side: either may arrive first.
+      expect([...h.requestLog()].sort()).toEqual([...requests].sort());
       expect(await h.fixture.service.getToken('english')).toBeNull();
       expect(await h.fixture.service.getSessionUser()).toBeNull();
       expect(h.google.signOutCalls).toBe(0);
@@ -106,7 +109,7 @@ describe('loading the working data', () => {
     await screen.findByText(LOGIN_PAGE_TEXT);
     const store = h.fixture.service;
     await store.saveSession('tok-2', BrandingConfig.builtIn, learner);
-    expect([...(await store.loadProgress('english')).keys()]).toEqual([1]);
+    expect([...(await (await store.openSession()).loadProgress()).keys()]).toEqual([1]);
   });
 });
 
@@ -154,11 +157,10 @@ describe('a failed load', () => {
     await fireEvent.press(screen.getByLabelText('Perfil & Estatísticas'));
     await fireEvent.press(screen.getByText('Verificar atualização agora'));
     expect(await screen.findByText('Seu conteúdo já está atualizado.')).toBeOnTheScreen();
-    expect(h.requestLog()).toEqual([
-      `GET ${PATHS.progresso}`,
-      `GET ${PATHS.versao}`,
-      `GET ${PATHS.progresso}`,
-    ]);
+    const log = h.requestLog();
+    expect(log[0]).toBe(`GET ${PATHS.progresso}`);
+    // The forced check asks its version and the progress side by side.
+    expect(log.slice(1).sort()).toEqual([`GET ${PATHS.progresso}`, `GET ${PATHS.versao}`]);
     expect(screen.getByText('Verificar atualização agora')).toBeOnTheScreen();
   });
 });
@@ -174,7 +176,7 @@ describe('keeping progress flowing', () => {
 
   it('lifecycle events upload at most once an hour; a move to the background re-plans reminders', async () => {
     await startWithDirtyProgress();
-    await h.fixture.service.saveQuestionProgress('english', record(2, 'learning'));
+    await (await h.fixture.service.openSession()).saveQuestionProgress(record(2, 'learning'));
     const cancels = () => h.notifications.calls.filter((c) => c === 'cancelAll').length;
     const cancelsBefore = cancels();
 
@@ -227,14 +229,14 @@ describe('signing out', () => {
     await renderShell(h);
     await findDashboard();
     await waitFor(() => expect(uploads()).toBe(1));
-    await h.fixture.service.saveQuestionProgress('english', record(2, 'review'));
+    await (await h.fixture.service.openSession()).saveQuestionProgress(record(2, 'review'));
     await fireEvent.press(screen.getByLabelText('Perfil & Estatísticas'));
   }
 
   async function progressOfLearner() {
     const store = h.fixture.service;
     await store.saveSession('tok-again', BrandingConfig.builtIn, learner);
-    return [...(await store.loadProgress('english')).keys()].sort();
+    return [...(await (await store.openSession()).loadProgress()).keys()].sort();
   }
 
   it('online: one sign-out for two presses, uploads, clears the progress, the session and Google', async () => {
@@ -273,7 +275,7 @@ describe('signing out', () => {
     await screen.findByText('Salvando seu progresso na nuvem...');
     await waitFor(() => expect(uploads()).toBe(1));
     // A quiz answer still being written when the learner asked to leave: it is not in the upload.
-    await h.fixture.service.saveQuestionProgress('english', record(3, 'learning'));
+    await (await h.fixture.service.openSession()).saveQuestionProgress(record(3, 'learning'));
     release();
 
     await screen.findByText(LOGIN_PAGE_TEXT);

@@ -25,17 +25,24 @@ const deck = Array.from(
 const rec = (questionId: number, status: string, correctCount: number, wrongCount: number) =>
   new QuestionProgress({ questionId, status, correctCount, wrongCount });
 
+const accountWith = (progress: ProgressStore) => ({
+  loadStudyDays: async () => new Map<string, number>(),
+  progress,
+});
+
 function props(overrides: Partial<PerfilScreenProps> = {}): PerfilScreenProps {
   return {
     branding,
     sessionUser: new SessionUser('joao.silva@example.com'),
     deck,
-    progress: new ProgressStore(
-      new Map([
-        [1, rec(1, 'mastered', 1, 0)],
-        [2, rec(2, 'review', 1, 0)],
-        [6, rec(6, 'learning', 0, 1)],
-      ]),
+    account: accountWith(
+      new ProgressStore(
+        new Map([
+          [1, rec(1, 'mastered', 1, 0)],
+          [2, rec(2, 'review', 1, 0)],
+          [6, rec(6, 'learning', 0, 1)],
+        ]),
+      ),
     ),
     simuladoStats: new SimuladoStats({ mcAnswered: 10, mcHits: 7, tfAnswered: 8, tfHits: 3 }),
     deckSize: 8,
@@ -46,7 +53,6 @@ function props(overrides: Partial<PerfilScreenProps> = {}): PerfilScreenProps {
     onReminderToggle: jest.fn(async () => undefined),
     onCheckNow: jest.fn(),
     onLogout: jest.fn(),
-    account: { loadStudyDays: async () => new Map() },
     ...overrides,
   };
 }
@@ -90,7 +96,7 @@ describe('PerfilScreen', () => {
 
   it('follows the session’s progress store while it is shown', async () => {
     const progress = new ProgressStore(new Map([[1, rec(1, 'mastered', 1, 0)]]));
-    await renderScreen(<PerfilScreen {...props({ progress })} />);
+    await renderScreen(<PerfilScreen {...props({ account: accountWith(progress) })} />);
     expect(screen.getByText('12.5% (1/8)')).toBeTruthy();
     await act(async () => progress.set(rec(2, 'mastered', 2, 0)));
     expect(screen.getByText('25.0% (2/8)')).toBeTruthy();
@@ -102,7 +108,7 @@ describe('PerfilScreen', () => {
       <PerfilScreen
         {...props({
           deck: [],
-          progress: new ProgressStore(),
+          account: accountWith(new ProgressStore()),
           simuladoStats: SimuladoStats.empty,
           deckSize: 0,
           lastCheck: null,

@@ -6,7 +6,6 @@ import type { BrandingConfig } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
 import type { SimuladoStats } from '../models/question_progress';
 import type { AccountSession, SessionUser } from '../services/local_storage_service';
-import type { ProgressSource } from '../services/local_store/progress_store';
 import { argbToCss } from '../ui_kit/colors';
 import { REMINDER_PROMPT_TITLE } from '../ui_kit/reminder_prompt';
 import { TAB_CONTENT_BOTTOM } from '../ui_kit/bottom_room';
@@ -47,8 +46,6 @@ export interface PerfilScreenProps {
   branding: BrandingConfig;
   sessionUser: SessionUser;
   deck: FlashQuestion[];
-  /** The session's progress store: the deck's figures and the charts draw from every record. */
-  progress: ProgressSource;
   simuladoStats: SimuladoStats;
   /** Cards available on the device, for the content panel. */
   deckSize: number;
@@ -62,8 +59,9 @@ export interface PerfilScreenProps {
   onReminderToggle: (value: boolean) => Promise<void>;
   onCheckNow: () => void;
   onLogout: () => void;
-  /** The learner's session: the day log behind the activity chart. */
-  account: Pick<AccountSession, 'loadStudyDays'>;
+  /** The learner's session: its progress (the deck's figures and the charts draw from every
+   * record) and the day log behind the activity chart. */
+  account: Pick<AccountSession, 'loadStudyDays' | 'progress'>;
 }
 
 const GREEN = 0xff10b981;
@@ -75,7 +73,6 @@ export function PerfilScreen({
   branding,
   sessionUser,
   deck,
-  progress,
   simuladoStats,
   deckSize,
   lastCheck,
@@ -89,7 +86,7 @@ export function PerfilScreen({
   account,
 }: PerfilScreenProps) {
   const theme = useLumenoTheme();
-  const snapshot = useProgress(progress, wholeProgress);
+  const snapshot = useProgress(account.progress, wholeProgress);
   const stats = getDeckStats(deck, snapshot, branding.axes);
   const primary = branding.primaryColor;
   const secondary = branding.secondaryColor;

@@ -59,7 +59,6 @@ async function showBoth(records: ReadonlyMap<number, QuestionProgress> = new Map
         <Dashboard
           branding={branding}
           deck={deck}
-          progress={progress}
           account={account}
           onStartStudy={onStartStudy}
           now={now}

@@ -401,12 +401,12 @@ describe('SimuladoScreen over the real store', () => {
 
     // Each answer waits for the one before; a few turns of the loop let the database finish.
     await finishAnimations();
-    const stored = await fixture.service.loadProgress('english');
+    const stored = await (await fixture.service.openSession()).loadProgress();
     expect([...stored.values()].sort((a, b) => a.questionId - b.questionId)).toEqual(
       [1, 2, 3].map((id) => progress.get(id)),
     );
     const totals = new SimuladoStats({ mcAnswered: 1, mcHits: 1, tfAnswered: 2, tfHits: 1 });
-    expect(await fixture.service.loadSimuladoStats('english')).toEqual(totals);
+    expect(await (await fixture.service.openSession()).loadSimuladoStats()).toEqual(totals);
     expect(onStatsChanged).toHaveBeenLastCalledWith(totals);
   });
 });

@@ -7,6 +7,7 @@
 
 import { AppConfig } from '../config/app_config';
 import { BrandingConfig } from '../models/branding_config';
+import { DeckCounts } from '../models/deck_counts';
 import type { FlashQuestion } from '../models/flash_question';
 import type { DeckDownload } from './api/deck_results';
 import { logRecovered } from '../platform/logger';
@@ -20,6 +21,7 @@ export type DeckSyncStore = Pick<
   | 'getSessionUser'
   | 'getBranding'
   | 'loadCards'
+  | 'loadDeckCounts'
   | 'getLocalContentVersion'
   | 'getLastVersionCheckAt'
   | 'saveBranding'
@@ -41,7 +43,22 @@ export class SyncResult {
      * failed (the deck is then downloaded again next time), true otherwise. Never rejects.
      */
     readonly stored: Promise<boolean> = Promise.resolve(true),
+    /** The deck's counts: of `cards`, or read without them when `cardsToCome`. */
+    readonly counts: DeckCounts = DeckCounts.of(cards),
+    /**
+     * The stored deck's cards were not read (`cards` is empty): the caller reads them after
+     * drawing the counts. Only with `cardsLater`.
+     */
+    readonly cardsToCome: boolean = false,
   ) {}
+}
+
+export interface EnsureSyncedOptions {
+  /**
+   * A stored deck that has its counts comes back with them and without its cards, which the
+   * caller reads afterwards (`LocalStorageService.loadCardsInSlices`).
+   */
+  readonly cardsLater?: boolean;
 }
 
 const CHECK_INTERVAL_MS = 86_400_000;
@@ -71,19 +88,25 @@ export class DeckSyncService {
     this._session = session;
   }
 
-  async ensureSynced(force: boolean): Promise<SyncResult> {
+  async ensureSynced(force: boolean, options: EnsureSyncedOptions = {}): Promise<SyncResult> {
     const store = this._store;
     const token = this._session !== null ? this._session.token : await store.getToken(this._slug);
     const user = await store.getSessionUser();
     const branding = (await store.getBranding()) ?? BrandingConfig.builtIn;
     if (!token || user === null) throw new ApiException('Usuário não autenticado.', 401);
 
-    const cards = await store.loadCards();
+    const counts = options.cardsLater === true ? await store.loadDeckCounts() : null;
+    const cards = counts === null ? await store.loadCards() : [];
     const localVersion = await store.getLocalContentVersion();
     const lastCheck = await store.getLastVersionCheckAt();
-    if (cards.length === 0 || localVersion === null) return this._downloadAndPersist(user, token);
+    const size = counts === null ? cards.length : counts.total;
+    if (size === 0 || localVersion === null) return this._downloadAndPersist(user, token);
 
-    const stored = new SyncResult(cards, branding, user, false);
+    const kept = (withBranding: BrandingConfig) =>
+      counts === null
+        ? new SyncResult(cards, withBranding, user, false)
+        : new SyncResult([], withBranding, user, false, undefined, counts, true);
+    const stored = kept(branding);
     // A check time in the future gives a negative gap and counts as recent.
     if (!force && lastCheck !== null) {
       if (this._clock().getTime() - lastCheck.getTime() < CHECK_INTERVAL_MS) return stored;
@@ -110,7 +133,7 @@ export class DeckSyncService {
       // Not recorded: the next call checks again.
       return stored;
     }
-    return new SyncResult(cards, newBranding, user, false);
+    return kept(newBranding);
   }
 
   /**

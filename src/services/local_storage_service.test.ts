@@ -67,7 +67,7 @@ describe('session', () => {
   it('clears the session and keeps the learner’s progress keys', async () => {
     const { service, settings } = setUp();
     await service.saveSession('tok', BrandingConfig.builtIn, user);
-    await service.markProgressDirty('english', true);
+    await (await service.openSession()).markProgressDirty(true);
     await service.clearSessionOnly();
 
     expect(await service.activeAccount('english')).toBe('_anon');
@@ -134,71 +134,81 @@ describe('device hash', () => {
 describe('markers', () => {
   it('round-trips the sync and version-check times and the content version', async () => {
     const { service, settings } = setUp();
-    expect(await service.getLastProgressSyncAt()).toBeNull();
-    await service.markProgressSyncedNow(new Date(NOW + 0.9));
+    const anon = await service.openSession();
+    expect(await anon.getLastProgressSyncAt()).toBeNull();
+    await anon.markProgressSyncedNow(new Date(NOW + 0.9));
     await service.markVersionCheckedNow();
     await service.saveDeckContent([], 7);
 
-    expect((await service.getLastProgressSyncAt())?.getTime()).toBe(NOW);
+    expect((await anon.getLastProgressSyncAt())?.getTime()).toBe(NOW);
     expect(settings.getInt('lm_english_acct__anon_last_progress_sync_ms')).toBe(NOW);
     expect((await service.getLastVersionCheckAt())?.getTime()).toBe(NOW);
     expect(await service.getLocalContentVersion()).toBe(7);
   });
 
   it.each([
-    ['a branding that is not JSON', 'lm_english_branding', 's:{"name":', 'getBranding', null],
+    [
+      'a branding that is not JSON',
+      'lm_english_branding',
+      's:{"name":',
+      (store) => store.getBranding(),
+      null,
+    ],
     [
       'branding with a bad colour',
       'lm_english_branding',
       's:{"primary_color":"#GG0000"}',
-      'getBranding',
+      (store) => store.getBranding(),
       null,
     ],
     [
       'session user that is not an object',
       'lm_english_session_user',
       's:[1]',
-      'getSessionUser',
+      (store) => store.getSessionUser(),
       null,
     ],
     [
       'dirty flag stored as text',
       'lm_english_acct__anon_progress_dirty',
       's:true',
-      'isProgressDirty',
+      async (store) => (await store.openSession()).isProgressDirty(),
       false,
     ],
     [
       'content version stored as text',
       'lm_english_content_version',
       's:3',
-      'getLocalContentVersion',
+      (store) => store.getLocalContentVersion(),
       null,
     ],
     [
       'sync time that is not an integer',
       'lm_english_acct__anon_last_progress_sync_ms',
       'i:1.5',
-      'getLastProgressSyncAt',
+      async (store) => (await store.openSession()).getLastProgressSyncAt(),
       null,
     ],
     [
       'active account stored as a boolean',
       'lm_english_active_account',
       'b:true',
-      'activeAccount',
+      (store) => store.activeAccount(),
       '_anon',
     ],
-  ] as const)('reads %s as its default', async (_case, key, raw, operation, expected) => {
-    const { service } = setUp({ raw: { [key]: raw } });
-    await expect(service[operation]()).resolves.toEqual(expected);
-  });
+  ] as [string, string, string, (store: LocalStorageService) => Promise<unknown>, unknown][])(
+    'reads %s as its default',
+    async (_case, key, raw, read, expected) => {
+      const { service } = setUp({ raw: { [key]: raw } });
+      await expect(read(service)).resolves.toEqual(expected);
+    },
+  );
 
   it('reads statistics that do not decode as the empty statistics', async () => {
     const { service } = setUp({
       raw: { lm_english_acct__anon_simulado_stats: 's:{"mc_answered":"3"}' },
     });
-    expect((await service.loadSimuladoStats('english')).toMap()).toEqual({
+    expect((await (await service.openSession()).loadSimuladoStats()).toMap()).toEqual({
       mc_answered: 0,
       mc_hits: 0,
       tf_answered: 0,

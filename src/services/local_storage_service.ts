@@ -5,20 +5,21 @@
  *
  * Writing discipline, for every caller:
  * - Work that belongs to a learner captures the session (`openSession`) when it starts and writes
- *   through it: each of its writes names that account, so a late one still lands there. The forms
- *   without an account take the active account at the moment they are called.
- * - The per-answer writes (`saveQuestionProgress`, `recordSimuladoAnswer`), the clear and every
- *   change of session (`saveSession`, `clearSessionOnly`, `AccountSession.end`) wait for the
+ *   through it: each of its writes names that account (the `…For(ref)` operations), so a late one
+ *   still lands there.
+ * - The per-answer writes (`saveQuestionProgressFor`, `recordSimuladoAnswerFor`), the clear and
+ *   every change of session (`saveSession`, `clearSessionOnly`, `AccountSession.end`) wait for the
  *   service's write queue, so overlapping calls never lose an update and a sign-out's check and
  *   clear cannot have an answer slip in between.
  * - `runExclusive(fn)` runs `fn` on that same queue: a read-merge-save (the progress sync) inside
  *   it can never interleave with a per-answer write. Inside `fn` use the other operations
- *   (`loadProgress`, `saveAllProgress`, `loadSimuladoStats`, `saveSimuladoStats`,
- *   `markProgressDirty`, `getLocalChangeCount`, ...), never the queued ones: they would wait
+ *   (`loadProgressFor`, `saveAllProgressFor`, `loadSimuladoStatsFor`, `saveSimuladoStatsFor`,
+ *   `markProgressDirtyFor`, `getLocalChangeCountFor`, ...), never the queued ones: they would wait
  *   for `fn`, which waits for them.
- * - `getLocalChangeCount(slug)` counts, per account and since the process started, the writes that
- *   set the dirty flag. A sync notes it when it reads what it uploads and clears the dirty flag only
- *   if it is unchanged, so an answer given during the upload stays marked for the next one.
+ * - `getLocalChangeCountFor(ref)` counts, per account and since the process started, the writes
+ *   that set the dirty flag. A sync notes it when it reads what it uploads and clears the dirty
+ *   flag only if it is unchanged, so an answer given during the upload stays marked for the next
+ *   one.
  * - Database statements run one group at a time: a transaction (deck or progress replacement)
  *   never has another operation's statement slip into it, and a read never sees it half done.
  */
@@ -30,6 +31,7 @@ import { isLaterRecord } from '../models/progress_order';
 import { QuestionProgress, SimuladoStats } from '../models/question_progress';
 import { logRecovered } from '../platform/logger';
 import { platformRandom } from '../platform/random';
+import { nextTurn } from './api/next_turn';
 import { decodeStudyDays, encodeStudyDays, localDayKey, withStudyDay } from './study_days';
 import { getSecureStore } from '../platform/secure_store';
 import { getSettingsStore } from '../platform/settings_store';
@@ -47,12 +49,14 @@ import type { AccountRef, AccountStore } from './local_store/account_session';
 import { SessionSide } from './local_store/session_side';
 import { DeckSlices } from './local_store/deck_slices';
 import { clearStaging, commitDeck, stageDeck } from './local_store/deck_writer';
-import type { DeckMeta } from './local_store/deck_tables';
+import { readDeckCounts, writeDeckCounts, type DeckMeta } from './local_store/deck_tables';
+import { DeckCounts } from '../models/deck_counts';
 import {
   deleteProgress,
   deleteProgressRow,
   MERGE_SLICE_RECORDS,
   replaceProgress,
+  selectCardSlice,
   selectCards,
   selectProgress,
   upsertLaterProgress,
@@ -65,6 +69,10 @@ import {
   readStatsText,
   statsText,
 } from './local_store/stored_records';
+import { readStudyMode, saveStudyMode, type StudyMode } from './study_mode_choice';
+
+/** Cards per read when the stored deck is read in slices. */
+const CARD_READ_SLICE = 2000;
 
 export { AccountSession } from './local_store/account_session';
 export { DeckAbandonedError } from './local_store/deck_slices';
@@ -82,19 +90,7 @@ export interface DeckContentWriter {
 }
 
 export class LocalStorageService extends SessionSide implements AccountStore {
-  private static _shared: LocalStorageService | null = null;
-
-  /** The process-wide instance over the platform's stores, created on first use. */
-  static get instance(): LocalStorageService {
-    LocalStorageService._shared ??= LocalStorageService.createDefault();
-    return LocalStorageService._shared;
-  }
-
-  /** Replaces the shared instance (tests); null makes the next `instance` build the default. */
-  static setInstance(service: LocalStorageService | null): void {
-    LocalStorageService._shared = service;
-  }
-
+  /** The store over the platform's settings, database and secure store (the services context's). */
   static createDefault(): LocalStorageService {
     return new LocalStorageService({
       settings: getSettingsStore(),
@@ -126,6 +122,61 @@ export class LocalStorageService extends SessionSide implements AccountStore {
     const slug = this.appSlug;
     return this._db.run(slug, selectCards, () =>
       readCardsText(this.settings.getString(slugKey(slug, SlugKeyName.cards))),
+    );
+  }
+
+  /**
+   * The stored deck's counts, read without its cards; null when none were stored with it (a deck
+   * stored by an older build, or kept in the settings): the cards are then read and counted.
+   */
+  async loadDeckCounts(): Promise<DeckCounts | null> {
+    await this._ready();
+    await this._deckSettling;
+    const text = await this._db.run(this.appSlug, readDeckCounts, () => null);
+    return DeckCounts.fromText(text);
+  }
+
+  /**
+   * The stored deck told slice by slice in id order, each slice one short read, with a turn of
+   * the event loop between them so the screen draws meanwhile. Resolves to the whole deck; null
+   * when it cannot be told this way (a deck switched meanwhile, a payload that does not read, the
+   * database given up): `loadCards` then decides.
+   */
+  async loadCardsInSlices(
+    onSlice: (cards: readonly FlashQuestion[]) => void,
+    perSlice: number = CARD_READ_SLICE,
+  ): Promise<FlashQuestion[] | null> {
+    await this._ready();
+    await this._deckSettling;
+    const slug = this.appSlug;
+    const cards: FlashQuestion[] = [];
+    let version: unknown = undefined;
+    // Below every safe integer, so the first slice starts at the lowest id.
+    for (let after = -(2 ** 53); ;) {
+      const from = after;
+      const slice = await this._db.run(
+        slug,
+        (db) => selectCardSlice(db, from, perSlice),
+        () => null,
+      );
+      if (slice === null || !slice.readable) return null;
+      if (version === undefined) version = slice.version;
+      else if (slice.version !== version) return null;
+      if (slice.last === null) return cards;
+      for (const card of slice.cards) cards.push(card);
+      onSlice(slice.cards);
+      after = slice.last;
+      await nextTurn();
+    }
+  }
+
+  /** Stores the counts of a deck that was stored without them (by an older build). */
+  async saveDeckCounts(counts: DeckCounts, contentVersion: number): Promise<void> {
+    await this._ready();
+    await this._db.run(
+      this.appSlug,
+      (db) => writeDeckCounts(db, contentVersion, counts.toText()),
+      () => undefined,
     );
   }
 
@@ -229,13 +280,7 @@ export class LocalStorageService extends SessionSide implements AccountStore {
   }
 
   // --- progress and statistics --------------------------------------------------------------
-  // Each operation has a form for an explicit account (`…For`, what `AccountSession` writes
-  // through) and the original form for the active account at the moment of the call.
-
-  async loadProgress(slug: string = this.appSlug): Promise<Map<number, QuestionProgress>> {
-    await this._ready();
-    return this.loadProgressFor(this._activeRef(slug));
-  }
+  // Each operation names its account (`…For`): `AccountSession` writes through them.
 
   async loadProgressFor(ref: AccountRef): Promise<Map<number, QuestionProgress>> {
     await this._ready();
@@ -269,11 +314,6 @@ export class LocalStorageService extends SessionSide implements AccountStore {
    * database is doing; the row follows on the write queue, in the order answers were given. A
    * row that cannot be written now stays in the journal and is written at the next start.
    */
-  async saveQuestionProgress(slug: string, progress: QuestionProgress): Promise<void> {
-    await this._ready();
-    await this.saveQuestionProgressFor(this._activeRef(slug), progress);
-  }
-
   async saveQuestionProgressFor(ref: AccountRef, progress: QuestionProgress): Promise<void> {
     await this._ready();
     const kept = this._journal.add(ref, progress);
@@ -366,12 +406,7 @@ export class LocalStorageService extends SessionSide implements AccountStore {
     }
   }
 
-  /** Replaces the active account's whole set (after a merge); leaves the dirty flag alone. */
-  async saveAllProgress(progress: ReadonlyMap<number, QuestionProgress>): Promise<void> {
-    await this._ready();
-    await this.saveAllProgressFor(this._activeRef(), progress);
-  }
-
+  /** Replaces the account's whole set (after a merge); leaves the dirty flag alone. */
   async saveAllProgressFor(
     ref: AccountRef,
     progress: ReadonlyMap<number, QuestionProgress>,
@@ -457,11 +492,6 @@ export class LocalStorageService extends SessionSide implements AccountStore {
     return this._journal.givenSince(ref, mark);
   }
 
-  async loadSimuladoStats(slug: string = this.appSlug): Promise<SimuladoStats> {
-    await this._ready();
-    return this.loadSimuladoStatsFor(this._activeRef(slug));
-  }
-
   async loadSimuladoStatsFor(ref: AccountRef): Promise<SimuladoStats> {
     await this._ready();
     return readStatsText(
@@ -470,11 +500,6 @@ export class LocalStorageService extends SessionSide implements AccountStore {
   }
 
   /** Leaves the dirty flag alone. */
-  async saveSimuladoStats(slug: string, stats: SimuladoStats): Promise<void> {
-    await this._ready();
-    await this.saveSimuladoStatsFor(this._activeRef(slug), stats);
-  }
-
   async saveSimuladoStatsFor(ref: AccountRef, stats: SimuladoStats): Promise<void> {
     await this._ready();
     await this.settings.setString(
@@ -484,15 +509,6 @@ export class LocalStorageService extends SessionSide implements AccountStore {
   }
 
   /** Counts one quiz answer, saves the totals and sets the dirty flag. Queued. */
-  async recordSimuladoAnswer(
-    slug: string,
-    correct: boolean,
-    isTrueFalse: boolean,
-  ): Promise<SimuladoStats> {
-    await this._ready();
-    return this.recordSimuladoAnswerFor(this._activeRef(slug), correct, isTrueFalse);
-  }
-
   async recordSimuladoAnswerFor(
     ref: AccountRef,
     correct: boolean,
@@ -511,13 +527,6 @@ export class LocalStorageService extends SessionSide implements AccountStore {
       await this._setDirty(slug, account, true);
       return next;
     });
-  }
-
-  /** Removes the active account's local progress, statistics and markers. Queued. */
-  async clearActiveAccountProgress(): Promise<void> {
-    await this._ready();
-    const ref = this._activeRef();
-    await this._writeQueue.run(() => this._clearAccountProgress(ref));
   }
 
   /** Queued: two answers in one instant must both count. */
@@ -540,6 +549,15 @@ export class LocalStorageService extends SessionSide implements AccountStore {
     return decodeStudyDays(
       this.settings.getString(accountKey(ref.slug, ref.account, STUDY_DAYS_KEY_NAME)),
     );
+  }
+
+  readStudyModeFor(ref: AccountRef): StudyMode {
+    return readStudyMode(this.settings, ref);
+  }
+
+  async saveStudyModeFor(ref: AccountRef, mode: StudyMode): Promise<void> {
+    await this._ready();
+    await saveStudyMode(this.settings, ref, mode);
   }
 
   protected _accountStore(): AccountStore {

@@ -19,7 +19,7 @@ import {
   type TestServer,
 } from '../../test/http_test_server';
 import { ApiClient, ApiException } from './api_client';
-import { LocalStorageService, SessionUser } from './local_storage_service';
+import { LocalStorageService, SessionUser, type AccountSession } from './local_storage_service';
 import { ProgressSyncService, type ProgressSyncSource } from './progress_sync_service';
 
 const NOW = Date.UTC(2025, 2, 10, 15, 0, 0);
@@ -201,8 +201,10 @@ let now = NOW;
 const ANA = new SessionUser('ana@example.com', 'Ana');
 const BIA = new SessionUser('bia@example.com', 'Bia');
 
-async function signIn(user: SessionUser = ANA): Promise<void> {
+/** Signs `user` in; the session it returns is the one a sync started now captures. */
+async function signIn(user: SessionUser = ANA): Promise<AccountSession> {
   await store.saveSession('tok', new BrandingConfig({ appSlug: 'english' }), user);
+  return store.openSession();
 }
 
 function apiFor(baseUrl: string, timeoutMs = 2000): ApiClient {
@@ -221,7 +223,7 @@ function sync(
 }
 
 async function localProgress(): Promise<[number, number, number][]> {
-  const map = await store.loadProgress('english');
+  const map = await (await store.openSession()).loadProgress();
   return [...map.values()]
     .map((p): [number, number, number] => [p.questionId, p.lastReviewedAt, p.correctCount])
     .sort((a, b) => a[0] - b[0]);
@@ -242,14 +244,14 @@ afterEach(async () => {
 
 describe('_doSync', () => {
   test('downloads, merges, saves, uploads the merged set and clears the flag', async () => {
-    await signIn();
-    await store.saveAllProgress(
+    const session = await signIn();
+    await session.saveAllProgress(
       new Map([
         [1, rec(1, 200)],
         [2, rec(2, 50)],
       ]),
     );
-    await store.recordSimuladoAnswer('english', true, false);
+    await session.recordSimuladoAnswer(true, false);
     backend.seed([rec(1, 100, 9), rec(3, 70)], stats(4, 2, 0, 0));
 
     expect(await sync().syncNow()).toBe(true);
@@ -265,13 +267,14 @@ describe('_doSync', () => {
       [2, 50, 1],
       [3, 70, 1],
     ]);
-    expect(await store.isProgressDirty()).toBe(false);
-    expect((await store.getLastProgressSyncAt())?.getTime()).toBe(NOW);
+    expect(await session.isProgressDirty()).toBe(false);
+    expect((await session.getLastProgressSyncAt())?.getTime()).toBe(NOW);
   });
 
   test('the anonymous account and a missing token never sync', async () => {
-    await store.saveAllProgress(new Map([[1, rec(1, 1)]]));
-    await store.markProgressDirty('english', true);
+    const session = await store.openSession();
+    await session.saveAllProgress(new Map([[1, rec(1, 1)]]));
+    await session.markProgressDirty(true);
     expect(await sync().syncNow()).toBe(false);
     await signIn(new SessionUser(''));
     expect(await store.activeAccount('english')).toBe('_anon');
@@ -282,9 +285,9 @@ describe('_doSync', () => {
   test.each(['fetch', 'upload'])(
     'an account switch during the %s stops before writing',
     async (when) => {
-      await signIn();
-      await store.saveAllProgress(new Map([[1, rec(1, 200)]]));
-      await store.markProgressDirty('english', true);
+      const session = await signIn();
+      await session.saveAllProgress(new Map([[1, rec(1, 200)]]));
+      await session.markProgressDirty(true);
       backend.seed([rec(7, 500)], stats(3, 3, 0, 0));
       const switchAccount = async () => {
         await signIn(BIA);
@@ -294,13 +297,15 @@ describe('_doSync', () => {
 
       expect(await sync().syncNow()).toBe(false);
       // Bia's account got nothing of Ana's sync.
+      const bia = await store.openSession();
+      expect(bia.account).not.toBe(session.account);
       expect(await localProgress()).toEqual([]);
-      expect(await store.loadSimuladoStats('english')).toEqual(SimuladoStats.empty);
-      expect(await store.getLastProgressSyncAt()).toBeNull();
+      expect(await bia.loadSimuladoStats()).toEqual(SimuladoStats.empty);
+      expect(await bia.getLastProgressSyncAt()).toBeNull();
       // Ana's own data: untouched by a fetch-time switch, merged but still dirty after an upload-time one.
-      await signIn(ANA);
-      expect(await store.isProgressDirty()).toBe(true);
-      expect(await store.getLastProgressSyncAt()).toBeNull();
+      const ana = await signIn(ANA);
+      expect(await ana.isProgressDirty()).toBe(true);
+      expect(await ana.getLastProgressSyncAt()).toBeNull();
       expect(await localProgress()).toEqual(
         when === 'fetch'
           ? [[1, 200, 1]]
@@ -313,8 +318,8 @@ describe('_doSync', () => {
   );
 
   test('syncNow runs syncs one after another', async () => {
-    await signIn();
-    await store.saveAllProgress(new Map([[1, rec(1, 1)]]));
+    const session = await signIn();
+    await session.saveAllProgress(new Map([[1, rec(1, 1)]]));
     const service = sync();
     const results = await Promise.all([service.syncNow(), service.syncNow(), service.syncNow()]);
     expect(results).toEqual([true, true, true]);
@@ -331,9 +336,9 @@ describe('_doSync', () => {
 
 describe('syncIfDue', () => {
   async function lastSyncedMinutesAgo(minutes: number | null): Promise<void> {
-    await signIn();
-    await store.saveAllProgress(new Map([[1, rec(1, 1)]]));
-    if (minutes !== null) await store.markProgressSyncedNow(new Date(NOW - minutes * MINUTE));
+    const session = await signIn();
+    await session.saveAllProgress(new Map([[1, rec(1, 1)]]));
+    if (minutes !== null) await session.markProgressSyncedNow(new Date(NOW - minutes * MINUTE));
   }
 
   test.each([
@@ -349,15 +354,16 @@ describe('syncIfDue', () => {
   });
 
   test('nothing to exchange: no progress, no quiz answers, clean flag → no request', async () => {
-    await signIn();
+    const session = await signIn();
     expect(await sync().syncIfDue()).toBe(false);
-    await store.saveSimuladoStats('english', stats(0, 0, 1, 0));
+    await session.saveSimuladoStats(stats(0, 0, 1, 0));
     expect(await sync().syncIfDue()).toBe(true);
     expect(server.requests).toHaveLength(2);
   });
 
   test('a signed-out device never syncs', async () => {
-    await store.saveAllProgress(new Map([[1, rec(1, 1)]]));
+    const session = await store.openSession();
+    await session.saveAllProgress(new Map([[1, rec(1, 1)]]));
     expect(await sync().syncIfDue()).toBe(false);
     expect(server.requests).toHaveLength(0);
   });
@@ -365,22 +371,23 @@ describe('syncIfDue', () => {
 
 describe('pullAndMergeOnStartup', () => {
   test('no token: the local data, no request', async () => {
-    await store.saveAllProgress(new Map([[1, rec(1, 1)]]));
+    const session = await store.openSession();
+    await session.saveAllProgress(new Map([[1, rec(1, 1)]]));
     const outcome = await sync().pullAndMergeOnStartup();
     expect(plain(outcome.progress)).toEqual([[1, rec(1, 1).toMap()]]);
     expect(server.requests).toHaveLength(0);
   });
 
   test('fresh device: shows the server data at once, uploads nothing, adopts "synced_at"', async () => {
-    await signIn();
+    const session = await signIn();
     backend.seed([rec(3, 30), rec(4, 40)], stats(2, 1, 0, 0));
     backend.syncedAt = '2025-03-09T10:00:00.000Z';
     const outcome = await sync().pullAndMergeOnStartup();
     expect([...outcome.progress.keys()]).toEqual([3, 4]);
     expect(outcome.stats).toEqual(stats(2, 1, 0, 0));
     expect(server.requests.map((r) => r.method)).toEqual(['GET']);
-    expect((await store.getLastProgressSyncAt())?.getTime()).toBe(Date.UTC(2025, 2, 9, 10));
-    expect(await store.isProgressDirty()).toBe(false);
+    expect((await session.getLastProgressSyncAt())?.getTime()).toBe(Date.UTC(2025, 2, 9, 10));
+    expect(await session.isProgressDirty()).toBe(false);
   });
 
   test.each([
@@ -388,47 +395,47 @@ describe('pullAndMergeOnStartup', () => {
     ['a device with local data', false, true, 'T'],
     ['an unreadable "synced_at"', false, false, 'ontem'],
   ])('%s does not adopt "synced_at"', async (_label, synced, hasLocal, syncedAt) => {
-    await signIn();
-    if (synced) await store.markProgressSyncedNow(new Date(NOW - 5 * MINUTE));
-    if (hasLocal) await store.saveAllProgress(new Map([[9, rec(9, 9)]]));
+    const session = await signIn();
+    if (synced) await session.markProgressSyncedNow(new Date(NOW - 5 * MINUTE));
+    if (hasLocal) await session.saveAllProgress(new Map([[9, rec(9, 9)]]));
     backend.seed([rec(3, 30)]);
     backend.syncedAt = syncedAt === 'T' ? '2025-03-09T10:00:00Z' : syncedAt;
     await sync().pullAndMergeOnStartup();
-    expect((await store.getLastProgressSyncAt())?.getTime()).toBe(
+    expect((await session.getLastProgressSyncAt())?.getTime()).toBe(
       synced ? NOW - 5 * MINUTE : undefined,
     );
   });
 
   test('dirty device: syncs and shows what the store holds afterwards', async () => {
-    await signIn();
-    await store.saveQuestionProgress('english', rec(1, 500));
+    const session = await signIn();
+    await session.saveQuestionProgress(rec(1, 500));
     backend.seed([rec(2, 20)]);
     const outcome = await sync().pullAndMergeOnStartup();
     expect(server.requests.map((r) => r.method)).toEqual(['GET', 'GET', 'POST']);
     expect([...outcome.progress.keys()].sort()).toEqual([1, 2]);
-    expect(await store.isProgressDirty()).toBe(false);
+    expect(await session.isProgressDirty()).toBe(false);
   });
 
   test.each([401, 403])('%i reaches the caller; syncNow reports false', async (status) => {
-    await signIn();
+    const session = await signIn();
     server.on('GET', PATH, { status, json: { ok: false, message: 'Sessão expirada.' } });
     const error = await sync()
       .pullAndMergeOnStartup()
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode: status, message: 'Sessão expirada.' });
-    await store.markProgressDirty('english', true);
+    await session.markProgressDirty(true);
     expect(await sync().syncNow()).toBe(false);
   });
 
   test('an answer given during a forced reload survives the merge', async () => {
-    await signIn();
-    await store.saveAllProgress(new Map([[1, rec(1, 100)]]));
-    await store.markProgressSyncedNow(new Date(NOW - MINUTE));
+    const session = await signIn();
+    await session.saveAllProgress(new Map([[1, rec(1, 100)]]));
+    await session.markProgressSyncedNow(new Date(NOW - MINUTE));
     backend.seed([rec(1, 150), rec(2, 20)]);
     backend.onGet = async () => {
       backend.onGet = () => undefined;
-      await store.saveQuestionProgress('english', rec(5, 900, 4));
+      await session.saveQuestionProgress(rec(5, 900, 4));
     };
     // The answer leaves the flag set, so the reload also syncs; the server must then hold it.
     const outcome = await sync().pullAndMergeOnStartup();
@@ -484,23 +491,23 @@ describe('an answer saved at any await point of a sync is kept and uploaded', ()
     backend.install(server);
     fixture = makeLocalStoreFixture();
     store = fixture.service;
-    await signIn();
-    await store.saveAllProgress(
+    const session = await signIn();
+    await session.saveAllProgress(
       new Map([
         [1, rec(1, 200)],
         [2, rec(2, 50)],
       ]),
     );
-    await store.saveSimuladoStats('english', stats(1, 1, 0, 0));
-    await store.markProgressDirty('english', true);
-    await store.markProgressSyncedNow(new Date(NOW - 2 * 60 * MINUTE));
+    await session.saveSimuladoStats(stats(1, 1, 0, 0));
+    await session.markProgressDirty(true);
+    await session.markProgressSyncedNow(new Date(NOW - 2 * 60 * MINUTE));
     backend.seed([rec(1, 100, 9), rec(3, 70)], stats(1, 0, 0, 0));
 
     const answer: { done?: Promise<void> } = {};
     const { service, calls } = instrument(at, () => {
       answer.done = (async () => {
-        await store.saveQuestionProgress('english', rec(1, 1000, 4));
-        await store.recordSimuladoAnswer('english', true, true);
+        await session.saveQuestionProgress(rec(1, 1000, 4));
+        await session.recordSimuladoAnswer(true, true);
       })();
     });
     await service[operation]();
@@ -515,12 +522,12 @@ describe('an answer saved at any await point of a sync is kept and uploaded', ()
     const local = await localProgress();
     const keptLocally =
       local.some(([id, at2]) => id === 1 && at2 === 1000) &&
-      (await store.loadSimuladoStats('english')).tfAnswered === 1;
+      (await session.loadSimuladoStats()).tfAnswered === 1;
     // Once the flag is clean, the server must already have it; otherwise the next sync sends it.
-    if (await store.isProgressDirty()) await sync().syncNow();
+    if (await session.isProgressDirty()) await sync().syncNow();
     const uploaded =
       backend.progress.get(1)?.last_reviewed_at === 1000 && backend.stats.tf_answered === 1;
-    const cleanAfter = !(await store.isProgressDirty());
+    const cleanAfter = !(await session.isProgressDirty());
     await server.close();
     await fixture.cleanup();
     return { total, fired: true, keptLocally, uploaded, cleanAfter };
@@ -603,30 +610,30 @@ describe('a failing server never loses local progress', () => {
       server.on('GET', PATH, mode);
       server.on('POST', PATH, mode);
     }
-    await signIn();
-    await store.saveAllProgress(
+    const session = await signIn();
+    await session.saveAllProgress(
       new Map([
         [1, rec(1, 200, 3)],
         [2, rec(2, 50)],
       ]),
     );
-    await store.markProgressDirty('english', true);
+    await session.markProgressDirty(true);
     const service = sync(apiFor(baseUrl, 100));
 
     expect(await service.syncNow()).toBe(expected.synced);
     expect(await localProgress()).toEqual(before);
     // The flag is cleared only by an acknowledged upload.
-    expect(await store.isProgressDirty()).toBe(!expected.synced);
-    expect((await store.getLastProgressSyncAt())?.getTime()).toBe(
+    expect(await session.isProgressDirty()).toBe(!expected.synced);
+    expect((await session.getLastProgressSyncAt())?.getTime()).toBe(
       expected.synced ? NOW : undefined,
     );
 
     now += 2 * 60 * MINUTE;
-    await store.markProgressDirty('english', true);
+    await session.markProgressDirty(true);
     expect(await service.syncIfDue()).toBe(expected.synced);
     expect(await localProgress()).toEqual(before);
 
-    await store.markProgressDirty('english', true);
+    await session.markProgressDirty(true);
     const pulled = await service.pullAndMergeOnStartup().then(
       (outcome) => ({ outcome }),
       (error: unknown) => ({ error }),
@@ -637,7 +644,7 @@ describe('a failing server never loses local progress', () => {
       expect('outcome' in pulled && [...pulled.outcome.progress.keys()].sort()).toEqual([1, 2]);
     }
     expect(await localProgress()).toEqual(before);
-    expect(await store.isProgressDirty()).toBe(!expected.synced);
+    expect(await session.isProgressDirty()).toBe(!expected.synced);
   });
 });
 
@@ -666,6 +673,7 @@ describe("the shell's load does not wait for its merge to be stored", () => {
   }
 
   let dir = '';
+  let session: AccountSession;
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   beforeEach(async () => {
@@ -675,9 +683,9 @@ describe("the shell's load does not wait for its merge to be stored", () => {
     dir = makeTempDir();
     fixture = makeLocalStoreFixture({ dir, openDatabase: holdingOpener(dir) });
     store = fixture.service;
-    await signIn();
-    await store.saveAllProgress(new Map([[1, rec(1, 100)]]));
-    await store.markProgressSyncedNow(new Date(NOW - MINUTE));
+    session = await signIn();
+    await session.saveAllProgress(new Map([[1, rec(1, 100)]]));
+    await session.markProgressSyncedNow(new Date(NOW - MINUTE));
   });
 
   test('answers with the merge at once; an answer given meanwhile is stored after it', async () => {
@@ -687,7 +695,7 @@ describe("the shell's load does not wait for its merge to be stored", () => {
     const outcome = await sync().pullAndMergeOnStartup();
     expect([...outcome.progress.keys()].sort()).toEqual([1, 2, 3]);
     // Still being stored: this answer waits for the merge and lands over it.
-    const answered = store.saveQuestionProgress('english', rec(2, 900, 5));
+    const answered = session.saveQuestionProgress(rec(2, 900, 5));
     release();
     await answered;
     expect(await localProgress()).toEqual([
@@ -707,6 +715,6 @@ describe("the shell's load does not wait for its merge to be stored", () => {
     release();
     await store.runExclusive(() => undefined);
     expect(await localProgress()).toEqual([[1, 100, 1]]);
-    expect(await store.isProgressDirty()).toBe(false);
+    expect(await session.isProgressDirty()).toBe(false);
   });
 });

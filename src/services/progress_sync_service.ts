@@ -34,6 +34,7 @@ export type ProgressSyncSession = Pick<
   | 'markProgressSyncedNow'
   | 'runExclusive'
   | 'getLocalChangeCount'
+  | 'noteUploaded'
 >;
 
 /**
@@ -194,6 +195,7 @@ export class ProgressSyncService {
 
       // The counter goes with the state read for the merge: that state is what goes up.
       const changeCount = session.getLocalChangeCount();
+      const mark = session.answerMark();
       const uploaded = await this._mergeIntoStore(session, remote, remoteStats);
       if (uploaded === null) return false;
 
@@ -203,6 +205,7 @@ export class ProgressSyncService {
         uploaded.stats.toMap(),
       );
       if (!stillActive()) return false;
+      session.noteUploaded(mark);
 
       if ((await this._mergeIntoStore(session, answer.progress, answer.stats)) === null) {
         return false;

@@ -1,8 +1,8 @@
 import { AppConfig } from '../config/app_config';
 import type { FlashQuestion } from '../models/flash_question';
 import type { QuestionProgress } from '../models/question_progress';
-import { createNotificationsAdapter, type NotificationsAdapter } from '../platform/notifications';
-import { getSettingsStore, type SettingsStore } from '../platform/settings_store';
+import type { NotificationsAdapter } from '../platform/notifications';
+import type { SettingsStore } from '../platform/settings_store';
 import {
   computeNotifyHour,
   decodeBuckets,
@@ -41,7 +41,7 @@ export interface ReminderPromptContext {
 }
 
 export interface SmartNotificationDeps {
-  /** A store, or where to find it at each use (the app's shared store by default). */
+  /** A store, or where to find it at each use. */
   settings: SettingsStore | (() => SettingsStore);
   /** Built on first use, so the native module loads only when reminders are touched. */
   notifications: NotificationsAdapter | (() => NotificationsAdapter);
@@ -65,21 +65,6 @@ const REVIEWS_BEFORE_ASKING = 5;
  * settings store under per-slug keys that outlive sign-out.
  */
 export class SmartNotificationService {
-  private static _instance: SmartNotificationService | null = null;
-
-  static get instance(): SmartNotificationService {
-    SmartNotificationService._instance ??= new SmartNotificationService({
-      settings: getSettingsStore,
-      notifications: createNotificationsAdapter,
-    });
-    return SmartNotificationService._instance;
-  }
-
-  /** Replaces the shared instance (tests of the screens that use it); null rebuilds the default. */
-  static setInstance(service: SmartNotificationService | null): void {
-    SmartNotificationService._instance = service;
-  }
-
   static readonly phrases = REMINDER_PHRASES;
   static readonly computeNotifyHour = computeNotifyHour;
   static readonly encodeBuckets = encodeBuckets;

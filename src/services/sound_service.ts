@@ -1,17 +1,10 @@
-import { createFlipSoundPlayer, type FlipSoundPlayerFactory } from '../platform/audio_player';
+import type { FlipSoundPlayerFactory } from '../platform/audio_player';
 
 /**
  * The card-flip sound. Sound is a nicety: it never throws, never holds up the flip, and after the
  * first failure it stays quiet for the rest of the process instead of failing on every tap.
  */
 export class SoundService {
-  private static _instance: SoundService | null = null;
-
-  static get instance(): SoundService {
-    SoundService._instance ??= new SoundService(createFlipSoundPlayer);
-    return SoundService._instance;
-  }
-
   private _player: ReturnType<FlipSoundPlayerFactory> | null = null;
   private _disabled = false;
 

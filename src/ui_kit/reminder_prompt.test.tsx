@@ -13,7 +13,7 @@ const k = (name: string) => SmartNotificationService._k('english', name);
 
 /** Stands in for the flashcards screen: asks through the service on a tap, shows when done. */
 function AnsweringScreen({ service }: { service: SmartNotificationService }) {
-  const ask = useReminderPrompt();
+  const { ask } = useReminderPrompt();
   const [done, setDone] = useState(false);
   const answer = async () => {
     const deck = [new FlashQuestion({ id: 1 })];

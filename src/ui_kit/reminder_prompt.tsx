@@ -24,16 +24,17 @@ export const REMINDER_PROMPT_TEXT =
 export const REMINDER_PROMPT_DECLINE = 'Agora não';
 export const REMINDER_PROMPT_ACCEPT = 'Ativar lembretes';
 
-/**
- * Shows the question; resolves true for "Ativar lembretes", false for anything else the learner
- * does, null when it was withdrawn unanswered. The function also carries `withdraw`.
- */
-export type AskReminderPrompt = (() => Promise<boolean | null>) & {
+export interface ReminderPrompt {
+  /**
+   * Shows the question; resolves true for "Ativar lembretes", false for anything else the
+   * learner does, null when it was withdrawn unanswered.
+   */
+  readonly ask: () => Promise<boolean | null>;
   /** Takes an open question away unanswered (the answer that brought it was taken back). */
   readonly withdraw: () => void;
-};
+}
 
-const AskContext = createContext<AskReminderPrompt | null>(null);
+const AskContext = createContext<ReminderPrompt | null>(null);
 
 export function ReminderPromptProvider({ children }: { children: ReactNode }) {
   const [visible, setVisible] = useState(false);
@@ -46,20 +47,18 @@ export function ReminderPromptProvider({ children }: { children: ReactNode }) {
     answerWith?.(answer);
   }, []);
 
-  const ask = useMemo<AskReminderPrompt>(
+  const ask = useCallback(
     () =>
-      Object.assign(
-        () =>
-          new Promise<boolean | null>((resolve) => {
-            // A question still open when another is asked counts as declined, so no caller hangs.
-            answerRef.current?.(false);
-            answerRef.current = resolve;
-            setVisible(true);
-          }),
-        { withdraw: () => settle(null) },
-      ),
-    [settle],
+      new Promise<boolean | null>((resolve) => {
+        // A question still open when another is asked counts as declined, so no caller hangs.
+        answerRef.current?.(false);
+        answerRef.current = resolve;
+        setVisible(true);
+      }),
+    [],
   );
+  const withdraw = useCallback(() => settle(null), [settle]);
+  const prompt = useMemo<ReminderPrompt>(() => ({ ask, withdraw }), [ask, withdraw]);
 
   // Gone before an answer (sign-out, app closed): the caller gets a no rather than waiting forever.
   useEffect(
@@ -71,7 +70,7 @@ export function ReminderPromptProvider({ children }: { children: ReactNode }) {
   );
 
   return (
-    <AskContext.Provider value={ask}>
+    <AskContext.Provider value={prompt}>
       {children}
       {visible && (
         <ModalDialog
@@ -93,8 +92,8 @@ export function ReminderPromptProvider({ children }: { children: ReactNode }) {
   );
 }
 
-/** The asking function of the nearest `ReminderPromptProvider`. */
-export function useReminderPrompt(): AskReminderPrompt {
+/** The question of the nearest `ReminderPromptProvider`. */
+export function useReminderPrompt(): ReminderPrompt {
   const ask = useContext(AskContext);
   if (ask === null) {
     throw new Error('useReminderPrompt() needs a ReminderPromptProvider above the screen.');

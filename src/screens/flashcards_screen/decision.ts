@@ -153,7 +153,14 @@ export class DecisionBookkeeping {
             }
           },
         };
-        await reminders.maybePromptAfterThreshold(asking, title, slug, deck, target.progress(), count);
+        await reminders.maybePromptAfterThreshold(
+          asking,
+          title,
+          slug,
+          deck,
+          target.progress(),
+          count,
+        );
       }
       await reminders.reschedule(title, slug, deck, target.progress());
     } catch (error) {

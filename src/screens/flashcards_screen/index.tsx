@@ -3,20 +3,24 @@
  * it. The round's rules live in `StudyRound` (`study_round.ts`); this page draws its state and
  * hands it the learner's input.
  */
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useAppServices } from '../../app_services';
+import type { DeckCounts } from '../../models/deck_counts';
 import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import { CAN_SCHEDULE_REMINDERS } from '../../platform/notifications';
 import type { ProgressSource } from '../../services/local_store/progress_store';
 import { SNACK_BOTTOM, SNACK_ROOM } from '../../ui_kit/bottom_room';
-import { ReminderPromptProvider, useReminderPrompt } from '../../ui_kit/reminder_prompt';
+import {
+  ReminderPromptProvider,
+  useReminderPrompt,
+  type ReminderPrompt,
+} from '../../ui_kit/reminder_prompt';
 import { ScreenSnackbar, useScreenSnack } from '../../ui_kit/screen_snackbar';
 import { useStudyBackPress } from '../use_back_press';
-import { useMountedRef } from '../use_mounted_ref';
 import { useProgress, wholeProgress } from '../use_progress';
 import type { DeckKeyHandlers } from './deck_keys';
 import { useReportDialog } from './report_dialog';
@@ -24,7 +28,18 @@ import { EmptySessionView, RoundCompletedView } from './round_views';
 import { selectSessionQueue } from './select_session_queue';
 import { sessionViewOf } from './session_state';
 import { SetupView, type SetupViewProps } from './setup_view';
-import { StudyRound, type StudyAccount, type StudyRoundInput } from './study_round';
+import {
+  StudyRound,
+  type StudyAccount,
+  type StudyRoundInput,
+  type StudyRoundPage,
+} from './study_round';
+import {
+  effectiveStudyMode,
+  StudyModeRow,
+  usePracticeAvailability,
+} from './practice/study_mode_row';
+import { PracticeRound } from './practice_round';
 import { SwipeDeck } from './swipe_deck';
 import { axisLabel, reportReasons, roleLabel } from './texts';
 import { useCardMotion } from './use_card_motion';
@@ -38,6 +53,8 @@ const NAV_BAR_ROOM = 108;
 export interface FlashcardsScreenProps {
   branding: BrandingConfig;
   cards: FlashQuestion[];
+  /** The deck's counts while `cards` is still being read (the setup draws them meanwhile). */
+  counts?: DeckCounts;
   /** The signed-in learner's session: its progress is studied, decisions recorded, reports sent. */
   account: StudyAccount;
   initialAxis: string;
@@ -51,45 +68,41 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
   const { dark } = useTheme();
   const appServices = useAppServices();
   const askReminders = useReminderPrompt();
-  const mounted = useMountedRef();
   const snackState = useScreenSnack();
   const reportDialog = useReportDialog(branding.primaryColor, reportReasons(branding));
   const { motion, backDrawn } = useCardMotion(props.autoStart ? 0 : 1);
+  const availability = usePracticeAvailability();
 
-  // The round reads these at the moment of use: a later rebuild of the shell may hand in new ones.
-  const latest: StudyRoundInput = {
-    branding,
-    cards,
-    account,
-    now: props.now ?? Date.now,
-    services: appServices,
+  // The round reads these at the moment of use: a later rebuild of the shell may hand in new
+  // ones. They live in a box the round was made with, refreshed after every render.
+  const latest: PageBox = {
+    input: { branding, cards, account, now: props.now ?? Date.now, services: appServices },
+    snack: snackState,
+    report: reportDialog,
+    prompt: askReminders,
+    mounted: true,
   };
-  const input = useRef(latest);
-  useLayoutEffect(() => {
-    input.current = latest;
-  });
-  const page = useRef({ snack: snackState, report: reportDialog, askReminders });
-  useLayoutEffect(() => {
-    page.current = { snack: snackState, report: reportDialog, askReminders };
-  });
-
-  const roundRef = useRef<StudyRound | null>(null);
-  roundRef.current ??= new StudyRound(
-    () => input.current,
-    {
-      isMounted: () => mounted.current,
-      showSnack: (...args) => page.current.snack.showSnack(...args),
-      dismissSnack: () => page.current.snack.dismissSnack(),
-      askReminders: Object.assign(() => page.current.askReminders(), {
-        withdraw: () => page.current.askReminders.withdraw(),
+  const [{ box, round }] = useState(() => {
+    const made: PageBox = { ...latest, mounted: false };
+    return {
+      box: made,
+      round: new StudyRound(() => made.input, pageOf(made), motion, {
+        axis: props.initialAxis,
+        autoStart: props.autoStart,
+        cards,
+        progress: account.progress,
       }),
-      openReport: (card) => page.current.report.open(card),
-      canScheduleReminders: CAN_SCHEDULE_REMINDERS,
+    };
+  });
+  useLayoutEffect(() => {
+    Object.assign(box, latest);
+  });
+  useEffect(
+    () => () => {
+      box.mounted = false;
     },
-    motion,
-    { axis: props.initialAxis, autoStart: props.autoStart },
+    [box],
   );
-  const round = roundRef.current;
   const state = useSyncExternalStore(round.subscribe, round.getState);
 
   // Whatever waited for the next card goes ahead once the frame that shows it is committed.
@@ -111,18 +124,29 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
 
   const { session } = state;
   const view = sessionViewOf(session);
+  const playing = effectiveStudyMode(state.mode, availability);
+  const filterText = `${roleLabel(state.role)}  •  ${axisLabel(branding, state.axis)}`;
   let body;
   if (view === 'setup') {
     body = (
       <SetupPage
         branding={branding}
         cards={cards}
+        counts={props.counts}
         progress={account.progress}
         selectedAxis={state.axis}
         selectedRole={state.role}
         onSelectAxis={round.selectAxis}
         onSelectRole={round.selectRole}
-        onStart={round.startNextRound}
+        onStart={() => round.startNextRound(playing)}
+        modeRow={
+          <StudyModeRow
+            branding={branding}
+            selected={state.mode}
+            onSelect={round.selectMode}
+            availability={availability}
+          />
+        }
         bottomInset={NAV_BAR_ROOM}
       />
     );
@@ -142,10 +166,32 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
         forgotten={session.forgottenCount}
         learned={session.learnedCount}
         missedCards={session.forgottenCards}
-        onRestart={round.startNextRound}
+        onRestart={() => round.startNextRound()}
         onReviewMissed={round.reviewMissed}
         onChangeFilters={round.exitToSetup}
         bottomInset={NAV_BAR_ROOM}
+      />
+    );
+  } else if (state.playing !== 'cards') {
+    const card = session.queue[session.currentIndex]!;
+    body = (
+      <PracticeRound
+        mode={state.playing}
+        cardKey={`${session.serial}:${session.currentIndex}:${state.attempt}`}
+        branding={branding}
+        card={card}
+        isLast={session.currentIndex + 1 >= session.queue.length}
+        position={session.currentIndex + 1}
+        total={session.queue.length}
+        rememberedCount={session.rememberedCount}
+        forgottenCount={session.forgottenCount}
+        learnedCount={session.learnedCount}
+        filterText={filterText}
+        onExit={round.exitToSetup}
+        onVerdict={round.grade}
+        onNext={round.next}
+        onUseWriting={() => round.playAs('write')}
+        bottomInset={NAV_BAR_ROOM + (snackState.snack !== null ? SNACK_ROOM : 0)}
       />
     );
   } else {
@@ -159,7 +205,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
         rememberedCount={session.rememberedCount}
         forgottenCount={session.forgottenCount}
         learnedCount={session.learnedCount}
-        filterText={`${roleLabel(state.role)}  •  ${axisLabel(branding, state.axis)}`}
+        filterText={filterText}
         motion={motion}
         backDrawn={backDrawn}
         onExit={round.exitToSetup}
@@ -182,6 +228,26 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
       <ScreenSnackbar state={snackState} bottom={SNACK_BOTTOM} />
     </View>
   );
+}
+
+/** What the round reads of the page, as of its latest render. */
+interface PageBox {
+  input: StudyRoundInput;
+  snack: ReturnType<typeof useScreenSnack>;
+  report: ReturnType<typeof useReportDialog>;
+  prompt: ReminderPrompt;
+  mounted: boolean;
+}
+
+function pageOf(box: PageBox): StudyRoundPage {
+  return {
+    isMounted: () => box.mounted,
+    showSnack: (...args) => box.snack.showSnack(...args),
+    dismissSnack: () => box.snack.dismissSnack(),
+    askReminders: { ask: () => box.prompt.ask(), withdraw: () => box.prompt.withdraw() },
+    openReport: (card) => box.report.open(card),
+    canScheduleReminders: CAN_SCHEDULE_REMINDERS,
+  };
 }
 
 /** The setup's counts draw from every record: it follows the store, but only while it is shown. */

@@ -1,8 +1,8 @@
+import { excludedRoleOf, SESSION_QUEUE_LENGTH, type DueAndNew } from '../../models/deck_counts';
 import type { FlashQuestion } from '../../models/flash_question';
 import type { QuestionProgress } from '../../models/question_progress';
 
-/** Cards in one study session or quiz round. */
-export const SESSION_QUEUE_LENGTH = 10;
+export { SESSION_QUEUE_LENGTH, type DueAndNew };
 
 /**
  * The next session's cards: due cards before cards scheduled for later, then the card reviewed
@@ -65,18 +65,6 @@ export function selectSessionQueue(
     }
   }
   return picked;
-}
-
-/** The role that a filter leaves out; other roles ("ambos", "") pass every filter. */
-function excludedRoleOf(roleFilter: string): string | null {
-  return roleFilter === 'tecnico' ? 'enfermeiro' : roleFilter === 'enfermeiro' ? 'tecnico' : null;
-}
-
-export interface DueAndNew {
-  /** Studied before and due now (the queue's "due" group without the new cards). */
-  readonly due: number;
-  /** Never studied, or taken back to study: no review history to schedule from. */
-  readonly fresh: number;
 }
 
 /** What a session with these filters would draw from, by the queue's own tests. */

@@ -2,10 +2,12 @@
  * Before a session: the level and axis filters and the start button, whose label shows how many
  * cards the filters would give right now.
  */
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { BrandingConfig } from '../../models/branding_config';
+import type { DeckCounts } from '../../models/deck_counts';
 import type { FlashQuestion } from '../../models/flash_question';
 import type { QuestionProgress } from '../../models/question_progress';
 import { ChoiceChip } from '../../ui_kit/choice_chip';
@@ -25,12 +27,16 @@ import {
 export interface SetupViewProps {
   branding: BrandingConfig;
   cards: readonly FlashQuestion[];
+  /** The deck's counts while its cards are still being read; the cards are counted otherwise. */
+  counts?: DeckCounts;
   progress: ReadonlyMap<number, QuestionProgress>;
   selectedAxis: string;
   selectedRole: string;
   onSelectAxis: (axis: string) => void;
   onSelectRole: (role: string) => void;
   onStart: () => void;
+  /** How to study ("Como estudar"), drawn above the start. */
+  modeRow?: ReactNode;
   /** Room kept free at the bottom for the floating navigation bar. */
   bottomInset: number;
 }
@@ -38,20 +44,28 @@ export interface SetupViewProps {
 export function SetupView({
   branding,
   cards,
+  counts,
   progress,
   selectedAxis,
   selectedRole,
   onSelectAxis,
   onSelectRole,
   onStart,
+  modeRow,
   bottomInset,
 }: SetupViewProps) {
   const { readable } = useLumenoTheme();
   const primary = readable.ink(branding.primaryColor);
   const hasRoles = branding.roles.length > 0;
   // Recomputed on every draw only for its size; the queue selection is cheap by design.
-  const available = selectSessionQueue(cards, selectedAxis, progress, selectedRole).length;
-  const dueNew = countDueAndNew(cards, selectedAxis, progress, selectedRole);
+  const available =
+    counts !== undefined
+      ? counts.available(selectedAxis, progress, selectedRole)
+      : selectSessionQueue(cards, selectedAxis, progress, selectedRole).length;
+  const dueNew =
+    counts !== undefined
+      ? counts.dueAndNew(selectedAxis, progress, selectedRole)
+      : countDueAndNew(cards, selectedAxis, progress, selectedRole);
 
   return (
     <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: bottomInset }]}>
@@ -94,6 +108,8 @@ export function SetupView({
           )}
         </View>
 
+        {modeRow}
+
         <Text variant="bodyMedium" style={styles.dueNew}>
           {dueAndNewText(dueNew.due, dueNew.fresh)}
         </Text>
@@ -103,7 +119,8 @@ export function SetupView({
           icon="play"
           buttonColor={readable.fill(branding.primaryColor)}
           textColor={readable.onFill}
-          disabled={available === 0}
+          // A round is drawn from the whole deck: it waits the moment the cards still take.
+          disabled={available === 0 || counts !== undefined}
           onPress={onStart}
           accessibilityLabel={startButtonLabel(available)}
           style={styles.start}

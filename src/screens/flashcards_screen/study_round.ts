@@ -9,8 +9,10 @@ import type { FlashQuestion } from '../../models/flash_question';
 import type { QuestionProgress } from '../../models/question_progress';
 import type { ReportCardArgs } from '../../services/api_client';
 import type { AccountSession } from '../../services/local_storage_service';
-import type { AskReminderPrompt } from '../../ui_kit/reminder_prompt';
+import type { ReminderPrompt } from '../../ui_kit/reminder_prompt';
 import type { SnackAction } from '../../ui_kit/screen_snackbar';
+import { logRecovered } from '../../platform/logger';
+import { DEFAULT_STUDY_MODE, type StudyMode } from '../../services/study_mode_choice';
 import { ANSWER_SAVE_FAILED_TEXT } from '../shared_texts';
 import type { CardMotionControls } from './card_motion_controls';
 import {
@@ -46,7 +48,7 @@ import {
   UNDO_LABEL,
   undoOfferText,
 } from './texts';
-import { undoneSession, type UndoableDecision } from './undo';
+import { restoredRecord, undoneSession, type UndoableDecision } from './undo';
 
 /** How long the last decision can be taken back. */
 export const UNDO_WINDOW_MS = 5_000;
@@ -57,7 +59,17 @@ const DECISION_LABELS: Record<DecisionKind, string> = {
   learned: LEARNED_COUNT_LABEL,
 };
 
-export type StudyAccount = Pick<AccountSession, 'slug' | 'token' | 'record' | 'progress'>;
+export type StudyAccount = Pick<
+  AccountSession,
+  | 'slug'
+  | 'token'
+  | 'record'
+  | 'progress'
+  | 'answerMark'
+  | 'hasUploaded'
+  | 'studyMode'
+  | 'setStudyMode'
+>;
 
 /** What the round needs of the app's services (tests hand in theirs through the provider). */
 export interface FlashcardsServices {
@@ -87,7 +99,7 @@ export interface StudyRoundPage {
   isMounted(): boolean;
   showSnack(text: string, durationMs?: number, action?: SnackAction): void;
   dismissSnack(): void;
-  askReminders: AskReminderPrompt;
+  askReminders: ReminderPrompt;
   openReport(card: FlashQuestion): Promise<ReportDialogOutcome>;
   /** Where reminders can be planned at all; elsewhere the opt-in question never comes. */
   canScheduleReminders: boolean;
@@ -97,6 +109,12 @@ export interface StudyRoundState {
   readonly session: SessionState;
   readonly axis: string;
   readonly role: string;
+  /** How the learner chose to study, kept per account. */
+  readonly mode: StudyMode;
+  /** How the round on show is played (the choice, or the swipe where it cannot be played). */
+  readonly playing: StudyMode;
+  /** Changes when a card of a practice round must be drawn afresh (an undo brought it back). */
+  readonly attempt: number;
   /** An English voice exists: the speaker is offered. */
   readonly canSpeak: boolean;
 }
@@ -108,8 +126,20 @@ export interface StudyRoundTimers {
 interface LastDecision {
   readonly decision: UndoableDecision;
   readonly until: number;
+  /** Settles once the decision's record is written (or failed). */
   readonly stored: Promise<boolean>;
+  /** Once written: the mark of answers from which on a sync includes it. */
+  readonly written: { mark: number | null };
   readonly receipt: DecisionReceipt;
+}
+
+function readMode(account: StudyAccount): StudyMode {
+  try {
+    return account.studyMode();
+  } catch (error) {
+    logRecovered('study mode choice', error);
+    return DEFAULT_STUDY_MODE;
+  }
 }
 
 export class StudyRound {
@@ -126,20 +156,33 @@ export class StudyRound {
     private readonly _input: () => StudyRoundInput,
     private readonly _page: StudyRoundPage,
     private readonly _motion: CardMotionControls,
-    start: { axis: string; autoStart: boolean },
+    start: {
+      axis: string;
+      autoStart: boolean;
+      /** How an automatic start plays its round. */
+      playing?: StudyMode;
+      /** What an automatic start draws its round from. */
+      cards: readonly FlashQuestion[];
+      progress: Pick<StudyAccount['progress'], 'getSnapshot'>;
+    },
     private readonly _timers: StudyRoundTimers = { setTimeout: (run, ms) => setTimeout(run, ms) },
   ) {
     const role = 'ambos_all';
-    const { cards, account } = _input();
+    const mode = readMode(_input().account);
     this._state = {
       session: start.autoStart
         ? startedSession(
             initialSessionState,
-            selectSessionQueue(cards, start.axis, account.progress.getSnapshot(), role),
+            selectSessionQueue(start.cards, start.axis, start.progress.getSnapshot(), role),
           )
         : initialSessionState,
       axis: start.axis,
       role,
+      mode,
+      // Writing needs nothing of the device; hearing and speaking are known to work only once
+      // the device has been asked, so an automatic start plays those as cards.
+      playing: start.playing ?? (mode === 'write' ? 'write' : 'cards'),
+      attempt: 0,
       canSpeak: false,
     };
     this._bookkeeping = new DecisionBookkeeping({
@@ -151,7 +194,7 @@ export class StudyRound {
       ask: async () => {
         this._dialogOpen++;
         try {
-          return await this._page.askReminders();
+          return await this._page.askReminders.ask();
         } finally {
           this._dialogOpen--;
         }
@@ -191,10 +234,17 @@ export class StudyRound {
   selectAxis = (axis: string): void => this._set({ axis });
   selectRole = (role: string): void => this._set({ role });
 
+  selectMode = (mode: StudyMode): void => {
+    this._set({ mode });
+    this._input()
+      .account.setStudyMode(mode)
+      .catch((error: unknown) => logRecovered('study mode choice', error));
+  };
+
   // --- the round ----------------------------------------------------------------------------
 
   /** A new round over `cards`, or over the next cards of the chosen filters. */
-  start(cards?: readonly FlashQuestion[]): void {
+  start(cards?: readonly FlashQuestion[], playing: StudyMode = this._state.playing): void {
     // An offer to undo belongs to the round it came from.
     this._forgetUndo();
     this._motion.resetFlip();
@@ -202,12 +252,41 @@ export class StudyRound {
     const { cards: deck, account } = this._input();
     const { axis, role } = this._state;
     const queue = cards ?? selectSessionQueue(deck, axis, account.progress.getSnapshot(), role);
+    this._set({ playing });
     this._commit(startedSession(this._state.session, queue));
     this._motion.runEntry();
   }
 
-  startNextRound = (): void => this.start();
+  /** `playing`: how the round is played; the summary's buttons keep the round's own way. */
+  startNextRound = (playing?: StudyMode): void => this.start(undefined, playing);
   reviewMissed = (): void => this.start(this._state.session.forgottenCards);
+
+  /**
+   * A practice mode graded the card on show: it is recorded as a swipe would decide it, and the
+   * card stays on show with its verdict until `next`.
+   */
+  grade = (remembered: boolean): void => {
+    const state = this._state.session;
+    const card = decidableCard(state);
+    if (card === null || this._state.playing === 'cards') return;
+    const kind = decisionKindOf(remembered, false);
+    const input = this._input();
+    const previous = input.account.progress.get(card.id);
+    const decided = decidedRecord(card.id, previous, kind, input.now());
+    this._commit(decisionBegun(state, kind));
+    const last = this._recordDecision(state, previous, decided, Promise.resolve());
+    this._offerUndo(last, kind);
+  };
+
+  /** The rest of the round is played another way (no microphone: written instead). */
+  playAs = (playing: StudyMode): void => this._set({ playing });
+
+  /** "Próximo card" / "Finalizar rodada" after a verdict. */
+  next = (): void => {
+    const state = this._state.session;
+    if (!state.deciding || this._state.playing === 'cards') return;
+    this._commit(advancedSession(state, state.serial));
+  };
 
   exitToSetup = (): void => {
     // Leaving the round ends the chance to take its last decision back.
@@ -257,18 +336,17 @@ export class StudyRound {
     this._last = null;
     const input = this._input();
     if (last === null || input.now() > last.until) return;
-    const next = undoneSession(this._state.session, last.decision);
+    const next = undoneSession(this._state.session, last.decision, this._state.playing !== 'cards');
     if (next === null) return;
     const { decided, previous } = last.decision;
     let decisionStored = false;
     void last.stored.then((stored) => (decisionStored = stored));
     const restored = input.account.record(
-      { cardId: decided.questionId, record: previous ?? null },
+      { cardId: decided.questionId, record: this._restored(last, input) },
       {
         // Its write follows the decision's, so by then the decision's outcome is known.
         startAfter: last.stored.then(() => undefined),
-        studyDay: () =>
-          decisionStored ? { time: decided.lastReviewedAt, count: -1 } : undefined,
+        studyDay: () => (decisionStored ? { time: decided.lastReviewedAt, count: -1 } : undefined),
       },
     );
     void restored.then((stored) => {
@@ -277,13 +355,15 @@ export class StudyRound {
     void this._bookkeeping.takeBack(last.receipt, this._target(input));
     this._motion.resetFlip();
     this._motion.resetOffset();
+    this._set({ attempt: this._state.attempt + 1 });
     this._commit(next);
     this._motion.runEntry();
   };
 
   toggleFlip = (): void => {
     const state = this._state.session;
-    if (sessionViewOf(state) !== 'session' || state.deciding || this._motion.isFlipRunning()) return;
+    if (sessionViewOf(state) !== 'session' || state.deciding || this._motion.isFlipRunning())
+      return;
     const { services } = this._input();
     // The flip sound and speech never play over each other: turning the card silences speech.
     void services.pronunciation.stop();
@@ -306,7 +386,10 @@ export class StudyRound {
 
   /** The study keys act only on a shown card with no dialog over it. */
   keysActive = (): boolean =>
-    sessionViewOf(this._state.session) === 'session' && this._dialogOpen === 0;
+    sessionViewOf(this._state.session) === 'session' &&
+    this._dialogOpen === 0 &&
+    // A practice card takes its own keys (its field, its buttons).
+    this._state.playing === 'cards';
 
   keyAction = (action: DeckKeyAction): void => {
     if (action === 'flip') this.toggleFlip();
@@ -319,23 +402,27 @@ export class StudyRound {
 
   // --- inside -------------------------------------------------------------------------------
 
+  /**
+   * The card's record before the decision, exactly (none for a card never studied). Once a sync
+   * has sent the decision to the server, that record would lose every later merge to it, so
+   * then it comes back as a newer review of the same state instead.
+   */
+  private _restored(last: LastDecision, input: StudyRoundInput): QuestionProgress | null {
+    const { previous } = last.decision;
+    const { mark } = last.written;
+    if (mark === null || !input.account.hasUploaded(mark)) return previous ?? null;
+    return restoredRecord(last.decision, input.now());
+  }
+
   private _moveOn(
     before: SessionState,
     kind: DecisionKind,
     previous: QuestionProgress | undefined,
     decided: QuestionProgress,
   ): void {
-    const input = this._input();
     let drawn!: () => void;
     const nextCardDrawn = new Promise<void>((resolve) => (drawn = resolve));
-    const stored = input.account.record(
-      { cardId: decided.questionId, record: decided },
-      { startAfter: nextCardDrawn, studyDay: { time: decided.lastReviewedAt, count: 1 } },
-    );
-    void stored.then((ok) => {
-      if (!ok) this._tell(ANSWER_SAVE_FAILED_TEXT);
-    });
-    const receipt = this._bookkeeping.note(this._target(input), stored);
+    const last = this._recordDecision(before, previous, decided, nextCardDrawn);
     // A decision made before "Sair" still stores its record but leaves the next round be.
     if (!this._page.isMounted() || this._state.session.serial !== before.serial) {
       drawn();
@@ -343,15 +430,36 @@ export class StudyRound {
     }
     // The write, the bookkeeping and the offer to undo start once the next card is on screen,
     // so they never delay it.
-    this._afterDraw.push(drawn, () =>
-      this._offerUndo({ decision: { before, previous, decided }, stored, receipt }, kind),
-    );
+    this._afterDraw.push(drawn, () => this._offerUndo(last, kind));
     this._motion.resetFlip();
     this._motion.hideCard();
     this._motion.resetOffset();
     const next = advancedSession(this._state.session, before.serial);
     this._commit(next);
     if (next.currentIndex < next.queue.length) this._motion.runEntry();
+  }
+
+  /** Records a decision through the session, behind `startAfter`, and its bookkeeping. */
+  private _recordDecision(
+    before: SessionState,
+    previous: QuestionProgress | undefined,
+    decided: QuestionProgress,
+    startAfter: Promise<void>,
+  ): Omit<LastDecision, 'until'> {
+    const input = this._input();
+    const recorded = input.account.record(
+      { cardId: decided.questionId, record: decided },
+      { startAfter, studyDay: { time: decided.lastReviewedAt, count: 1 } },
+    );
+    const written: LastDecision['written'] = { mark: null };
+    const stored = recorded.then((ok) => {
+      if (!ok) this._tell(ANSWER_SAVE_FAILED_TEXT);
+      // Every answer up to here, this one among them, is in what a sync reads from now on.
+      else written.mark = input.account.answerMark();
+      return ok;
+    });
+    const receipt = this._bookkeeping.note(this._target(input), stored);
+    return { decision: { before, previous, decided }, stored, written, receipt };
   }
 
   private _offerUndo(last: Omit<LastDecision, 'until'>, kind: DecisionKind): void {

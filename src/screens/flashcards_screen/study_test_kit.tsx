@@ -5,11 +5,14 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { FakeRecognizer } from '../../../test/fake_speech';
 import { renderScreen } from '../../../test/render_screen';
+import { SpeechRecognitionService } from '../../services/speech_recognition_service';
 import type { ApiClient } from '../../services/api_client';
 import { BrandingConfig, DeckAxisInfo, DeckRoleInfo } from '../../models/branding_config';
 import { FlashQuestion, type FlashQuestionInit } from '../../models/flash_question';
 import type { QuestionProgress } from '../../models/question_progress';
+import type { StudyMode } from '../../services/study_mode_choice';
 import {
   AccountSession,
   type AccountRef,
@@ -76,6 +79,11 @@ export class StudyServices implements FlashcardsServices {
 
   /** Decisions given and not yet stored, as the session counts them. */
   inFlight = 0;
+  /** How the learner chose to study, as stored. */
+  studyMode: StudyMode = 'cards';
+  /** The order of answers as the store counts them, and how far a sync has sent them. */
+  marks = 0;
+  uploadedUpTo = -1;
   /** Day-log changes as "<count>", in order. */
   readonly days: number[] = [];
 
@@ -84,6 +92,7 @@ export class StudyServices implements FlashcardsServices {
     {
       isCurrentSession: () => true,
       saveQuestionProgressFor: async (_ref: AccountRef, record: QuestionProgress) => {
+        this.marks++;
         this.calls.push(`save english ${record.questionId} ${record.status}`);
         if (this.holdSaves) await new Promise<void>((resolve) => this.waiting.push(resolve));
         if (this.failSave) throw new Error('disk full');
@@ -94,6 +103,11 @@ export class StudyServices implements FlashcardsServices {
       },
       recordStudyDayFor: async (_ref: AccountRef, _time: number, count = 1) => {
         this.days.push(count);
+      },
+      readStudyModeFor: () => this.studyMode,
+      saveStudyModeFor: async (_ref: AccountRef, mode: StudyMode) => {
+        this.calls.push(`mode ${mode}`);
+        this.studyMode = mode;
       },
     } as unknown as AccountStore,
     'english',
@@ -113,6 +127,10 @@ export class StudyServices implements FlashcardsServices {
         return kit.token;
       },
       progress: session.progress,
+      answerMark: () => kit.marks,
+      studyMode: () => session.studyMode(),
+      setStudyMode: (mode: StudyMode) => session.setStudyMode(mode),
+      hasUploaded: (mark: number) => kit.uploadedUpTo >= mark,
       record: (...args: Parameters<AccountSession['record']>) => {
         kit.inFlight++;
         return session.record(...args).finally(() => kit.inFlight--);
@@ -142,6 +160,10 @@ export class StudyServices implements FlashcardsServices {
       this.calls.push(`reschedule ${title}`);
     },
   };
+
+  /** A recogniser that hears nothing unless a test scripts it. */
+  readonly recognizer = new FakeRecognizer();
+  readonly speechRecognition = new SpeechRecognitionService(() => this.recognizer);
 
   /** Speech, apart from the ordered calls: "speak <text>" and "stop". */
   readonly speech: string[] = [];
@@ -214,6 +236,7 @@ export async function renderStudy(options: StudySetup = {}) {
     },
     sound: services.sound,
     pronunciation: services.pronunciation,
+    speechRecognition: services.speechRecognition,
     createApiClient: () => services.createApiClient() as ApiClient,
   });
   return { ...view, services, progress, props };

@@ -135,12 +135,12 @@ describe('undo against the development backend', () => {
     await tablet.sync.pullAndMergeOnStartup();
     expect((await tablet.session.loadProgress()).get(1)).toEqual(decided);
 
-    // Undone a few seconds later, after that sync.
+    // Undone a few seconds later, after that sync: it went up, so the old state comes back as a
+    // newer review.
     now = T + 4_000;
+    expect(phone.session.hasUploaded(phone.session.answerMark())).toBe(true);
     const restored = restoredRecord({ before: initialSessionState, previous, decided }, now);
-    const release = phone.session.hold(restored);
-    await phone.session.saveQuestionProgress(restored);
-    release();
+    await phone.session.record({ cardId: 1, record: restored });
     expect(await phone.sync.syncNow()).toBe(true);
     expect(await onServer(phone.session)).toEqual(restored);
 
@@ -151,17 +151,21 @@ describe('undo against the development backend', () => {
     expect((await phone.session.loadProgress()).get(1)).toEqual(restored);
   });
 
-  it('a decision whose write was still waiting is never written over the restored record', async () => {
+  it('a decision whose write was still waiting is never written over the record put back', async () => {
     const { session } = await device();
+    await session.saveQuestionProgress(previous);
+    session.progress.set(previous);
     const decided = FsrsEngine.schedule(previous, ReviewRating.again, T);
-    const releaseDecision = session.hold(decided);
-    const restored = restoredRecord({ before: initialSessionState, previous, decided }, T + 2_000);
-    const releaseRestored = session.hold(restored);
-    await session.saveQuestionProgress(restored);
-    releaseRestored();
-    // The decision's turn comes after the undo: it is skipped.
-    await session.saveQuestionProgress(decided);
-    releaseDecision();
-    expect((await session.loadProgress()).get(1)).toEqual(restored);
+    let drawn!: () => void;
+    const decision = session.record(
+      { cardId: 1, record: decided },
+      { startAfter: new Promise<void>((resolve) => (drawn = resolve)) },
+    );
+    // Nothing has gone up: the exact old record is put back.
+    expect(session.hasUploaded(session.answerMark())).toBe(false);
+    const undone = session.record({ cardId: 1, record: previous });
+    drawn();
+    await Promise.all([decision, undone]);
+    expect((await session.loadProgress()).get(1)).toEqual(previous);
   });
 });

@@ -30,14 +30,18 @@ export function restoredRecord(decision: UndoableDecision, now: number): Questio
 
 /**
  * The round as it was before the decision, if nothing but that decision has happened since (the
- * same round, one card further on, no decision under way); otherwise null: the chance is gone.
+ * same round, one card further on, no decision under way; or, in a practice round, the graded
+ * card still on show with its verdict); otherwise null: the chance is gone.
  */
 export function undoneSession(
   state: SessionState,
   decision: UndoableDecision,
+  verdictOnShow = false,
 ): SessionState | null {
   const { before } = decision;
-  if (state.serial !== before.serial || state.deciding) return null;
-  if (state.currentIndex !== before.currentIndex + 1) return null;
+  if (state.serial !== before.serial) return null;
+  const stillOnShow = verdictOnShow && state.deciding && state.currentIndex === before.currentIndex;
+  const movedOn = !state.deciding && state.currentIndex === before.currentIndex + 1;
+  if (!stillOnShow && !movedOn) return null;
   return { ...before, showingBack: false, deciding: false };
 }

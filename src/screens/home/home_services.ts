@@ -14,7 +14,10 @@ import type { ProgressSyncSession } from '../../services/progress_sync_service';
 import type { SmartNotificationService } from '../../services/smart_notification_service';
 
 /** The content line's side of the store; the learner's data goes through the shell's session. */
-export type HomeShellStore = Pick<LocalStorageService, 'getLastVersionCheckAt'>;
+export type HomeShellStore = Pick<
+  LocalStorageService,
+  'getLastVersionCheckAt' | 'loadCardsInSlices'
+>;
 
 export type HomeShellReminders = Pick<
   SmartNotificationService,

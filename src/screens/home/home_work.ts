@@ -9,6 +9,7 @@
  */
 import { AppConfig } from '../../config/app_config';
 import type { BrandingConfig } from '../../models/branding_config';
+import { DeckCounts } from '../../models/deck_counts';
 import type { FlashQuestion } from '../../models/flash_question';
 import type { SimuladoStats } from '../../models/question_progress';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
@@ -26,7 +27,11 @@ import {
 export const OFFLINE_LOGOUT_DURATION_MS = 6_000;
 
 export interface HomeData {
+  /** The deck's cards; while `deckComplete` is false, the first of them, filling slice by slice. */
   deck: FlashQuestion[];
+  /** The whole deck's counts, there before its cards. */
+  deckCounts: DeckCounts;
+  deckComplete: boolean;
   branding: BrandingConfig;
   sessionUser: SessionUser | null;
   stats: SimuladoStats;
@@ -51,6 +56,10 @@ export type HomeSession = Pick<
   | 'drain'
   | 'end'
   | 'record'
+  | 'answerMark'
+  | 'hasUploaded'
+  | 'studyMode'
+  | 'setStudyMode'
   | 'recordSimuladoAnswer'
   | 'loadStudyDays'
 >;
@@ -86,23 +95,35 @@ export class HomeWork {
     return this._view.isShown() && this.session.isCurrent;
   }
 
-  async bootstrapData(force: boolean): Promise<void> {
+  /**
+   * The load. A stored deck is drawn from its counts first; its cards follow slice by slice
+   * (`cardsLater`), and the reminders are planned once they are all there.
+   */
+  async bootstrapData(force: boolean, cardsLater: boolean = true): Promise<void> {
     const { store, deckSync, progressSync, reminders } = this._services;
     const { session } = this;
     const view = this._view;
+    const load = ++this._loads;
     try {
-      const result = await deckSync.ensureSynced(force);
+      // The progress is pulled and read beside the deck's download and writing, never behind
+      // them: the two touch different rows, and the deck's slices leave the database free between
+      // them. Awaited below; a failure of the deck first must not leave it unhandled.
+      const pulling = progressSync.pullAndMergeOnStartup();
+      pulling.catch(() => undefined);
+      const result = await deckSync.ensureSynced(force, { cardsLater });
       // Read after the sync, so a check it just made is included.
       const lastCheck = await store.getLastVersionCheckAt();
-      const outcome = await progressSync.pullAndMergeOnStartup();
+      const outcome = await pulling;
       const remindersOn = await reminders.isEnabled(SLUG);
       const reminderHour = await reminders.getLearnedNotifyHour();
       if (!this._live()) return;
-      const deck = [...result.cards];
+      let deck = [...result.cards];
       // Answers given during the load and not yet stored stay on screen.
       session.progress.replaceAll(session.withPending(outcome.progress));
       view.apply({
         deck,
+        deckCounts: result.counts,
+        deckComplete: !result.cardsToCome,
         branding: result.branding,
         sessionUser: result.sessionUser,
         stats: outcome.stats,
@@ -123,6 +144,11 @@ export class HomeWork {
           view.showSnack(result.downloaded ? updatedContentText(deck.length) : UP_TO_DATE_TEXT);
         }
       });
+      if (result.cardsToCome) {
+        const read = await this._readCards(load);
+        if (read === null) return;
+        deck = read;
+      }
       await reminders.reschedule(result.branding.name, SLUG, deck, session.progress.getSnapshot());
     } catch (error) {
       if (isSessionRefusal(error)) {
@@ -148,6 +174,29 @@ export class HomeWork {
     }
   }
 
+  /** Loads begun; a later one replaces what an earlier one still reads. */
+  private _loads = 0;
+
+  /**
+   * The stored deck's cards after its counts were drawn, into the data a slice at a time. Null
+   * when a later load took over, the shell went, or the deck did not read (then a load from the
+   * cards follows, which downloads a damaged deck again).
+   */
+  private async _readCards(load: number): Promise<FlashQuestion[] | null> {
+    const current = () => this._loads === load && this._live();
+    const cards = await this._services.store.loadCardsInSlices((slice) => {
+      if (!current()) return;
+      this._view.apply({ deck: [...this._view.data().deck, ...slice] });
+    });
+    if (!current()) return null;
+    if (cards === null) {
+      void this.bootstrapData(false, false);
+      return null;
+    }
+    this._view.apply({ deck: cards, deckComplete: true });
+    return cards;
+  }
+
   async runHourlyProgressSync(): Promise<void> {
     const { session } = this;
     try {
@@ -167,8 +216,8 @@ export class HomeWork {
   onLifecycleChange(state: AppLifecycleState): void {
     if (state !== 'resumed' && state !== 'paused') return;
     void this.runHourlyProgressSync();
-    const { deck, branding } = this._view.data();
-    if (state === 'paused' && deck.length > 0) {
+    const { deck, branding, deckComplete } = this._view.data();
+    if (state === 'paused' && deck.length > 0 && deckComplete) {
       const progress = this.session.progress.getSnapshot();
       this._services.reminders.reschedule(branding.name, SLUG, deck, progress).catch(() => {
         // Reminders stay as last planned; the next re-plan replaces them.

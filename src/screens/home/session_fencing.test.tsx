@@ -74,19 +74,23 @@ it('the hourly reload keeps an answer that is still on its way to the store', as
   const { session } = await renderShell(h);
   await findDashboard();
   // Something to exchange, an hour after the load.
-  await h.fixture.service.saveQuestionProgress(
-    'english',
+  await (
+    await h.fixture.service.openSession()
+  ).saveQuestionProgress(
     new QuestionProgress({ questionId: 1, status: 'learning', lastReviewedAt: h.clock.now }),
   );
   // A card marked as known is in the map and still queued for the store.
   const known = QuestionProgress.markedKnown(QuestionProgress.fresh(2), h.clock.now);
-  const release = session.hold(known);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const recorded = session.record({ cardId: 2, record: known }, { startAfter: held });
   h.clock.now += HOUR_MS;
   h.timers.tickAll();
   await waitFor(() => expect(h.requestLog().filter((r) => r.startsWith('POST'))).toHaveLength(1));
   await settle();
   expect(screen.getByLabelText('Dominados: 1')).toBeOnTheScreen();
   release();
+  await expect(recorded).resolves.toBe(true);
 });
 
 it('a branding without "app_slug" stores answers under the build’s own content line', async () => {
@@ -98,7 +102,6 @@ it('a branding without "app_slug" stores answers under the build’s own content
     <FlashcardsScreen
       branding={branding}
       cards={[new FlashQuestion({ id: 5, question: 'to go', answer: 'ir' })]}
-      progress={session.progress}
       account={session}
       initialAxis="all"
       autoStart
@@ -108,8 +111,10 @@ it('a branding without "app_slug" stores answers under the build’s own content
         isEnabled: async () => false,
         getLearnedNotifyHour: async () => 19,
         setEnabled: async () => undefined,
-        recordStudyActivity: async () => undefined,
+        recordStudyActivity: async () => ({ hour: 0, lastHour: null }),
+        forgetStudyActivity: async () => undefined,
         recordCardReviewedAndGetCount: async () => 1,
+        forgetCardReviewed: async () => undefined,
         maybePromptAfterThreshold: async () => undefined,
         reschedule: async () => undefined,
       },
@@ -118,7 +123,7 @@ it('a branding without "app_slug" stores answers under the build’s own content
   );
   await fireEvent.press(screen.getByRole('button', { name: 'Já aprendi (não mostrar novamente)' }));
   await waitFor(async () =>
-    expect([...(await h.fixture.service.loadProgress('english')).keys()]).toEqual([5]),
+    expect([...(await (await h.fixture.service.openSession()).loadProgress()).keys()]).toEqual([5]),
   );
   expect(h.fixture.opened).toEqual(['lumeno_english.db']);
 });

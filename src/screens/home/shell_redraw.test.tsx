@@ -62,6 +62,6 @@ it('study decisions and library toggles are stored and shown without drawing the
   // The dashboard, opened again, shows all three answers from the store.
   await fireEvent.press(screen.getByLabelText('Início'));
   expect(screen.getByLabelText('Dominados: 1')).toBeOnTheScreen();
-  const stored = await h.fixture.service.loadProgress('english');
+  const stored = await (await h.fixture.service.openSession()).loadProgress();
   expect([...stored.keys()].sort()).toEqual([1, 2, 3]);
 });

@@ -25,14 +25,12 @@ export interface TabPageProps {
 
 export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
   const { data, session, setStats } = home;
-  const { progress } = session;
   switch (nav.tabIndex) {
     case 0:
       return (
         <Dashboard
           branding={data.branding}
-          deck={data.deck}
-          progress={progress}
+          counts={data.deckCounts}
           account={session}
           onStartStudy={onStartStudy}
         />
@@ -43,6 +41,7 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
           key={studyPageKey(nav)}
           branding={data.branding}
           cards={data.deck}
+          counts={data.deckComplete ? undefined : data.deckCounts}
           initialAxis={nav.studyAxis}
           autoStart={nav.studyAutoStart}
           account={session}
@@ -62,6 +61,7 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
         <BibliotecaScreen
           branding={data.branding}
           cards={data.deck}
+          deckSize={data.deckComplete ? undefined : data.deckCounts.total}
           account={session}
         />
       );
@@ -74,9 +74,8 @@ export function TabPage({ nav, home, onStartStudy }: TabPageProps) {
           branding={data.branding}
           sessionUser={data.sessionUser}
           deck={data.deck}
-          progress={progress}
           simuladoStats={data.stats}
-          deckSize={data.deck.length}
+          deckSize={data.deckCounts.total}
           lastCheck={data.lastCheck}
           checkingUpdate={data.checkingUpdate}
           remindersOn={data.remindersOn}

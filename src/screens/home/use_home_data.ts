@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { BrandingConfig } from '../../models/branding_config';
+import { DeckCounts } from '../../models/deck_counts';
 import { SimuladoStats } from '../../models/question_progress';
 import { useMountedRef } from '../use_mounted_ref';
 import { showAppNotice } from './app_notice';
@@ -31,6 +32,8 @@ export interface HomeCallbacks {
 
 const initialData = (branding: BrandingConfig): HomeData => ({
   deck: [],
+  deckCounts: DeckCounts.empty,
+  deckComplete: true,
   branding,
   sessionUser: null,
   stats: SimuladoStats.empty,

@@ -67,10 +67,11 @@ describe('sessions', () => {
     expect(await idsOf(ANA_KEY)).toEqual([1]);
     expect(await idsOf(BRUNO_KEY)).toEqual([]);
     expect(await idsOf('_anon')).toEqual([]);
+    const bruno = await store.openSession();
     expect((await ana.loadSimuladoStats()).mcAnswered).toBe(1);
-    expect((await store.loadSimuladoStats()).mcAnswered).toBe(0);
+    expect((await bruno.loadSimuladoStats()).mcAnswered).toBe(0);
     expect(await ana.isProgressDirty()).toBe(true);
-    expect(await store.isProgressDirty()).toBe(false);
+    expect(await bruno.isProgressDirty()).toBe(false);
   });
 
   it.each([
@@ -89,8 +90,8 @@ describe('sessions', () => {
 
     const session = await store.openSession();
     expect(session.account).toBe(ANA_KEY);
-    expect([...(await store.loadProgress()).keys()]).toEqual([4]);
-    await store.saveQuestionProgress('english', rec(5, 50));
+    expect([...(await session.loadProgress()).keys()]).toEqual([4]);
+    await session.saveQuestionProgress(rec(5, 50));
     expect(await idsOf(ANA_KEY)).toEqual([4, 5]);
     expect(await idsOf('_anon')).toEqual([]);
   });
@@ -133,8 +134,9 @@ describe('ending a session', () => {
     await signIn(ANA);
     const ana = await store.openSession();
     await signIn(BRUNO);
-    await store.saveQuestionProgress('english', rec(9, 90));
-    await store.markProgressDirty('english', false);
+    const bruno = await store.openSession();
+    await bruno.saveQuestionProgress(rec(9, 90));
+    await bruno.markProgressDirty(false);
     expect(await ana.end(true)).toEqual({ ended: false, progressCleared: false });
     expect(await store.getToken()).toBe('tok-Bruno');
     expect((await store.getSessionUser())?.email).toBe(BRUNO.email);
@@ -278,9 +280,9 @@ describe('a sync merging while the account switches', () => {
     });
     server.on('POST', PATH, { json: { ok: true, cards_progress: [] } });
     await signIn(BRUNO);
-    await store.saveQuestionProgress('english', rec(50, 500));
+    await (await store.openSession()).saveQuestionProgress(rec(50, 500));
     await signIn(ANA);
-    await store.saveQuestionProgress('english', rec(1, 10));
+    await (await store.openSession()).saveQuestionProgress(rec(1, 10));
 
     // Bruno signs in again right when the sync has read Ana's records for the merge.
     // Set from inside a callback, which the compiler's narrowing does not follow.

@@ -13,6 +13,7 @@
  */
 import type { QuestionProgress, SimuladoStats } from '../../models/question_progress';
 import { logRecovered } from '../../platform/logger';
+import type { StudyMode } from '../study_mode_choice';
 import { ANON_ACCOUNT } from './keys';
 import { ProgressStore } from './progress_store';
 
@@ -53,6 +54,8 @@ export interface AccountStore {
   recordStudyDayFor(ref: AccountRef, time: number, count?: number): Promise<void>;
   loadStudyDaysFor(ref: AccountRef): Promise<Map<string, number>>;
   runExclusive<T>(fn: () => Promise<T> | T): Promise<T>;
+  readStudyModeFor(ref: AccountRef): StudyMode;
+  saveStudyModeFor(ref: AccountRef, mode: StudyMode): Promise<void>;
   endSession(serial: number, ref: AccountRef, clearProgressIfClean: boolean): Promise<SessionEnd>;
 }
 
@@ -103,6 +106,8 @@ export class AccountSession implements AccountRef {
   private readonly _latestOrder = new Map<number, number>();
   /** Every change of this session is written after the one given before it. */
   private _tail: Promise<unknown> = Promise.resolve();
+  /** The sync has sent the server what this session held up to this mark of answers. */
+  private _uploadedUpTo = -1;
 
   /** The records the screens show for this session; a new session starts with an empty one. */
   readonly progress = new ProgressStore();
@@ -207,6 +212,16 @@ export class AccountSession implements AccountRef {
     return this._store.answerMark();
   }
 
+  /** The sync sent the server what the account held when `mark` was taken. */
+  noteUploaded(mark: number): void {
+    this._uploadedUpTo = Math.max(this._uploadedUpTo, mark);
+  }
+
+  /** Whether what the account held at `mark` has reached the server (in this session). */
+  hasUploaded(mark: number): boolean {
+    return this._uploadedUpTo >= mark;
+  }
+
   /** The latest answer of each card given after `mark`; null: its row went (an undo). */
   answersSince(mark: number): Map<number, QuestionProgress | null> {
     return this._store.answersSinceFor(this, mark);
@@ -251,6 +266,15 @@ export class AccountSession implements AccountRef {
 
   runExclusive<T>(fn: () => Promise<T> | T): Promise<T> {
     return this._store.runExclusive(fn);
+  }
+
+  /** How the learner chose to study ("Cartões" unless they chose otherwise); read at once. */
+  studyMode(): StudyMode {
+    return this._store.readStudyModeFor(this);
+  }
+
+  setStudyMode(mode: StudyMode): Promise<void> {
+    return this._store.saveStudyModeFor(this, mode);
   }
 
   private _release(hold: Hold): void {

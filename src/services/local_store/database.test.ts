@@ -16,7 +16,8 @@ import { BrandingConfig } from '../../models/branding_config';
 import { FlashQuestion } from '../../models/flash_question';
 import { writeJson } from '../../models/json_write';
 import { QuestionProgress } from '../../models/question_progress';
-import { SessionUser } from '../local_storage_service';
+import { SessionUser, type LocalStorageService } from '../local_storage_service';
+import type { AccountSession } from './account_session';
 
 const ANA = 'ana@example.com';
 const ANA_KEY = createHash('sha256').update(ANA).digest('hex').slice(0, 20);
@@ -56,6 +57,12 @@ const progress = (questionId: number, extra: Partial<QuestionProgress> = {}) =>
 const session = (email: string) =>
   [`tok-${email}`, BrandingConfig.builtIn, new SessionUser(email)] as const;
 
+/** Signs `email` in; returns the session that work started now writes through. */
+async function signIn(store: LocalStorageService, email: string): Promise<AccountSession> {
+  await store.saveSession(...session(email));
+  return store.openSession();
+}
+
 /** Writes a file as version 1 of the app left it: cards, and progress without an account. */
 function writeVersion1File(dir: string): void {
   const db = new Database(path.join(dir, 'lumeno_english.db'));
@@ -79,7 +86,13 @@ describe('opening the database', () => {
     await fixture.service.migrateLegacyProgress();
     const db = openRaw(fixture);
     expect(db.pragma('user_version', { simple: true })).toBe(2);
-    expect(tablesOf(db)).toEqual(['cards', 'deck_incoming', 'deck_meta', 'progress_v2']);
+    expect(tablesOf(db)).toEqual([
+      'cards',
+      'deck_counts',
+      'deck_incoming',
+      'deck_meta',
+      'progress_v2',
+    ]);
     db.close();
   });
 
@@ -92,7 +105,7 @@ describe('opening the database', () => {
     });
     await fixture.service.migrateLegacyProgress();
 
-    const loaded = await fixture.service.loadProgress('english');
+    const loaded = await (await fixture.service.openSession()).loadProgress();
     expect([...loaded.keys()].sort()).toEqual([1, 2]);
     expect(loaded.get(1)?.toMap()).toEqual({
       question_id: 1,
@@ -107,7 +120,13 @@ describe('opening the database', () => {
       last_reviewed_at: 1_699_000_000_000,
     });
     const db = openRaw(fixture);
-    expect(tablesOf(db)).toEqual(['cards', 'deck_incoming', 'deck_meta', 'progress_v2']);
+    expect(tablesOf(db)).toEqual([
+      'cards',
+      'deck_counts',
+      'deck_incoming',
+      'deck_meta',
+      'progress_v2',
+    ]);
     expect(db.prepare('SELECT DISTINCT account_key FROM progress_v2').pluck().all()).toEqual([
       ANA_KEY,
     ]);
@@ -123,10 +142,16 @@ describe('opening the database', () => {
     await fixture.service.migrateLegacyProgress();
 
     const db = openRaw(fixture);
-    expect(tablesOf(db)).toEqual(['cards', 'deck_incoming', 'deck_meta', 'progress_v2']);
+    expect(tablesOf(db)).toEqual([
+      'cards',
+      'deck_counts',
+      'deck_incoming',
+      'deck_meta',
+      'progress_v2',
+    ]);
     expect(db.prepare('SELECT COUNT(*) FROM progress_v2').pluck().get()).toBe(0);
     db.close();
-    expect((await fixture.service.loadProgress('english')).size).toBe(0);
+    expect((await (await fixture.service.openSession()).loadProgress()).size).toBe(0);
   });
 
   it('uses a newer file that still has our tables, and leaves its version alone', async () => {
@@ -141,14 +166,22 @@ describe('opening the database', () => {
     raw.close();
 
     const fixture = setUp({ dir });
-    await fixture.service.saveQuestionProgress('english', progress(1));
-    expect((await fixture.service.loadProgress('english')).has(1)).toBe(true);
+    const anon = await fixture.service.openSession();
+    await anon.saveQuestionProgress(progress(1));
+    expect((await anon.loadProgress()).has(1)).toBe(true);
     expect((await fixture.service.loadCards()).map((c) => c.id)).toEqual([1]);
     expect(fixture.settings.keys().filter((k) => k.endsWith('_progress'))).toEqual([]);
     const db = openRaw(fixture);
     expect(db.pragma('user_version', { simple: true })).toBe(3);
     // The deck's staging and description tables are ours too; nothing of the newer layout moved.
-    expect(tablesOf(db)).toEqual(['cards', 'deck_incoming', 'deck_meta', 'later', 'progress_v2']);
+    expect(tablesOf(db)).toEqual([
+      'cards',
+      'deck_counts',
+      'deck_incoming',
+      'deck_meta',
+      'later',
+      'progress_v2',
+    ]);
     db.close();
   });
 
@@ -161,8 +194,9 @@ describe('opening the database', () => {
     raw.close();
 
     const fixture = setUp({ dir });
-    await fixture.service.saveQuestionProgress('english', progress(4));
-    expect((await fixture.service.loadProgress('english')).has(4)).toBe(true);
+    const anon = await fixture.service.openSession();
+    await anon.saveQuestionProgress(progress(4));
+    expect((await anon.loadProgress()).has(4)).toBe(true);
     expect(fixture.settings.getString('lm_english_acct__anon_progress')).toContain(
       '"question_id":4',
     );
@@ -197,9 +231,10 @@ describe('opening the database', () => {
       const before = readFileSync(file);
 
       const fixture = setUp({ dir });
-      await fixture.service.saveQuestionProgress('english', progress(4));
+      const anon = await fixture.service.openSession();
+      await anon.saveQuestionProgress(progress(4));
       await fixture.service.saveDeckContent([card(7)], 2);
-      expect((await fixture.service.loadProgress('english')).has(4)).toBe(true);
+      expect((await anon.loadProgress()).has(4)).toBe(true);
       expect((await fixture.service.loadCards()).map((c) => c.id)).toEqual([7]);
       expect(fixture.settings.getString('lm_english_cards')).toContain('"id":7');
       await fixture.cleanup();
@@ -209,10 +244,11 @@ describe('opening the database', () => {
 
   it('gives overlapping first uses one shared open', async () => {
     const fixture = setUp();
+    const anon = await fixture.service.openSession();
     await Promise.all([
       fixture.service.loadCards(),
-      fixture.service.loadProgress('english'),
-      fixture.service.saveQuestionProgress('english', progress(1)),
+      anon.loadProgress(),
+      anon.saveQuestionProgress(progress(1)),
     ]);
     expect(fixture.opened).toEqual(['lumeno_english.db']);
   });
@@ -262,54 +298,58 @@ describe('with the database', () => {
   it('keeps two accounts apart on one device', async () => {
     const fixture = setUp();
     const { service } = fixture;
-    await service.saveSession(...session(ANA));
-    await service.saveQuestionProgress('english', progress(1));
-    await service.saveQuestionProgress('english', progress(2));
-    await service.saveSession(...session(BRUNO));
-    expect((await service.loadProgress('english')).size).toBe(0);
-    await service.saveQuestionProgress('english', progress(3));
+    const ana = await signIn(service, ANA);
+    await ana.saveQuestionProgress(progress(1));
+    await ana.saveQuestionProgress(progress(2));
+    const bruno = await signIn(service, BRUNO);
+    expect((await bruno.loadProgress()).size).toBe(0);
+    await bruno.saveQuestionProgress(progress(3));
 
-    await service.saveSession(...session(ANA));
-    expect([...(await service.loadProgress('english')).keys()].sort()).toEqual([1, 2]);
-    await service.saveAllProgress(new Map());
-    expect((await service.loadProgress('english')).size).toBe(0);
-    await service.saveSession(...session(BRUNO));
-    expect([...(await service.loadProgress('english')).keys()]).toEqual([3]);
+    const anaAgain = await signIn(service, ANA);
+    expect([...(await anaAgain.loadProgress()).keys()].sort()).toEqual([1, 2]);
+    await anaAgain.saveAllProgress(new Map());
+    expect((await anaAgain.loadProgress()).size).toBe(0);
+    const brunoAgain = await signIn(service, BRUNO);
+    expect([...(await brunoAgain.loadProgress()).keys()]).toEqual([3]);
   });
 
   it('replaces the row of a card saved again and marks the account dirty', async () => {
     const fixture = setUp();
-    await fixture.service.saveQuestionProgress('english', progress(1, { repetitions: 1 }));
-    await fixture.service.saveQuestionProgress('english', progress(1, { repetitions: 2 }));
+    const anon = await fixture.service.openSession();
+    await anon.saveQuestionProgress(progress(1, { repetitions: 1 }));
+    await anon.saveQuestionProgress(progress(1, { repetitions: 2 }));
     // The rows follow the answers on the write queue.
     await fixture.service.runExclusive(() => undefined);
     const db = openRaw(fixture);
     expect(db.prepare('SELECT repetitions FROM progress_v2').pluck().all()).toEqual([2]);
     db.close();
-    expect(await fixture.service.isProgressDirty()).toBe(true);
+    expect(await anon.isProgressDirty()).toBe(true);
   });
 
-  it('clears the active account only', async () => {
+  it("a sign-out's clear removes that account only", async () => {
     const fixture = setUp();
     const { service, settings } = fixture;
-    await service.saveSession(...session(BRUNO));
-    await service.saveQuestionProgress('english', progress(3));
-    await service.saveSession(...session(ANA));
-    await service.saveQuestionProgress('english', progress(1));
-    await service.recordSimuladoAnswer('english', true, false);
-    await service.markProgressSyncedNow(NOW);
-    await service.clearActiveAccountProgress();
+    const bruno = await signIn(service, BRUNO);
+    await bruno.saveQuestionProgress(progress(3));
+    const ana = await signIn(service, ANA);
+    await ana.saveQuestionProgress(progress(1));
+    await ana.recordSimuladoAnswer(true, false);
+    await ana.markProgressSyncedNow(NOW);
+    // Only a clean account is cleared (the server holds it).
+    await ana.markProgressDirty(false);
+    expect(await ana.end(true)).toEqual({ ended: true, progressCleared: true });
 
     expect(settings.keys().filter((k) => k.includes(ANA_KEY))).toEqual([]);
-    expect((await service.loadProgress('english')).size).toBe(0);
-    await service.saveSession(...session(BRUNO));
-    expect([...(await service.loadProgress('english')).keys()]).toEqual([3]);
+    expect((await ana.loadProgress()).size).toBe(0);
+    const brunoAgain = await signIn(service, BRUNO);
+    expect([...(await brunoAgain.loadProgress()).keys()]).toEqual([3]);
   });
 
   it('skips a damaged progress row and reads a damaged deck as no deck', async () => {
     const fixture = setUp();
     await fixture.service.saveDeckContent([card(1), card(2)], 1);
-    await fixture.service.saveAllProgress(
+    const anon = await fixture.service.openSession();
+    await anon.saveAllProgress(
       new Map([
         [1, progress(1)],
         [2, progress(2)],
@@ -321,7 +361,7 @@ describe('with the database', () => {
     db.close();
 
     expect(await fixture.service.loadCards()).toEqual([]);
-    expect([...(await fixture.service.loadProgress('english')).keys()]).toEqual([1]);
+    expect([...(await anon.loadProgress()).keys()]).toEqual([1]);
   });
 });
 
@@ -441,20 +481,23 @@ describe('without the database (settings fallback)', () => {
     expect((await service.loadCards()).map((c) => c.id)).toEqual([30, 10, 20]);
     expect(await service.getLocalContentVersion()).toBe(2);
 
-    await service.saveQuestionProgress('english', progress(10, { easeFactor: 2 }));
-    await service.saveQuestionProgress('english', progress(30));
-    await service.saveQuestionProgress('english', progress(10, { easeFactor: 1.3 }));
+    const anon = await service.openSession();
+    await anon.saveQuestionProgress(progress(10, { easeFactor: 2 }));
+    await anon.saveQuestionProgress(progress(30));
+    await anon.saveQuestionProgress(progress(10, { easeFactor: 1.3 }));
     const stored = settings.getString('lm_english_acct__anon_progress') ?? '';
     expect(JSON.parse(stored).map((p: { question_id: number }) => p.question_id)).toEqual([10, 30]);
-    expect((await service.loadProgress('english')).get(10)?.easeFactor).toBe(1.3);
-    expect(await service.isProgressDirty()).toBe(true);
+    expect((await anon.loadProgress()).get(10)?.easeFactor).toBe(1.3);
+    expect(await anon.isProgressDirty()).toBe(true);
     // One failed attempt, never retried in this process.
     expect(fixture.opened).toEqual(['lumeno_english.db']);
   });
 
   it('writes doubles with a fractional part in the stored progress', async () => {
     const { service, settings } = setUpWithoutDatabase();
-    await service.saveAllProgress(new Map([[7, progress(7, { easeFactor: 2, stability: 1 })]]));
+    await (
+      await service.openSession()
+    ).saveAllProgress(new Map([[7, progress(7, { easeFactor: 2, stability: 1 })]]));
     expect(settings.getString('lm_english_acct__anon_progress')).toContain(
       '"ease_factor":2.0,"interval_days":0,"repetitions":0,"stability":1.0',
     );
@@ -467,7 +510,7 @@ describe('without the database (settings fallback)', () => {
     const { service } = setUpWithoutDatabase({
       values: { lm_english_acct__anon_progress: text },
     });
-    expect((await service.loadProgress('english')).size).toBe(0);
+    expect((await (await service.openSession()).loadProgress()).size).toBe(0);
   });
 
   it('keeps the readable records of a stored array, the last of an id winning', async () => {
@@ -477,22 +520,26 @@ describe('without the database (settings fallback)', () => {
           '[{"question_id":1.9,"status":"review"},{"question_id":"x"},7,{"question_id":1,"status":"mastered"}]',
       },
     });
-    const loaded = await service.loadProgress('english');
+    const loaded = await (await service.openSession()).loadProgress();
     expect([...loaded.entries()].map(([id, p]) => [id, p.status])).toEqual([[1, 'mastered']]);
   });
 
-  it('clears the four keys of the active account and nothing else', async () => {
+  it("clears the four keys of the session's account and nothing else", async () => {
     const { service, settings } = setUpWithoutDatabase({
       values: {
         lm_english_acct__anon_progress: '[]',
         lm_english_acct__anon_simulado_stats: '{}',
         lm_english_acct__anon_last_progress_sync_ms: 5,
-        lm_english_acct__anon_progress_dirty: true,
+        // Clean: without the database a dirty flag is never cleared, and a dirty account stays.
+        lm_english_acct__anon_progress_dirty: false,
         lm_english_acct_other_progress: '[]',
         lm_english_cards: '[]',
       },
     });
-    await service.clearActiveAccountProgress();
+    expect(await (await service.openSession()).end(true)).toEqual({
+      ended: true,
+      progressCleared: true,
+    });
     // The marker notes that this run wrote to the settings, for the next database to take in.
     expect(settings.keys().sort()).toEqual([
       'lm_english_acct_other_progress',
@@ -504,35 +551,34 @@ describe('without the database (settings fallback)', () => {
 
 describe('overlapping writes', () => {
   it('loses no quiz answer when calls overlap, and counts each change', async () => {
-    const { service } = setUp();
+    const anon = await setUp().service.openSession();
     const answers = Array.from({ length: 12 }, (_, i) => [i % 3 !== 0, i % 2 === 0] as const);
     const results = await Promise.all(
-      answers.map(([correct, tf]) => service.recordSimuladoAnswer('english', correct, tf)),
+      answers.map(([correct, tf]) => anon.recordSimuladoAnswer(correct, tf)),
     );
-    expect((await service.loadSimuladoStats('english')).toMap()).toEqual({
+    expect((await anon.loadSimuladoStats()).toMap()).toEqual({
       mc_answered: 6,
       mc_hits: 4,
       tf_answered: 6,
       tf_hits: 4,
     });
     expect(results.map((s) => s.mcAnswered + s.tfAnswered)).toEqual(answers.map((_, i) => i + 1));
-    expect(await service.isProgressDirty()).toBe(true);
-    expect(service.getLocalChangeCount('english')).toBe(12);
+    expect(await anon.isProgressDirty()).toBe(true);
+    expect(anon.getLocalChangeCount()).toBe(12);
   });
 
   it('loses no record when per-answer writes overlap in the fallback', async () => {
-    const { service } = setUpWithoutDatabase();
-    await Promise.all(
-      Array.from({ length: 20 }, (_, i) => service.saveQuestionProgress('english', progress(i))),
-    );
-    expect((await service.loadProgress('english')).size).toBe(20);
+    const anon = await setUpWithoutDatabase().service.openSession();
+    await Promise.all(Array.from({ length: 20 }, (_, i) => anon.saveQuestionProgress(progress(i))));
+    expect((await anon.loadProgress()).size).toBe(20);
   });
 
   it('keeps an answer given during an exclusive read-merge-save at once, its row after it', async () => {
     const fixture = setUp();
     const { service } = fixture;
-    await service.saveQuestionProgress('english', progress(1));
-    const before = service.getLocalChangeCount('english');
+    const anon = await service.openSession();
+    await anon.saveQuestionProgress(progress(1));
+    const before = anon.getLocalChangeCount();
     const rowIds = () => {
       const db = openRaw(fixture);
       const ids = db.prepare('SELECT question_id FROM progress_v2 ORDER BY 1').pluck().all();
@@ -541,12 +587,12 @@ describe('overlapping writes', () => {
     };
 
     await service.runExclusive(async () => {
-      const local = await service.loadProgress('english');
+      const local = await anon.loadProgress();
       // The learner answers while the merge is under way: safe and counted without waiting.
-      await service.saveQuestionProgress('english', progress(2));
-      expect(service.getLocalChangeCount('english')).toBe(before + 1);
-      expect([...(await service.loadProgress('english')).keys()].sort()).toEqual([1, 2]);
-      await service.saveAllProgress(new Map([...local, [9, progress(9)]]));
+      await anon.saveQuestionProgress(progress(2));
+      expect(anon.getLocalChangeCount()).toBe(before + 1);
+      expect([...(await anon.loadProgress()).keys()].sort()).toEqual([1, 2]);
+      await anon.saveAllProgress(new Map([...local, [9, progress(9)]]));
       // Its row waits for the merge, which therefore cannot overwrite it.
       expect(rowIds()).toEqual([1, 9]);
     });
@@ -556,14 +602,14 @@ describe('overlapping writes', () => {
 
   it('writes an answer to the account that was active when it was given', async () => {
     const { service } = setUp();
-    await service.saveSession(...session(ANA));
-    const saving = service.saveQuestionProgress('english', progress(1));
+    const ana = await signIn(service, ANA);
+    const saving = ana.saveQuestionProgress(progress(1));
     const signingOut = service.clearSessionOnly();
     await Promise.all([saving, signingOut]);
 
-    expect((await service.loadProgress('english')).size).toBe(0);
-    await service.saveSession(...session(ANA));
-    expect([...(await service.loadProgress('english')).keys()]).toEqual([1]);
-    expect(await service.isProgressDirty()).toBe(true);
+    expect((await (await service.openSession()).loadProgress()).size).toBe(0);
+    const anaAgain = await signIn(service, ANA);
+    expect([...(await anaAgain.loadProgress()).keys()]).toEqual([1]);
+    expect(await anaAgain.isProgressDirty()).toBe(true);
   });
 });

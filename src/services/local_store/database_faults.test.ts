@@ -55,7 +55,8 @@ async function folderWithStoredDeck(): Promise<string> {
   const fixture = makeLocalStoreFixture({ dir, now: () => NOW });
   const ids = Array.from({ length: 120 }, (_, i) => i + 1);
   await fixture.service.saveDeckContent(ids.map(card), 1);
-  await fixture.service.saveAllProgress(new Map(ids.map((id) => [id, progress(id)])));
+  const anon = await fixture.service.openSession();
+  await anon.saveAllProgress(new Map(ids.map((id) => [id, progress(id)])));
   await fixture.cleanup();
   return dir;
 }
@@ -92,9 +93,10 @@ describe('a damaged database file', () => {
 
       const first = setUp({ dir });
       expect(await first.service.loadCards()).toEqual([]);
-      await first.service.saveQuestionProgress('english', progress(5));
+      const anon = await first.service.openSession();
+      await anon.saveQuestionProgress(progress(5));
       await first.service.saveDeckContent([card(9)], 2);
-      expect([...(await first.service.loadProgress('english')).keys()]).toEqual([5]);
+      expect([...(await anon.loadProgress()).keys()]).toEqual([5]);
       // Found before anything used it: the run goes on with a fresh file, not the settings.
       expect(first.settings.getString('lm_english_cards')).toBeNull();
       expect((await first.service.loadCards()).map((c) => c.id)).toEqual([9]);
@@ -237,7 +239,8 @@ describe('a database that does not answer', () => {
   it('gives way to the fallback after a few seconds with the store as the app builds it', async () => {
     jest.useFakeTimers();
     const fixture = setUp({ openDatabase: () => new Promise<SqlDatabase>(() => undefined) });
-    const saving = fixture.service.saveQuestionProgress('english', progress(2));
+    const anon = await fixture.service.openSession();
+    const saving = anon.saveQuestionProgress(progress(2));
     await jest.advanceTimersByTimeAsync(5_000);
     await saving;
     expect(fixture.settings.getString('lm_english_acct__anon_progress')).toContain(

@@ -22,6 +22,14 @@ const CREATE_DECK_META = `CREATE TABLE IF NOT EXISTS deck_meta (
   branding_json TEXT
 )`;
 
+// The deck's counts (see models/deck_counts.ts), valid for the content version beside them: a
+// deck switched by a build that writes none leaves a version that no longer matches.
+const CREATE_DECK_COUNTS = `CREATE TABLE IF NOT EXISTS deck_counts (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  content_version INTEGER NOT NULL,
+  counts_text TEXT NOT NULL
+)`;
+
 /** What describes the stored deck. */
 export interface DeckMeta {
   readonly contentVersion: number;
@@ -48,6 +56,7 @@ async function likeCards(db: SqlDatabase, name: string): Promise<string> {
 /** Creates what a deck replacement needs when absent and clears what an earlier one left. */
 export async function prepareDeckTables(db: SqlDatabase): Promise<void> {
   await db.execAsync(CREATE_DECK_META);
+  await db.execAsync(CREATE_DECK_COUNTS);
   if (await tableExists(db, RETIRED_TABLE)) await db.execAsync(`DROP TABLE ${RETIRED_TABLE}`);
   if (!(await tableExists(db, STAGING_TABLE))) {
     await db.execAsync(await likeCards(db, STAGING_TABLE));
@@ -60,7 +69,11 @@ export async function prepareDeckTables(db: SqlDatabase): Promise<void> {
  * Makes the staged cards the deck, with `meta`, in one transaction. Every card must have been
  * staged before.
  */
-export async function switchToStagedDeck(db: SqlDatabase, meta: DeckMeta): Promise<void> {
+export async function switchToStagedDeck(
+  db: SqlDatabase,
+  meta: DeckMeta,
+  countsText: string | null = null,
+): Promise<void> {
   const staging = await likeCards(db, STAGING_TABLE);
   await db.withTransactionAsync(async () => {
     // Left only when an earlier drop failed.
@@ -69,7 +82,32 @@ export async function switchToStagedDeck(db: SqlDatabase, meta: DeckMeta): Promi
     await db.execAsync(`ALTER TABLE ${STAGING_TABLE} RENAME TO cards`);
     await db.execAsync(staging);
     await writeDeckMeta(db, meta);
+    if (countsText !== null) await writeDeckCounts(db, meta.contentVersion, countsText);
   });
+}
+
+export async function writeDeckCounts(
+  db: SqlDatabase,
+  contentVersion: number,
+  countsText: string,
+): Promise<void> {
+  await db.execAsync(CREATE_DECK_COUNTS);
+  await db.runAsync(
+    'INSERT OR REPLACE INTO deck_counts (id, content_version, counts_text) VALUES (1, ?, ?)',
+    [contentVersion, countsText],
+  );
+}
+
+/** The stored deck's counts text; null when none was stored for the deck stored now. */
+export async function readDeckCounts(db: SqlDatabase): Promise<string | null> {
+  if (!(await tableExists(db, 'deck_counts')) || !(await tableExists(db, 'deck_meta'))) {
+    return null;
+  }
+  const row = await db.getFirstAsync<{ counts_text: unknown }>(
+    `SELECT c.counts_text FROM deck_counts c JOIN deck_meta m ON m.id = 1
+       AND c.content_version = m.content_version WHERE c.id = 1`,
+  );
+  return row !== null && typeof row.counts_text === 'string' ? row.counts_text : null;
 }
 
 /** Frees the pages of the deck that was replaced; a no-op when there is none. */

@@ -6,6 +6,7 @@
  * goes to the settings instead, tagged with its version, so the next start can tell which of
  * the two decks is whole and newer.
  */
+import { DeckCounts } from '../../models/deck_counts';
 import type { SettingsStore } from '../../platform/settings_store';
 import type { DatabaseHandle } from './database_handle';
 import type { DeckSlices } from './deck_slices';
@@ -75,9 +76,11 @@ export async function commitDeck(
   const { slug, db, settings } = ctx;
   let inDatabase = staged;
   if (staged) {
+    // Counted from the cards already read, so a start draws its totals before reading any.
+    const counts = DeckCounts.of(await slices.all()).toText();
     await db.run(
       slug,
-      (view) => switchToStagedDeck(view, meta),
+      (view) => switchToStagedDeck(view, meta, counts),
       () => {
         inDatabase = false;
       },

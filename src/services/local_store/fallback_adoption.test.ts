@@ -50,7 +50,8 @@ function nextStart(first: LocalStoreFixture) {
 it('answers kept in the settings while the database was unusable move into it at the next open', async () => {
   const { first, ana } = await runWithoutDatabase();
   const next = nextStart(first);
-  const progress = await next.service.loadProgress();
+  const session = await next.service.openSession();
+  const progress = await session.loadProgress();
   expect([...progress.values()].map((p) => [p.questionId, p.lastReviewedAt])).toEqual([
     [1, 100],
     [2, 200],
@@ -61,7 +62,7 @@ it('answers kept in the settings while the database was unusable move into it at
   ]);
   expect(next.settings.getString('lm_english_cards')).toBeNull();
   // Still unsent: the flag written in the fallback run stays.
-  expect(await next.service.isProgressDirty()).toBe(true);
+  expect(await session.isProgressDirty()).toBe(true);
 });
 
 it('a later record already in the database wins over the one from the settings', async () => {
@@ -74,7 +75,7 @@ it('a later record already in the database wins over the one from the settings',
   await seed.service.saveDeckContent([new FlashQuestion({ id: 7 })], 5);
   await seed.service.closeDatabases();
 
-  const progress = await next.service.loadProgress();
+  const progress = await (await next.service.openSession()).loadProgress();
   expect(progress.get(1)?.lastReviewedAt).toBe(100);
   expect(progress.get(2)?.lastReviewedAt).toBe(900);
   expect((await next.service.loadCards()).map((c) => c.id)).toEqual([7]);

@@ -132,29 +132,14 @@ export abstract class SessionSide extends LocalStoreCore {
     return hash;
   }
 
-  async markProgressDirty(slug: string, dirty: boolean): Promise<void> {
-    await this._ready();
-    await this._setDirty(slug, this._account(slug), dirty);
-  }
-
   async markProgressDirtyFor(ref: AccountRef, dirty: boolean): Promise<void> {
     await this._ready();
     await this._setDirty(ref.slug, ref.account, dirty);
   }
 
-  async isProgressDirty(): Promise<boolean> {
-    await this._ready();
-    return this._isDirty(this._activeRef());
-  }
-
   async isProgressDirtyFor(ref: AccountRef): Promise<boolean> {
     await this._ready();
     return this._isDirty(ref);
-  }
-
-  async markProgressSyncedNow(time: Date | number): Promise<void> {
-    await this._ready();
-    await this.markProgressSyncedNowFor(this._activeRef(), time);
   }
 
   async markProgressSyncedNowFor(ref: AccountRef, time: Date | number): Promise<void> {
@@ -166,21 +151,11 @@ export abstract class SessionSide extends LocalStoreCore {
     );
   }
 
-  async getLastProgressSyncAt(): Promise<Date | null> {
-    await this._ready();
-    return this.getLastProgressSyncAtFor(this._activeRef());
-  }
-
   async getLastProgressSyncAtFor(ref: AccountRef): Promise<Date | null> {
     await this._ready();
     return dateOf(
       this.settings.getInt(accountKey(ref.slug, ref.account, AccountKeyName.lastProgressSyncMs)),
     );
-  }
-
-  /** The active account of the build's content line, as it is at this moment. */
-  protected _activeRef(slug: string = this.appSlug): AccountRef {
-    return { slug, account: this._account(slug) };
   }
 
   private _isDirty(ref: AccountRef): boolean {

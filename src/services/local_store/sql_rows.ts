@@ -170,6 +170,40 @@ export async function selectCards(db: SqlDatabase): Promise<FlashQuestion[]> {
   return row === null ? [] : readJoinedCards(row.text, row.n);
 }
 
+/** One slice of the deck in id order, after `afterId`, with the deck's version to tell a switch. */
+const SELECT_CARD_SLICE = `SELECT count(*) AS n, max(id) AS last,
+  (SELECT content_version FROM deck_meta WHERE id = 1) AS version,
+  '[' || ifnull(group_concat(payload_json, ','), '') || ']' AS text
+  FROM (SELECT id, payload_json FROM cards WHERE id > ? ORDER BY id ASC LIMIT ?)`;
+
+export interface CardSlice {
+  readonly cards: FlashQuestion[];
+  /** The last id of the slice; null once there are no more cards. */
+  readonly last: number | null;
+  /** The stored deck's version when the slice was read. */
+  readonly version: unknown;
+  /** False when a payload of the slice did not read. */
+  readonly readable: boolean;
+}
+
+export async function selectCardSlice(
+  db: SqlDatabase,
+  afterId: number,
+  limit: number,
+): Promise<CardSlice> {
+  const row = await db.getFirstAsync<{
+    n: number;
+    last: number | null;
+    version: unknown;
+    text: string;
+  }>(SELECT_CARD_SLICE, [afterId, limit]);
+  if (row === null || row.n === 0) {
+    return { cards: [], last: null, version: row?.version ?? null, readable: true };
+  }
+  const cards = readJoinedCards(row.text, row.n);
+  return { cards, last: row.last, version: row.version, readable: cards.length === row.n };
+}
+
 /**
  * Where bound values are costly (`bulkRowsAsJson`): one text per slice of cards, the JSON array
  * of their payloads, split into rows by SQLite. A single value crosses to the web's database

@@ -89,14 +89,9 @@ export abstract class LocalStoreCore {
   }
 
   /**
-   * Writes that set the active account's dirty flag since the process started; how the sync uses
-   * it is told at the top of local_storage_service.ts.
+   * Writes that set the account's dirty flag since the process started; how the sync uses it is
+   * told at the top of local_storage_service.ts.
    */
-  getLocalChangeCount(slug: string = this.appSlug): number {
-    if (!this.settings.isLoaded) return 0;
-    return this.getLocalChangeCountFor({ slug, account: this._account(slug) });
-  }
-
   getLocalChangeCountFor(ref: AccountRef): number {
     return this._changeCounts.get(`${ref.slug}\n${ref.account}`) ?? 0;
   }
@@ -149,15 +144,10 @@ export abstract class LocalStoreCore {
     return ANON_ACCOUNT;
   }
 
-  protected _accountKey(slug: string, name: string): string {
-    return accountKey(slug, this._account(slug), name);
-  }
-
   protected async _setDirty(slug: string, account: string, dirty: boolean): Promise<void> {
     // Without the database, what went up was the settings' copy only: the file may still hold
     // answers that never did, so the account stays marked until a run with the database syncs.
     if (!dirty && this._db.failed) return;
-    // (slug, account) rather than a ref: the legacy operations call it with the active account.
     if (dirty) {
       const counter = `${slug}\n${account}`;
       this._changeCounts.set(counter, (this._changeCounts.get(counter) ?? 0) + 1);
