@@ -48,7 +48,8 @@ const MAVEN_BLOCKED_PERMISSIONS = [
 ];
 const MAVEN_REMOVED_COMPONENTS = mavenRows.flatMap((r) =>
   blockedByTable(r.components).map((entry) => {
-    const [tag, name] = entry.split(' ');
+    const [tag, name, ...rest] = entry.split(' ');
+    if (!tag || !name || rest.length > 0) throw new Error(`"${entry}" is not "<tag> <name>"`);
     return { tag, name };
   }),
 );
@@ -151,7 +152,7 @@ const withReleaseSigning: ConfigPlugin = (config) =>
 
 /** Local builds read it from the environment; EAS raises it on every production build. */
 function versionCode(): number {
-  const value = process.env.LUMENO_ANDROID_VERSION_CODE ?? '1';
+  const value = (process.env.LUMENO_ANDROID_VERSION_CODE as string | undefined) ?? '1';
   const code = Number(value);
   if (!Number.isInteger(code) || code < 1) {
     throw new Error(`LUMENO_ANDROID_VERSION_CODE must be a positive integer, not "${value}"`);

@@ -2,13 +2,14 @@
 export interface BenchRow {
   name: string;
   size: number;
-  fn: () => unknown | Promise<unknown>;
+  /** May return a promise, which is awaited. */
+  fn: () => unknown;
   /** Budget as a multiple of the baseline's median. */
   maxRatio?: number;
   /** Budget as an absolute median in milliseconds. */
   maxMs?: number;
   /** The same work done straight on the driver, measured in the same run. */
-  raw?: () => unknown | Promise<unknown>;
+  raw?: () => unknown;
   /** Budget as a multiple of `raw`'s median. */
   maxRawRatio?: number;
   /** What `raw` is, for the table; the raw driver doing the same work by default. */

@@ -61,8 +61,13 @@ async function main() {
     });
   }
   for (const file of files) {
-    const mod = await import(path.join(__dirname, file));
-    const rows: BenchRow[] = await (mod.default ?? mod.rows)();
+    const mod = (await import(path.join(__dirname, file))) as {
+      default?: () => Promise<BenchRow[]>;
+      rows?: () => Promise<BenchRow[]>;
+    };
+    const load = mod.default ?? mod.rows;
+    if (load === undefined) throw new Error(`${file} exports no rows`);
+    const rows = await load();
     for (const row of rows) {
       const base = baselines.get(row.size) ?? (await median(baselineRow(row.size)));
       const ms = row.median ? await row.median() : await median(row);

@@ -31,7 +31,7 @@ async function tabTo(page: Page, target: Locator, key = 'Tab', most = 40): Promi
     if ((await target.count()) > 0 && (await hasFocus(target.first()))) return;
     await page.keyboard.press(key);
   }
-  throw new Error(`${target} never took the focus by ${key}`);
+  throw new Error(`${target.toString()} never took the focus by ${key}`);
 }
 
 /** The element that holds the focus, in words: its role and name or text. */

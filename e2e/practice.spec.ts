@@ -101,10 +101,10 @@ test.describe('practice rounds', () => {
     await page.keyboard.press('p');
     await expect.poll(() => speech.spoken()).toEqual([heard, heard]);
     const card = deck.find((c) => c.question === heard)!;
-    const letter = 'ABCDEF'[card.correct_index]!;
+    const letter = 'ABCDEF'[card.correct_index];
     await page
       .getByTestId('listen-mode')
-      .getByRole('button', { name: `${letter}) ${card.options[card.correct_index]!}` })
+      .getByRole('button', { name: `${letter}) ${card.options[card.correct_index]}` })
       .click();
     await expect(page.getByTestId('practice-verdict')).toContainText('Você acertou!');
     await expect(page.getByLabel('Lembrei: 1', { exact: true })).toBeVisible();

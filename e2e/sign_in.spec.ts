@@ -156,7 +156,7 @@ test.describe('branding logo', () => {
     );
     await context.route('**/public-branding', async (route) => {
       const response = await route.fetch();
-      const body = await response.json();
+      const body = (await response.json()) as { branding: Record<string, unknown> };
       await route.fulfill({
         response,
         json: { ...body, branding: { ...body.branding, icon_url: logoUrl } },

@@ -76,7 +76,7 @@ export interface AppServices {
   now(): number;
   /** A new client for the component that asks; it lives as long as that component. */
   createApiClient(): ApiClient;
-  createGoogleAuth(): Pick<GoogleAuthService, 'signInAndGetPayload' | 'signOut'>;
+  readonly createGoogleAuth: () => Pick<GoogleAuthService, 'signInAndGetPayload' | 'signOut'>;
   /** The home shell's deck sync, over the store, its requests carrying `session`'s token. */
   createDeckSync(session: { readonly token: string | null }): AppDeckSync;
   /** The home shell's progress sync, bound to its learner's session. */

@@ -64,11 +64,9 @@ function gradientShown(): unknown[] {
   return screen.getByTestId('glass-gradient').props.colors;
 }
 
-/** Lets a running background cross-fade (200 ms) end, then checks the gradient drawn. */
+/** Waits for a running background cross-fade to end, then checks the gradient drawn. */
 async function expectGradient(dark: boolean, branding: BrandingConfig) {
-  if (screen.queryByTestId('glass-gradient-previous')) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 260)));
-  }
+  await waitFor(() => expect(screen.queryByTestId('glass-gradient-previous')).toBeNull());
   const expected = glassGradientColors(dark, branding.primaryColor, branding.secondaryColor);
   expect(gradientShown()).toEqual(expected.map((c) => processColor(c)));
 }
@@ -141,7 +139,7 @@ describe('LumenoApp: start', () => {
   ])(
     '%s falls back to the defaults instead of staying on the loading page',
     async (_n, options) => {
-      await startApp(options as LocalStoreFixtureOptions);
+      await startApp(options);
       expect(await googleButton()).toBeTruthy();
       expect(screen.getByText('Lumeno English')).toBeTruthy();
       await expectGradient(false, BrandingConfig.builtIn);

@@ -194,7 +194,8 @@ async function checkStepNow(world: AccountWorld, step: number): Promise<void> {
   for (const learner of LEARNERS) {
     const ids = [...(await store.loadProgressFor(ref(keyOf(learner)))).keys()];
     const foreign = ids.filter((id) => !CARDS[learner].includes(id));
-    if (foreign.length > 0) throw new Error(`step ${step}: ${learner} holds cards ${foreign}`);
+    if (foreign.length > 0)
+      throw new Error(`step ${step}: ${learner} holds cards ${foreign.join(', ')}`);
   }
   const current = await store.openSession();
   const shell = world.shell;
@@ -246,7 +247,8 @@ async function checkEnd(world: AccountWorld): Promise<void> {
       }
     }
     const foreign = [...remote.keys()].filter((id) => !CARDS[learner].includes(id));
-    if (foreign.length > 0) throw new Error(`${learner}: the server holds cards ${foreign}`);
+    if (foreign.length > 0)
+      throw new Error(`${learner}: the server holds cards ${foreign.join(', ')}`);
     // The totals merge by their maximum (the wire carries totals only): answers counted on top
     // of a local copy that lacked the server's totals are lost. So: never fewer than the device
     // itself counted, never more than were given.

@@ -210,6 +210,7 @@ export class AccountWorld {
     const at = this.databaseFaults.findIndex((fault) => TARGETS[fault.target].test(sql));
     if (at < 0) return undefined;
     const [fault] = this.databaseFaults.splice(at, 1);
+    if (fault === undefined) return undefined;
     this._count(`statement ${fault.kind}s`);
     if (fault.kind === 'hang') return 'hang';
     return Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' });
@@ -407,7 +408,8 @@ export class AccountWorld {
     const shell = this.shell;
     if (shell === null || shell.data.loading) return null;
     const ids = CARDS[shell.learner];
-    return { shell, cardId: ids[index % ids.length] };
+    const cardId = ids[index % ids.length];
+    return cardId === undefined ? null : { shell, cardId };
   }
 
   /** Notes the answer; `kept` tells it the app said it was stored. */

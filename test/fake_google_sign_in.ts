@@ -19,7 +19,7 @@ export class FakeGoogleSignIn implements GoogleSignInClient {
   signInCalls = 0;
   signOutCalls = 0;
   /** Makes `signOut` fail, as a native module that is not there would. */
-  signOutError: unknown = null;
+  signOutError: Error | null = null;
   private _outcome: FakeSignInOutcome = { kind: 'cancel' };
   private _tokens: GoogleTokens = { idToken: null, accessToken: null };
   private _gate: Promise<void> | null = null;
@@ -65,13 +65,13 @@ export class FakeGoogleSignIn implements GoogleSignInClient {
   }
 
   async getTokens(): Promise<GoogleTokens> {
-    await null;
+    await Promise.resolve();
     return this._tokens;
   }
 
   async signOut(): Promise<void> {
     this.signOutCalls += 1;
-    await null;
+    await Promise.resolve();
     if (this.signOutError !== null) throw this.signOutError;
   }
 }

@@ -18,6 +18,8 @@ export class FaultProxy {
   readonly refusedTokens = new Set<string>();
   readonly injected = new Map<Fault | 'offline', number>();
   private readonly _held = new Set<http.ServerResponse>();
+  /** Answers put off ('late401', 'slow'); closing the proxy drops them. */
+  private readonly _later = new Set<NodeJS.Timeout>();
 
   private constructor(
     private readonly _server: http.Server,
@@ -35,6 +37,8 @@ export class FaultProxy {
   }
 
   async close(): Promise<void> {
+    for (const timer of this._later) clearTimeout(timer);
+    this._later.clear();
     for (const res of this._held) res.destroy();
     this._held.clear();
     this._server.closeAllConnections();
@@ -72,15 +76,23 @@ export class FaultProxy {
           this._refuse(req, res);
           return;
         case 'late401':
-          setTimeout(() => this._refuse(req, res), LATE_MS);
+          this._putOff(() => this._refuse(req, res), LATE_MS);
           return;
         case 'slow':
-          setTimeout(() => this._forward(req, Buffer.concat(chunks), res), SLOW_MS);
+          this._putOff(() => this._forward(req, Buffer.concat(chunks), res), SLOW_MS);
           return;
         default:
           this._forward(req, Buffer.concat(chunks), res);
       }
     });
+  }
+
+  private _putOff(answer: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this._later.delete(timer);
+      answer();
+    }, ms);
+    this._later.add(timer);
   }
 
   private _refuse(req: http.IncomingMessage, res: http.ServerResponse): void {

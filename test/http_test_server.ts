@@ -60,10 +60,10 @@ export async function startTestServer(): Promise<TestServer> {
       void (async () => {
         const bodyBytes = Buffer.concat(chunks);
         const rawHeaders: [string, string][] = [];
-        for (let i = 0; i < req.rawHeaders.length; i += 2) {
-          rawHeaders.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
-        }
-        const path = (req.url ?? '/').split('?')[0];
+        const names = req.rawHeaders.filter((_, i) => i % 2 === 0);
+        const values = req.rawHeaders.filter((_, i) => i % 2 === 1);
+        names.forEach((name, i) => rawHeaders.push([name, values[i] ?? '']));
+        const path = (req.url ?? '/').split('?', 1)[0] ?? '/';
         const recorded: RecordedRequest = {
           method: req.method ?? 'GET',
           path,

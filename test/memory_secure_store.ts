@@ -5,17 +5,17 @@ export class MemorySecureStore implements SecureStore {
   readonly items = new Map<string, string>();
 
   async getItem(key: string): Promise<string | null> {
-    await null;
+    await Promise.resolve();
     return this.items.get(key) ?? null;
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    await null;
+    await Promise.resolve();
     this.items.set(key, value);
   }
 
   async deleteItem(key: string): Promise<void> {
-    await null;
+    await Promise.resolve();
     this.items.delete(key);
   }
 }

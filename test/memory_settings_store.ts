@@ -14,22 +14,22 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
   readonly items = new Map<string, string>();
 
   async getAllKeys(): Promise<readonly string[]> {
-    await null;
+    await Promise.resolve();
     return [...this.items.keys()];
   }
 
   async multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {
-    await null;
+    await Promise.resolve();
     return keys.map((key) => [key, this.items.get(key) ?? null] as const);
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    await null;
+    await Promise.resolve();
     this.items.set(key, value);
   }
 
   async removeItem(key: string): Promise<void> {
-    await null;
+    await Promise.resolve();
     this.items.delete(key);
   }
 }

@@ -159,7 +159,7 @@ export function nodeDatabaseOpener(
 ): OpenSqlDatabase & { opened: string[]; setAside: NonNullable<OpenSqlDatabase['setAside']> } {
   const opened: string[] = [];
   const open = async (fileName: string): Promise<SqlDatabase> => {
-    await null;
+    await Promise.resolve();
     opened.push(fileName);
     return new NodeSqliteDatabase(path.join(directory, fileName), likeTheWeb, turn);
   };

@@ -108,7 +108,8 @@ export async function rawDeckInsert(args: {
         const reply = event.data as { id?: number; result?: T; error?: unknown };
         if (reply?.id !== id) return;
         worker.removeEventListener('message', answer);
-        if (reply.error) reject(new Error(String(reply.error)));
+        const { error } = reply;
+        if (error) reject(new Error(typeof error === 'string' ? error : JSON.stringify(error)));
         else resolve(reply.result as T);
       };
       worker.addEventListener('message', answer);

@@ -88,7 +88,10 @@ export function installProbe(): void {
         call.done = performance.now();
         pending.delete(call.id);
       });
-      this.postMessage = (message: unknown, transfer?: unknown) => {
+      this.postMessage = (
+        message: unknown,
+        transfer?: Transferable[] | StructuredSerializeOptions,
+      ) => {
         const m = message as { type?: string; id?: number; data?: Record<string, unknown> };
         if (typeof m?.type === 'string' && typeof m.id === 'number' && m.data) {
           if (probe.sql.worker === null) {
@@ -109,24 +112,29 @@ export function installProbe(): void {
           if (m.type === 'run') {
             call.bindKeys = Object.keys((m.data.bindParams as object) ?? {});
             call.asArray = Boolean(m.data.shouldPassAsArray);
-            const values = [
+            const values: unknown[] = [
               ...(Array.isArray(m.data.bindParams)
-                ? m.data.bindParams
-                : Object.values((m.data.bindParams as object) ?? {})),
-              ...Object.values((m.data.bindBlobParams as object) ?? {}),
+                ? (m.data.bindParams as unknown[])
+                : (Object.values((m.data.bindParams as object) ?? {}) as unknown[])),
+              ...(Object.values((m.data.bindBlobParams as object) ?? {}) as unknown[]),
             ];
             call.sizes = values
               .filter((v) => typeof v === 'string' || ArrayBuffer.isView(v))
               .map((v) =>
                 typeof v === 'string'
                   ? { kind: 'text' as const, length: v.length }
-                  : { kind: 'bytes' as const, length: (v as ArrayBufferView).byteLength },
+                  : { kind: 'bytes' as const, length: v.byteLength },
               );
           }
           probe.sql.calls.push(call);
           pending.set(call.id, call);
         }
-        return (NativeWorker.prototype.postMessage as any).call(this, message, transfer);
+        // Both of the native method's forms, as the page called it.
+        NativeWorker.prototype.postMessage.call(
+          this,
+          message,
+          transfer as StructuredSerializeOptions,
+        );
       };
     }
   };

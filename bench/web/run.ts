@@ -26,9 +26,11 @@ import { deckWrite, rawDeckInsert, readDownload, virtualListHtml } from './floor
 import { installProbe, scrollToLastCard } from './page_probe';
 import { startProxy, type SwitchingProxy } from './proxy';
 
-const SIZES = (process.env.BENCH_WEB_SIZES ?? '3000,30000').split(',').map(Number);
-const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 5);
-const REPORT_ONLY = process.env.BENCH_WEB_REPORT_ONLY === '1';
+// The SDK's globals type every variable `any`; here each is text or missing.
+const env = process.env as Record<string, string | undefined>;
+const SIZES = (env.BENCH_WEB_SIZES ?? '3000,30000').split(',').map(Number);
+const RUNS = Number(env.BENCH_WEB_RUNS ?? 5);
+const REPORT_ONLY = env.BENCH_WEB_REPORT_ONLY === '1';
 /** The size the ratio budgets hold at; smaller decks are printed to show the trend. */
 const JUDGED_SIZE = 30000;
 const DOWNLOAD = '/api/v1/decks/english/download';
@@ -166,11 +168,10 @@ interface Sample {
 function searchCount(cards: readonly JsonObject[], text: string): number {
   const query = text.trim().toLowerCase();
   return cards.filter((card) =>
-    ['question', 'answer', 'norm_ref'].some((key) =>
-      String(card[key] ?? '')
-        .toLowerCase()
-        .includes(query),
-    ),
+    ['question', 'answer', 'norm_ref'].some((key) => {
+      const value = card[key];
+      return typeof value === 'string' && value.toLowerCase().includes(query);
+    }),
   ).length;
 }
 
@@ -425,9 +426,12 @@ async function runOnce(
         })
         .catch(async (error: unknown) => {
           const shown = await page.getByText(/ cards no acervo$/).allTextContents();
-          throw new Error(`after "${QUERY.slice(0, i + 1)}" wanted "${expected}", shown ${shown}`, {
-            cause: error,
-          });
+          throw new Error(
+            `after "${QUERY.slice(0, i + 1)}" wanted "${expected}", shown ${shown.join(' | ')}`,
+            {
+              cause: error,
+            },
+          );
         });
       const [at, painted] = await page.evaluate(
         (t) => [window.__probe.keyAt, window.__probe.painted[t]],

@@ -18,7 +18,8 @@ export function findApp(db: Db, slug: string): AppRow | undefined {
     .get(slug) as
     { slug: string; branding_json: string; content_version: number; deck_hash: string } | undefined;
   if (!row) return undefined;
-  const branding = { ...JSON.parse(row.branding_json), content_version: row.content_version };
+  const stored = JSON.parse(row.branding_json) as JsonObject;
+  const branding = { ...stored, content_version: row.content_version };
   return {
     slug: row.slug,
     contentVersion: row.content_version,
@@ -47,8 +48,9 @@ export async function cardPayloads(db: Db, slug: string): Promise<string[]> {
   for (;;) {
     const rows = page.all(slug, after, SLICE_ROWS) as { position: number; payload_json: string }[];
     for (const row of rows) payloads.push(row.payload_json);
-    if (rows.length < SLICE_ROWS) return payloads;
-    after = rows[rows.length - 1].position;
+    const last = rows.at(-1);
+    if (rows.length < SLICE_ROWS || !last) return payloads;
+    after = last.position;
     await nextSlice();
   }
 }

@@ -79,7 +79,7 @@ export function buildDeckFromSources(
   for (const name of partFiles(srcDir)) {
     const part = readJson(path.join(srcDir, name));
     if (!Array.isArray(part)) throw new DeckFileError(`${name}: expected an array of cards`);
-    cards.push(...part);
+    cards.push(...(part as unknown[]));
   }
   return validateDeck({ branding, cards }, srcDir);
 }

@@ -45,7 +45,7 @@ export async function loopbackHostHook(request: FastifyRequest, reply: FastifyRe
 export async function singleHostHook(request: FastifyRequest, reply: FastifyReply) {
   const raw = request.raw.rawHeaders;
   let lines = 0;
-  for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') lines += 1;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i]?.toLowerCase() === 'host') lines += 1;
   if (lines === 1 || (lines === 0 && request.raw.httpVersion === '1.0')) return;
   return reply
     .code(400)

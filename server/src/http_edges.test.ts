@@ -18,9 +18,9 @@ afterAll(() => server.stop());
 const PROGRESS = '/api/v1/decks/english/progresso';
 const BRANDING = '/api/v1/apps/english/public-branding';
 
-function expectEnvelope(response: { json: any }, error: string) {
-  expect(response.json).toEqual({ ok: false, message: expect.any(String), error });
-  expect(response.json.message.length).toBeGreaterThan(0);
+function expectEnvelope(response: { json: any } | undefined, error: string) {
+  expect(response?.json).toEqual({ ok: false, message: expect.any(String), error });
+  expect(response?.json.message.length).toBeGreaterThan(0);
 }
 
 describe('a body over the limit', () => {
@@ -48,9 +48,9 @@ describe('a body over the limit', () => {
         // Cutting the connection on the unread rest is what left a client with EPIPE and no answer.
         const next = rawRequest(`GET ${BRANDING} HTTP/1.1`, [`Host: ${host}`]);
         const [refused, after] = await rawExchange(server.url, Buffer.concat([oversized, next]), 2);
-        expect(refused.status).toBe(413);
+        expect(refused?.status).toBe(413);
         expectEnvelope(refused, 'payload_too_large');
-        expect(after.status).toBe(200);
+        expect(after?.status).toBe(200);
       }
     },
   );
@@ -114,9 +114,9 @@ describe('what the HTTP parser or the Host rule refuses', () => {
     ['a control character in a header', GET, [`Host: ${host}`, 'X-Note: a\u0001b'], ''],
   ])('%s gets 400 in the envelope', async (_label, line, headers, body) => {
     const [response] = await rawExchange(server.url, rawRequest(line, headers, body));
-    expect(response.status).toBe(400);
+    expect(response?.status).toBe(400);
     expectEnvelope(response, 'invalid_request');
-    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response?.headers['content-type']).toMatch(/^application\/json/);
   });
 
   test('the server still answers afterwards', async () => {

@@ -23,14 +23,15 @@ async function main() {
     console.log(USAGE);
     return;
   }
-  const port = Number(process.env.PORT ?? 8000);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`bad PORT: ${process.env.PORT}`);
+  // The SDK's globals type every variable `any`; here each is text or missing.
+  const env = process.env as Record<string, string | undefined>;
+  const port = Number(env.PORT ?? 8000);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad PORT: ${env.PORT}`);
   const devLogin = !values['no-dev-login'];
   const server = await startServer({
-    host: process.env.HOST || '127.0.0.1',
+    host: env.HOST || '127.0.0.1',
     port,
-    dbPath: process.env.DB_PATH || '.data/dev-backend.db',
+    dbPath: env.DB_PATH || '.data/dev-backend.db',
     devLogin,
     deckFile: values.deck,
     bumpContent: values['bump-content'],

@@ -3,12 +3,7 @@ import http from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { startTestServer, type TestServer } from '../test/test_server';
-import {
-  incomingWins,
-  mergeQuizStats,
-  type ProgressRecord,
-  type QuizStats,
-} from './progress_records';
+import { incomingWins, mergeQuizStats, type QuizStats } from './progress_records';
 
 const PROGRESS = '/api/v1/decks/english/progresso';
 
@@ -48,8 +43,8 @@ describe('merge rules', () => {
     ['same time, more answers incoming wins', [100, [2, 1]], [100, [4, 1]], true],
     ['same time, same answers keeps the stored record', [100, [2, 1]], [100, [1, 2]], false],
   ] as const)('%s', (_label, [storedAt, storedAnswers], [incomingAt, incomingAnswers], wins) => {
-    const stored = record(1, storedAt, [...storedAnswers]) as ProgressRecord;
-    const incoming = record(1, incomingAt, [...incomingAnswers]) as ProgressRecord;
+    const stored = record(1, storedAt, [...storedAnswers]);
+    const incoming = record(1, incomingAt, [...incomingAnswers]);
     expect(incomingWins(stored, incoming)).toBe(wins);
   });
 

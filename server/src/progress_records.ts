@@ -121,7 +121,7 @@ export async function readProgressUpload(body: unknown): Promise<ProgressUpload>
     );
   }
   const stats = readQuizStats(body.simulado_stats);
-  const cards: ProgressRecord[] = new Array(records.length);
+  const cards = new Array<ProgressRecord>(records.length);
   for (let start = 0; start < records.length; start += SLICE_ROWS) {
     if (start > 0) await nextSlice();
     const end = Math.min(records.length, start + SLICE_ROWS);

@@ -39,8 +39,9 @@ async function readProgress(db: Db, userId: number, slug: string): Promise<Store
   for (;;) {
     const rows = page.all(userId, slug, after, SLICE_ROWS) as ProgressRecord[];
     for (const row of rows) cards.push(row);
-    if (rows.length < SLICE_ROWS) break;
-    after = rows[rows.length - 1].question_id;
+    const last = rows.at(-1);
+    if (rows.length < SLICE_ROWS || !last) break;
+    after = last.question_id;
     await nextSlice();
   }
   const row = db

@@ -262,7 +262,7 @@ describe('reportar', () => {
       { card_id: 3, reason: 'Outro', detail: null, email: 'ana@example.com' },
       { card_id: 3, reason: atLimits.motivo, detail: atLimits.detalhe, email: 'ana@example.com' },
     ]);
-    expect(Date.parse(rows[0].created_at as string)).toBeGreaterThanOrEqual(before - 1000);
+    expect(Date.parse(rows[0]?.created_at as string)).toBeGreaterThanOrEqual(before - 1000);
   });
 
   test.each([

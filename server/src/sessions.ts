@@ -39,14 +39,14 @@ export function authenticate(
   authorization: string | undefined,
   slug: string,
 ): SessionUserRow {
-  const match = BEARER.exec(authorization ?? '');
-  if (!match) throw unauthenticated();
+  const token = BEARER.exec(authorization ?? '')?.[1];
+  if (!token) throw unauthenticated();
   const user = db
     .prepare(
       `SELECT u.id, u.email, u.name, u.avatar_url FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.app_slug = ?`,
     )
-    .get(hashToken(match[1]), slug) as SessionUserRow | undefined;
+    .get(hashToken(token), slug) as SessionUserRow | undefined;
   if (!user) throw unauthenticated();
   return user;
 }

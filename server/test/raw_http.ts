@@ -43,7 +43,7 @@ export function rawExchange(url: string, text: Buffer | string, count = 1): Prom
         } catch {
           json = undefined;
         }
-        responses.push({ status: Number(head[0].split(' ')[1]), headers, json });
+        responses.push({ status: Number(head[0]?.split(' ')[1]), headers, json });
         if (responses.length === count) {
           socket.destroy();
           resolve(responses);

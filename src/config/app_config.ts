@@ -103,8 +103,9 @@ export function buildAppConfig(env: AppConfigEnv): AppConfigValues {
 
 export const AppConfig: Readonly<AppConfigValues> = Object.freeze(
   buildAppConfig({
-    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
-    EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID,
-    EXPO_PUBLIC_DEV_EMAILS: process.env.EXPO_PUBLIC_DEV_EMAILS,
+    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL as string | undefined,
+    EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID as
+      string | undefined,
+    EXPO_PUBLIC_DEV_EMAILS: process.env.EXPO_PUBLIC_DEV_EMAILS as string | undefined,
   }),
 );

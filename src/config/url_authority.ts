@@ -30,9 +30,8 @@ export function parseUrlAuthority(input: string): UrlAuthority | null {
   // WHATWG drops leading and trailing C0 controls and spaces, then every tab and newline inside.
   const url = input.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
   const schemeMatch = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
-  if (!schemeMatch) return null;
-  const scheme = schemeMatch[1].toLowerCase();
-  if (!SPECIAL_SCHEMES.has(scheme)) return null;
+  const scheme = schemeMatch?.[1]?.toLowerCase();
+  if (!schemeMatch || scheme === undefined || !SPECIAL_SCHEMES.has(scheme)) return null;
 
   // Any run of slashes and backslashes (none included) leads to the authority, which ends at the
   // first slash, backslash, "?" or "#". User info runs up to its last "@" and is dropped.
@@ -117,6 +116,7 @@ function isIpv6Loopback(literal: string): boolean {
  */
 function parseIpv6(literal: string): number[] | null {
   const halves = literal.split('::');
+  const [first = '', second] = halves;
   if (halves.length > 2) return null;
   const readGroups = (text: string): number[] | null => {
     if (text === '') return [];
@@ -124,8 +124,8 @@ function parseIpv6(literal: string): number[] | null {
     if (!groups.every((group) => /^[0-9a-f]{1,4}$/.test(group))) return null;
     return groups.map((group) => parseInt(group, 16));
   };
-  const head = readGroups(halves[0]);
-  const tail = halves.length === 2 ? readGroups(halves[1]) : [];
+  const head = readGroups(first);
+  const tail = second === undefined ? [] : readGroups(second);
   if (head === null || tail === null) return null;
   if (halves.length === 1) return head.length === 8 ? head : null;
   const missing = 8 - head.length - tail.length;

@@ -41,7 +41,7 @@ export class DeckAxisInfo {
     readonly shortLabel: string,
   ) {}
 
-  static fromMap(value: unknown): DeckAxisInfo {
+  static fromMap(this: void, value: unknown): DeckAxisInfo {
     const map = expectJsonMap(value);
     const id = readText(map, 'id', '');
     // Only a missing label falls back: an empty one is a value of its own.
@@ -61,7 +61,7 @@ export class DeckRoleInfo {
     readonly label: string,
   ) {}
 
-  static fromMap(value: unknown): DeckRoleInfo {
+  static fromMap(this: void, value: unknown): DeckRoleInfo {
     const map = expectJsonMap(value);
     const id = readText(map, 'id', '');
     return new DeckRoleInfo(id, readText(map, 'label', id));
@@ -172,7 +172,7 @@ export class BrandingConfig {
   });
 
   /** Reads a branding; throws `RecordFormatError` for a bad version, colour, axis or role. */
-  static fromMap(value: unknown): BrandingConfig {
+  static fromMap(this: void, value: unknown): BrandingConfig {
     const map = expectJsonMap(value);
     const color = (key: string, fallback: string) =>
       parseHexColor(readText(map, key, fallback), key);

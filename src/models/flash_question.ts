@@ -51,7 +51,7 @@ export class FlashQuestion {
   }
 
   /** Reads a card from a decoded JSON object; throws `RecordFormatError` for a bad id, index, options or tags. */
-  static fromMap(value: unknown): FlashQuestion {
+  static fromMap(this: void, value: unknown): FlashQuestion {
     const map = expectJsonMap(value);
     // Older decks carry the tip under its former name; the current one wins when both exist.
     const tip = ownMember(map, 'exam_tip');

@@ -14,15 +14,15 @@ function withInherited(own: object, inherited: object): Record<string, unknown> 
   return Object.assign({}, JSON.parse(`{${members.filter(Boolean).join(',')}}`));
 }
 
-const READERS: Record<string, (map: unknown) => unknown> = {
+const READERS = {
   card: FlashQuestion.fromMap,
   progress: QuestionProgress.fromMap,
   stats: SimuladoStats.fromMap,
   branding: BrandingConfig.fromMap,
-};
+} satisfies Record<string, (map: unknown) => unknown>;
 
 describe('record readers refuse with RecordFormatError', () => {
-  test.each<[string, string, Record<string, unknown>, string]>([
+  test.each<[keyof typeof READERS, string, Record<string, unknown>, string]>([
     ['card', 'a deeply nested text', { id: 1, question: deep }, 'question'],
     ['card', 'a deeply nested option', { id: 1, options: ['a', deep] }, 'options'],
     ['card', 'an id of 2^53', { id: 2 ** 53 }, 'id'],

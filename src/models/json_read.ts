@@ -45,14 +45,12 @@ export function isNestingError(error: unknown): boolean {
   return error instanceof RecordFormatError && error.tooDeep;
 }
 
-const hasOwnProperty = Object.prototype.hasOwnProperty;
-
 /**
  * The value of an own member; undefined when absent. An inherited member (`toString`, or one
  * put on the prototype by a copy that assigned a "__proto__" member) is never read.
  */
 export function ownMember(map: JsonMap, key: string): unknown {
-  return hasOwnProperty.call(map, key) ? map[key] : undefined;
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
 /** True for a decoded JSON object (not null, not an array). */

@@ -69,7 +69,7 @@ export class QuestionProgress {
   }
 
   /** Reads a record; throws `RecordFormatError` for a missing id or a non-numeric number field. */
-  static fromMap(value: unknown): QuestionProgress {
+  static fromMap(this: void, value: unknown): QuestionProgress {
     const map = expectJsonMap(value);
     return new QuestionProgress({
       questionId: requireInt(map, 'question_id'),
@@ -128,7 +128,7 @@ export class SimuladoStats {
     return ((this.mcHits + this.tfHits) / total) * 100;
   }
 
-  static fromMap(value: unknown): SimuladoStats {
+  static fromMap(this: void, value: unknown): SimuladoStats {
     const map = expectJsonMap(value);
     return new SimuladoStats({
       mcAnswered: readInt(map, 'mc_answered', 0),

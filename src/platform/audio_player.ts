@@ -2,6 +2,7 @@
  * The one sound the app plays, behind a two-call interface. expo-audio serves both Android and
  * the web build; the web's sibling file starts the sound so that a refusal reaches the caller.
  */
+import type { AudioSource } from 'expo-audio';
 
 export interface FlipSoundPlayer {
   /** Stops whatever is playing and rewinds to the start. */
@@ -20,7 +21,7 @@ export type FlipSoundPlayerFactory = () => FlipSoundPlayer;
 export const createFlipSoundPlayer: FlipSoundPlayerFactory = () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- deferred native module and a packaged asset */
   const { createAudioPlayer } = require('expo-audio') as typeof import('expo-audio');
-  const player = createAudioPlayer(require('../../assets/audio/card_flip.mp3'));
+  const player = createAudioPlayer(require('../../assets/audio/card_flip.mp3') as AudioSource);
   /* eslint-enable @typescript-eslint/no-require-imports */
   return {
     async stop() {

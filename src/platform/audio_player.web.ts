@@ -4,6 +4,8 @@
  * (no user gesture yet, an undecodable file) would surface as an unhandled rejection and the
  * sound service would never learn that sound does not work here.
  */
+import type { AudioSource } from 'expo-audio';
+
 import type { FlipSoundPlayer, FlipSoundPlayerFactory } from './audio_player';
 
 /** What the adapter uses of expo-audio's web player. */
@@ -27,7 +29,7 @@ export function webFlipPlayer(player: WebAudioPlayerLike): FlipSoundPlayer {
 export const createFlipSoundPlayer: FlipSoundPlayerFactory = () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- deferred module and a packaged asset */
   const { createAudioPlayer } = require('expo-audio') as typeof import('expo-audio');
-  const player = createAudioPlayer(require('../../assets/audio/card_flip.mp3'));
+  const player = createAudioPlayer(require('../../assets/audio/card_flip.mp3') as AudioSource);
   /* eslint-enable @typescript-eslint/no-require-imports */
   return webFlipPlayer(player as unknown as WebAudioPlayerLike);
 };

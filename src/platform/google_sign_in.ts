@@ -32,7 +32,7 @@ type GoogleSignInModule = typeof import('@react-native-google-signin/google-sign
 export function createGoogleSignInClient(options: GoogleSignInOptions): GoogleSignInClient {
   // Loaded here, not at the top: the module looks its native half up as soon as it loads.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const lib: GoogleSignInModule = require('@react-native-google-signin/google-signin');
+  const lib = require('@react-native-google-signin/google-signin') as GoogleSignInModule;
   const { GoogleSignin } = lib;
   GoogleSignin.configure({
     scopes: options.scopes,

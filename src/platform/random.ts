@@ -18,7 +18,8 @@ export function randomFromValues(fill: (array: Uint32Array) => Uint32Array): Ran
       const word = new Uint32Array(1);
       for (;;) {
         fill(word);
-        if (word[0] < limit) return word[0] % maxExclusive;
+        const drawn = word[0];
+        if (drawn !== undefined && drawn < limit) return drawn % maxExclusive;
       }
     },
   };

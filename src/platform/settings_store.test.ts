@@ -65,12 +65,17 @@ describe('TypedSettingsStore', () => {
     const { store, backend } = await loadedOver({});
     const setItem = backend.setItem.bind(backend);
     // The first write is slow to reach the disk; it must still not land last.
+    let reachDisk!: () => void;
+    const slow = new Promise<void>((resolve) => (reachDisk = resolve));
     jest.spyOn(backend, 'setItem').mockImplementationOnce(async (key, value) => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await slow;
       await setItem(key, value);
     });
     const writes = [store.setString('k', 'first'), store.setString('k', 'second')];
     expect(store.getString('k')).toBe('second');
+    // Time for the second write to land, were it not kept behind the first.
+    await new Promise((resolve) => setImmediate(resolve));
+    reachDisk();
     await Promise.all(writes);
     expect(backend.items.get('k')).toBe('s:second');
   });

@@ -179,8 +179,10 @@ export function getSettingsStore(): SettingsStore {
     // Required here rather than imported: its native module is looked up when the file loads,
     // and code that only needs the types (tests included) must not load it.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const AsyncStorage = require('@react-native-async-storage/async-storage').default;
-    shared = new TypedSettingsStore(AsyncStorage as KeyValueBackend);
+    const { default: AsyncStorage } = require('@react-native-async-storage/async-storage') as {
+      default: KeyValueBackend;
+    };
+    shared = new TypedSettingsStore(AsyncStorage);
   }
   return shared;
 }

@@ -43,7 +43,7 @@ const LISTEN_LIMIT_MS = 20_000;
 
 async function permissionState(): Promise<MicrophoneAccess> {
   try {
-    const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
+    const status = await navigator.permissions.query({ name: 'microphone' });
     if (status.state === 'granted') return 'granted';
     if (status.state === 'denied') return 'blocked';
   } catch {

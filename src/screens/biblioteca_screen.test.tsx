@@ -68,6 +68,8 @@ async function setup(records = new Map<number, QuestionProgress>(), b = branding
   const { progress } = store;
   progress.replaceAll(records);
   const spoken: string[] = [];
+  // The search box shows its hint on a timer of its own once drawn: run it here, inside act.
+  jest.useFakeTimers();
   await renderScreen(
     <BibliotecaScreen branding={b} cards={deck()} account={store} now={() => NOW} />,
     {
@@ -80,6 +82,8 @@ async function setup(records = new Map<number, QuestionProgress>(), b = branding
       },
     },
   );
+  await act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
   return { store, progress, spoken };
 }
 
@@ -110,11 +114,13 @@ describe('BibliotecaScreen', () => {
   it('filters by the axis chosen in its list, and back to all axes', async () => {
     await setup();
     await fireEvent.press(screen.getByLabelText('Eixo: Todos os Eixos'));
+    jest.useFakeTimers();
     await fireEvent.press(await screen.findByText('Subst.'));
     expect(screen.getByText('1 cards no acervo')).toBeTruthy();
     expect(screen.getByLabelText('Eixo: Subst.')).toBeTruthy();
     // The closing animation ends before the list opens again.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    await act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
     await fireEvent.press(screen.getByLabelText('Eixo: Subst.'));
     await fireEvent.press(await screen.findByText('Todos os Eixos'));
     expect(screen.getByText('2 cards no acervo')).toBeTruthy();
@@ -134,7 +140,7 @@ describe('BibliotecaScreen', () => {
 
   it('marks a card as known and sends it back, with both snack bars and stored records', async () => {
     const { store, progress } = await setup();
-    await fireEvent.press(screen.getAllByLabelText('Marcar como "Já sei"')[0]);
+    await fireEvent.press(screen.getAllByLabelText('Marcar como "Já sei"')[0]!);
     expect(await screen.findByText('Card #11 marcado como "Já sei"!')).toBeTruthy();
     const known = progress.get(11)!;
     expect(known).toMatchObject({
@@ -162,7 +168,7 @@ describe('BibliotecaScreen', () => {
 
   it('takes two quick taps as a mark and a send-back, each stored and reported', async () => {
     const { store, progress } = await setup();
-    const button = screen.getAllByLabelText('Marcar como "Já sei"')[0];
+    const button = screen.getAllByLabelText('Marcar como "Já sei"')[0]!;
     // Both taps land before the first save has finished.
     let finishSaves = () => {};
     store.gate = new Promise((resolve) => (finishSaves = resolve));
@@ -195,14 +201,14 @@ describe('BibliotecaScreen', () => {
   ])(
     'puts %s back as it was when the device cannot store the change, for a retry to mean the same',
     async (_name, initial) => {
-      jest.useFakeTimers();
       try {
         const records = initial();
         const before = records.get(11);
         const { store, progress } = await setup(records);
+        jest.useFakeTimers();
         const label = before ? 'Remover de "Já sei" (Voltar a estudar)' : 'Marcar como "Já sei"';
         store.fail = true;
-        await fireEvent.press(screen.getAllByLabelText(label)[0]);
+        await fireEvent.press(screen.getAllByLabelText(label)[0]!);
         await act(async () => {});
         expect(progress.get(11)).toBe(before);
         expect(progress.getSnapshot().has(11)).toBe(before !== undefined);
@@ -220,7 +226,7 @@ describe('BibliotecaScreen', () => {
         expect(screen.queryByText(failed)).toBeNull();
 
         store.fail = false;
-        await fireEvent.press(screen.getAllByLabelText(label)[0]);
+        await fireEvent.press(screen.getAllByLabelText(label)[0]!);
         await act(async () => {});
         expect(store.saved.map((r) => r.status)).toEqual([before ? 'new' : 'mastered']);
       } finally {

@@ -6,11 +6,7 @@ import { Text, TextInput } from 'react-native-paper';
 import type { BrandingConfig } from '../models/branding_config';
 import type { FlashQuestion } from '../models/flash_question';
 import type { AccountSession } from '../services/local_storage_service';
-import type {
-  ProgressMap,
-  ProgressSource,
-  ProgressStore,
-} from '../services/local_store/progress_store';
+import type { ProgressMap, ProgressSource } from '../services/local_store/progress_store';
 import { ChoiceChip } from '../ui_kit/choice_chip';
 import { GlassCard } from '../ui_kit/glass_kit';
 import { ScreenSnackbar, useScreenSnack } from '../ui_kit/screen_snackbar';

@@ -53,7 +53,7 @@ describe('loading the working data', () => {
     expect(h.onBrandingChanged.mock.calls[0][0].name).toBe('Lumeno Servidor');
     // Reminders re-planned with the loaded deck: five unstudied cards are pending every day.
     await waitFor(() => expect(h.notifications.scheduled()).toHaveLength(8));
-    expect(h.notifications.scheduled()[0].title).toBe('Lumeno Servidor');
+    expect(h.notifications.scheduled()[0]?.title).toBe('Lumeno Servidor');
   });
 
   it('with a deck checked under a day ago asks for no version, but still pulls progress', async () => {

@@ -10,6 +10,7 @@ import {
   type TestServer,
 } from '../../test/http_test_server';
 import { makeLocalStoreFixture, type LocalStoreFixture } from '../../test/local_store_fixture';
+import { present } from '../../test/present';
 import { AppServicesProvider, resolveAppServices } from '../app_services';
 import { buildAppConfig, type AppConfigValues } from '../config/app_config';
 import { BrandingConfig } from '../models/branding_config';
@@ -300,7 +301,7 @@ describe('LoginScreen: while a login runs', () => {
     await waitFor(() => expect(saveSession).toHaveBeenCalledTimes(1));
     // The screen awaits this very promise and was first to do so: once it settles here, the
     // screen has already decided whether to call back.
-    await saveSession.mock.results[0].value;
+    await present(saveSession.mock.results[0]).value;
     expect((await storedSession()).token).toBe('session-1');
     expect(onLoggedIn).not.toHaveBeenCalled();
   });
@@ -316,7 +317,7 @@ describe('LoginScreen: while a login runs', () => {
     google.release();
     // As above: the screen's own wait on the chooser ends before this one, and a login would
     // start by reading the device hash, synchronously from there.
-    await chooser.mock.results[0].value;
+    await present(chooser.mock.results[0]).value;
     expect(deviceHash).not.toHaveBeenCalled();
     expect(loginRequests()).toHaveLength(0);
     expect(onLoggedIn).not.toHaveBeenCalled();

@@ -103,7 +103,7 @@ describe('dashboard and library on one progress store', () => {
     const { renders, progress } = await showBoth();
     expect(screen.getByLabelText('Dominados: 0')).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getAllByLabelText('Marcar como "Já sei"')[0]);
+    await fireEvent.press(screen.getAllByLabelText('Marcar como "Já sei"')[0]!);
     expect(screen.getByLabelText('Dominados: 1')).toBeOnTheScreen();
     expect(screen.getByText('0 para revisar · 2 novos')).toBeOnTheScreen();
     expect(renders.dashboard).toBe(1);

@@ -3,6 +3,7 @@ import React from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import { makeLocalStoreFixture, type LocalStoreFixture } from '../../test/local_store_fixture';
+import { present } from '../../test/present';
 import { renderScreen } from '../../test/render_screen';
 import { BrandingConfig, DeckAxisInfo } from '../models/branding_config';
 import { FlashQuestion } from '../models/flash_question';
@@ -228,7 +229,7 @@ describe('SimuladoScreen, true/false', () => {
     ['CERTO on a false statement', 1, 'CERTO', 'Você errou! · Gabarito: ERRADO', false],
   ])('%s', async (_, index, verdict, text, right) => {
     const cards = deck3();
-    const { store } = await setup({ deck: [cards[index === 0 ? 0 : 1]] });
+    const { store } = await setup({ deck: [present(cards[index === 0 ? 0 : 1])] });
     await press(screen.getByLabelText('Certo / Errado'));
     expect(screen.getByText(`Afirmação ${index + 1}`)).toBeTruthy();
     expect(screen.queryByText(/^A\) /)).toBeNull();

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 
+import { present } from '../../test/present';
 import { BrandingConfig } from '../models/branding_config';
 import { RecordFormatError } from '../models/json_read';
 import { QuestionProgress, SimuladoStats } from '../models/question_progress';
@@ -68,9 +69,13 @@ const CALLS: Record<ApiOperation, (api: ApiClient) => Promise<unknown>> = {
     api.reportCard('english', 'tok', { cardId: 12, detail: '  typo  ', reason: 'Erro' }),
 };
 
+function request(index = 0) {
+  return present(server.requests[index], `request ${index}`);
+}
+
 /** Headers our client chose (node adds Host, Connection and Content-Length itself). */
 function ownHeaders(index = 0): [string, string][] {
-  return server.requests[index].rawHeaders.filter(
+  return request(index).rawHeaders.filter(
     ([name]) => !['host', 'connection', 'content-length'].includes(name.toLowerCase()),
   );
 }
@@ -118,18 +123,18 @@ describe('wire format', () => {
       // Trailing slashes on the base URL must not double the separator.
       await CALLS[op](client({ baseUrl: `${server.url}///` }));
       expect(server.requests).toHaveLength(1);
-      expect(server.requests[0].method).toBe(method);
-      expect(server.requests[0].path).toBe(path);
+      expect(request().method).toBe(method);
+      expect(request().path).toBe(path);
       expect(ownHeaders()).toEqual(headers);
-      if (body === null) expect(server.requests[0].bodyBytes).toHaveLength(0);
-      else expect(server.requests[0].bodyText).toBe(body);
+      if (body === null) expect(request().bodyBytes).toHaveLength(0);
+      else expect(request().bodyText).toBe(body);
     },
   );
 
   test('developer login without Google tokens sends only the four keys', async () => {
     server.otherwise({ status: 200, json: LOGIN_BODY });
     await client().loginSocial({ deviceHash: 'h', devEmail: 'ana@example.com', idToken: '' });
-    expect(server.requests[0].bodyText).toBe(
+    expect(request().bodyText).toBe(
       '{"app_slug":"english","device_hash":"h","device_model":"React Native (english)",' +
         '"dev_email":"ana@example.com"}',
     );
@@ -138,14 +143,14 @@ describe('wire format', () => {
   test('a blank report detail is left out, the reason is sent as is', async () => {
     server.otherwise({ status: 204 });
     await client().reportCard('other', 't', { cardId: 3, detail: ' \n\t ', reason: '  Outro ' });
-    expect(server.requests[0].path).toBe('/api/v1/decks/other/reportar');
-    expect(server.requests[0].bodyText).toBe('{"card_id":3,"motivo":"  Outro "}');
+    expect(request().path).toBe('/api/v1/decks/other/reportar');
+    expect(request().bodyText).toBe('{"card_id":3,"motivo":"  Outro "}');
   });
 
   test('bodies are UTF-8', async () => {
     server.otherwise({ status: 204 });
     await client().reportCard('english', 't', { cardId: 3, detail: 'ação', reason: 'É' });
-    expect(server.requests[0].bodyBytes.includes(Buffer.from('ação', 'utf8'))).toBe(true);
+    expect(request().bodyBytes.includes(Buffer.from('ação', 'utf8'))).toBe(true);
   });
 });
 
@@ -477,11 +482,17 @@ describe('time-outs and transport failures', () => {
   });
 
   test('a late answer is ignored; one in time is taken', async () => {
-    server.otherwise({ status: 200, json: { ok: true, content_version: 1 }, delayMs: 150 });
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.otherwise(async () => {
+      await answered;
+      return { status: 200, json: { ok: true, content_version: 1 } };
+    });
     await expect(client({ timeoutMs: 50 }).checkVersion('t')).rejects.toBeInstanceOf(
       ApiTimeoutError,
     );
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The first request's answer goes out now, after its time-out and before the next request's.
+    answer();
     await expect(client({ timeoutMs: 1000 }).checkVersion('t')).resolves.toEqual({
       contentVersion: 1,
       branding: null,

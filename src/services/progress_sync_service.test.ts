@@ -256,12 +256,12 @@ describe('_doSync', () => {
 
     expect(await sync().syncNow()).toBe(true);
     expect(server.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
-    expect(backend.uploads[0].cards.map((c) => [c.question_id, c.last_reviewed_at])).toEqual([
+    expect(backend.uploads[0]?.cards.map((c) => [c.question_id, c.last_reviewed_at])).toEqual([
       [1, 200],
       [2, 50],
       [3, 70],
     ]);
-    expect(backend.uploads[0].stats).toEqual(stats(4, 2, 0, 0).toMap());
+    expect(backend.uploads[0]?.stats).toEqual(stats(4, 2, 0, 0).toMap());
     expect(await localProgress()).toEqual([
       [1, 200, 1],
       [2, 50, 1],

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { FakeNotifications } from '../../test/fake_notifications';
 import { MemorySettingsStore, type SeedValue } from '../../test/memory_settings_store';
+import { present } from '../../test/present';
 import { FlashQuestion } from '../models/flash_question';
 import { QuestionProgress } from '../models/question_progress';
 import { REMINDER_PHRASES } from './reminders/reminder_phrases';
@@ -67,9 +68,9 @@ describe('reschedule', () => {
       ['4106', '5-31 19:0'],
       ['4107', '6-7 19:0'],
     ]);
-    const [first] = notifications.scheduled();
+    const first = present(notifications.scheduled()[0]);
     expect(first.title).toBe(TITLE);
-    expect(first.body).toBe(REMINDER_PHRASES[0].replace('{count}', '3'));
+    expect(first.body).toBe(REMINDER_PHRASES[0]?.replace('{count}', '3'));
     expect(settings.getInt(k('phrase_cursor'))).toBe(1);
   });
 
@@ -97,7 +98,7 @@ describe('reschedule', () => {
 
     const bodies = notifications.scheduled().map((n) => n.body);
     expect(bodies.slice(0, 3)).toEqual(
-      [18, 19, 0].map((i) => REMINDER_PHRASES[i].replace('{count}', '3')),
+      [18, 19, 0].map((i) => REMINDER_PHRASES[i]?.replace('{count}', '3')),
     );
     expect(settings.getInt(k('phrase_cursor'))).toBe(19);
   });
@@ -187,7 +188,7 @@ describe('overlapping re-plans', () => {
     const runs: string[][] = [];
     for (const call of calls) {
       if (call === 'cancelAll') runs.push([]);
-      else if (call.startsWith('schedule')) runs[runs.length - 1].push(call);
+      else if (call.startsWith('schedule')) present(runs.at(-1), 'a cancel before').push(call);
     }
     return runs;
   }

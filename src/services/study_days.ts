@@ -87,12 +87,12 @@ export function reviewsDueByDay(
 ): DayCount[] {
   const today = localDayKey(now);
   const series = Array.from({ length: days }, (_, i) => ({ day: shiftDay(today, i), count: 0 }));
-  const index = new Map(series.map((entry, i) => [entry.day, i]));
+  const byDay = new Map(series.map((entry) => [entry.day, entry]));
   for (const record of progress) {
     if (record.status === 'mastered' || record.nextReviewAt <= 0) continue;
     const day = record.nextReviewAt <= now ? today : localDayKey(record.nextReviewAt);
-    const slot = index.get(day);
-    if (slot !== undefined) series[slot].count++;
+    const entry = byDay.get(day);
+    if (entry !== undefined) entry.count++;
   }
   return series;
 }

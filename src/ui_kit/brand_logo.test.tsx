@@ -1,9 +1,10 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { startTestServer, nodeFetch, type TestServer } from '../../test/http_test_server';
 import { AppServicesProvider, resolveAppServices } from '../app_services';
+import type { HttpFetch } from '../platform/http';
 import { BrandLogo } from './brand_logo';
 import { BUILT_IN_LOGO_SVG } from './built_in_logo_svg';
 
@@ -11,13 +12,29 @@ const REMOTE_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><circle cx="5" cy="5" r="4" fill="#0D9488"/></svg>';
 
 let server: TestServer;
+/** Every download the logo started, as the body it read or its failure. */
+let answers: Promise<unknown>[];
+const http: HttpFetch = (url, init) => {
+  const response = nodeFetch(url, init);
+  answers.push(response.then((r) => r.arrayBuffer()));
+  return response;
+};
 beforeEach(async () => {
   server = await startTestServer();
+  answers = [];
 });
 afterEach(() => server.close());
 
+/** Once every answer is in: what the logo does with one runs on promises, done within a turn. */
+async function answersHandled() {
+  await act(async () => {
+    await Promise.allSettled(answers);
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+}
+
 async function renderLogo(iconUrl: string | null) {
-  const services = resolveAppServices({ http: nodeFetch });
+  const services = resolveAppServices({ http });
   return render(
     <AppServicesProvider services={services}>
       <BrandLogo iconUrl={iconUrl} size={84} />
@@ -50,9 +67,9 @@ describe('BrandLogo', () => {
   ])('%s keeps the packaged logo', async (_name, reply) => {
     server.on('GET', '/logo.svg', reply);
     await renderLogo(`${server.url}/logo.svg`);
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    // Let the answer arrive and be handled.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answers).toHaveLength(1);
+    await answersHandled();
+    expect(server.requests).toHaveLength(1);
     expect(screen.getByTestId('brand-logo-built-in')).toBeTruthy();
     expect(screen.queryByTestId('brand-logo-remote')).toBeNull();
   });
@@ -64,9 +81,9 @@ describe('BrandLogo', () => {
 
   test('a raster icon URL is never downloaded', async () => {
     await renderLogo(`${server.url}/logo.png`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A download would have begun in the render's effects, which have run.
+    expect(answers).toHaveLength(0);
     expect(screen.getByTestId('brand-logo-built-in')).toBeTruthy();
-    expect(server.requests).toHaveLength(0);
   });
 
   test('the logo is clipped to a rounded square of 0.24 × its size', async () => {

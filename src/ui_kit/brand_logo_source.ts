@@ -17,7 +17,7 @@ export function uriPath(text: string): string | null {
     if (host.startsWith('[') && !/^\[[0-9a-fA-F:.]+\](:\d*)?$/.test(host)) return null;
     if (!host.startsWith('[') && /:/.test(host) && !/^[^:]*:\d*$/.test(host)) return null;
   }
-  return match[3];
+  return match[3] ?? null;
 }
 
 export function chooseLogoSource(iconUrl: string | null | undefined): LogoSource {

@@ -59,7 +59,7 @@ export function useModalFocus(
       const at = list.indexOf(document.activeElement as HTMLElement);
       const first = list[0];
       const last = list[list.length - 1];
-      if (first === undefined) {
+      if (first === undefined || last === undefined) {
         event.preventDefault();
         root.focus();
       } else if (event.shiftKey && at <= 0) {
@@ -120,7 +120,9 @@ export function focusStep(container: unknown, step: FocusStep): boolean {
         : step === 'next'
           ? (at + 1) % items.length
           : (at <= 0 ? items.length : at) - 1;
-  items[index].focus();
+  const target = items[index];
+  if (target === undefined) return false;
+  target.focus();
   return true;
 }
 

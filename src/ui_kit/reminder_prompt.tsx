@@ -29,9 +29,9 @@ export interface ReminderPrompt {
    * Shows the question; resolves true for "Ativar lembretes", false for anything else the
    * learner does, null when it was withdrawn unanswered.
    */
-  ask(): Promise<boolean | null>;
+  readonly ask: () => Promise<boolean | null>;
   /** Takes an open question away unanswered (the answer that brought it was taken back). */
-  withdraw(): void;
+  readonly withdraw: () => void;
 }
 
 const AskContext = createContext<ReminderPrompt | null>(null);

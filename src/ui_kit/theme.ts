@@ -77,7 +77,7 @@ const ELEVATION_TINT = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
 
 function colorsOf(scheme: DynamicScheme, colors: ThemeColors): MD3Theme['colors'] {
   const css = (argb: number) => argbToCss(argb);
-  const elevationOf = (i: number) =>
+  const elevationOf = (i: 0 | 1 | 2 | 3 | 4) =>
     css(blendOver(scheme.surface, scheme.primary, ELEVATION_TINT[i]));
   return {
     primary: css(scheme.primary),

@@ -82,9 +82,9 @@ export function filterLibraryCards(
   // Cards never change in place (they are immutable records), so texts cached per deck stay true.
   const texts = query === '' || query.includes(SEPARATOR) ? null : searchableTexts(cards);
   const result: FlashQuestion[] = [];
-  for (let i = 0; i < cards.length; i++) {
-    const card = cards[i];
-    if (query !== '' && !(texts !== null ? texts[i].includes(query) : matchesFields(card, query)))
+  for (const [i, card] of cards.entries()) {
+    // `texts` holds one text per card, in the cards' order.
+    if (query !== '' && !(texts !== null ? texts[i]!.includes(query) : matchesFields(card, query)))
       continue;
     if (axisFilter !== 'all' && card.axis !== axisFilter) continue;
     if (!matchesRole(card, roleFilter)) continue;

@@ -92,10 +92,10 @@ function entryLook(theme: LumenoTheme, primaryColor: number): EntryLook {
 /** The colour at the opacities Paper's touchables take: 12 % pressed, half that hovered. */
 function tints(css: string): Tints {
   // The app's colours are "#rrggbb"; a plain Paper theme's are "rgb(r, g, b)".
-  const hex = /^#([0-9a-f]{6})$/i.exec(css);
-  const n = hex === null ? 0 : parseInt(hex[1], 16);
+  const hex = /^#([0-9a-f]{6})$/i.exec(css)?.[1];
+  const n = hex === undefined ? 0 : parseInt(hex, 16);
   const rgb =
-    hex !== null
+    hex !== undefined
       ? `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`
       : (css.match(/\d+/g) ?? ['0', '0', '0']).slice(0, 3).join(', ');
   return {

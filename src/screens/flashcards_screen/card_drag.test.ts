@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { present } from '../../../test/present';
 import {
   AXIS_SLOP,
   CardPointerReader,
@@ -213,7 +214,7 @@ describe('releaseVelocityX', () => {
       800,
     ],
   ])('%s', (_name, samples, expected) => {
-    const last = samples[samples.length - 1];
+    const last = present(samples.at(-1));
     expect(releaseVelocityX(samples, last.time + 10)).toBeCloseTo(expected, 0);
   });
 
@@ -237,9 +238,8 @@ describe('releaseVelocityX', () => {
 
   it('gives 0 when the pointer rested before the release', () => {
     const samples = run(2000, 10);
-    expect(releaseVelocityX(samples, samples[9].time + 41)).toBe(0);
-    expect(Math.abs(releaseVelocityX(samples, samples[9].time + 40))).toBeGreaterThan(
-      FLING_VELOCITY,
-    );
+    const last = present(samples.at(-1));
+    expect(releaseVelocityX(samples, last.time + 41)).toBe(0);
+    expect(Math.abs(releaseVelocityX(samples, last.time + 40))).toBeGreaterThan(FLING_VELOCITY);
   });
 });

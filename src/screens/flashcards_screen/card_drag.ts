@@ -46,7 +46,7 @@ export interface DragHandlers {
 
 /** A button on the card: its press wins over the card's own tap. */
 export interface PressTarget {
-  onPress(): void;
+  readonly onPress: () => void;
 }
 
 type Phase = 'pending' | 'dragging' | 'failed';
@@ -168,7 +168,7 @@ export function releaseVelocityX(samples: readonly PointerSample[], releaseTime:
   if (newest === undefined || releaseTime - newest.time > VELOCITY_REST_MS) return 0;
   const run: PointerSample[] = [];
   for (let i = samples.length - 1; i >= 0; i--) {
-    const sample = samples[i];
+    const sample = samples[i]!;
     const previous = run[run.length - 1] ?? sample;
     if (newest.time - sample.time > VELOCITY_HORIZON_MS) break;
     if (previous.time - sample.time > VELOCITY_REST_MS) break;

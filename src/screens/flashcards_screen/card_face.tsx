@@ -304,10 +304,13 @@ export function createReportTap(onPress: () => void): ButtonTap {
   return createButtonTap('report-card-tap', onPress);
 }
 
+// A browser-only style value, which React Native's style types do not list.
+const NO_OWN_RING: object = { outlineStyle: 'none' };
+
 const styles = StyleSheet.create({
   face: { flex: 1, borderRadius: 24, borderWidth: 1.4, overflow: 'hidden' },
   focusRing: { outlineStyle: 'solid', outlineWidth: 3, outlineOffset: 2 },
-  noOwnRing: { outlineStyle: 'none' } as object,
+  noOwnRing: NO_OWN_RING,
   content: { flex: 1, padding: 18 },
   tagRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   spacer: { flex: 1 },

@@ -17,10 +17,10 @@ import type { DeckProps } from './deck_layout';
 
 /** Stable entry points for the card's input, and the taps of its two buttons. */
 export interface CardInput {
-  tapped(): void;
-  released(remembered: boolean): void;
-  reported(): void;
-  spoken(): void;
+  readonly tapped: () => void;
+  readonly released: (remembered: boolean) => void;
+  readonly reported: () => void;
+  readonly spoken: () => void;
   reportTap: ButtonTap;
   speakTap: ButtonTap;
 }

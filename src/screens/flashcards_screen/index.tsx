@@ -202,7 +202,7 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
       <SwipeDeck
         {...header}
         dark={dark}
-        card={session.queue[session.currentIndex]}
+        card={session.queue[session.currentIndex]!} // 'session': the index is inside the queue
         motion={motion}
         backDrawn={backDrawn}
         onTap={round.toggleFlip}

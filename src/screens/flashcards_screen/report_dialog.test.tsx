@@ -56,7 +56,7 @@ describe('report dialog', () => {
 
     expect(await screen.findByText('Obrigado! Reporte enviado para revisão.')).toBeOnTheScreen();
     expect(bodies()).toEqual([{ card_id: 42, motivo: 'Alternativa incorreta' }]);
-    expect(server.requests[0].headers.authorization).toBe('Bearer token-1');
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer token-1');
     expect(services.calls).toContain('token english');
     // The card was neither turned nor decided.
     expect(screen.getByText('Card 1 de 2')).toBeOnTheScreen();

@@ -123,7 +123,7 @@ describe('selectSessionQueue', () => {
           }),
         );
       }
-      const key = (c: FlashQuestion) => {
+      const key = (c: FlashQuestion): [number, number, number] => {
         const p = progress.get(c.id);
         return [p && p.nextReviewAt > NOW ? 1 : 0, p?.lastReviewedAt ?? 0, c.id];
       };

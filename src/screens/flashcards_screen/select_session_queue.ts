@@ -39,15 +39,16 @@ export function selectSessionQueue(
     const cardLast = record === undefined ? 0 : record.lastReviewedAt;
 
     let slot = picked.length;
+    // `slot - 1` is in range while slot > 0; the three arrays always have the same length.
     while (
       slot > 0 &&
       precedes(
         cardLater,
         cardLast,
         card.id,
-        later[slot - 1],
-        lastReviewed[slot - 1],
-        picked[slot - 1].id,
+        later[slot - 1]!,
+        lastReviewed[slot - 1]!,
+        picked[slot - 1]!.id,
       )
     ) {
       slot--;

@@ -338,7 +338,7 @@ export class StudyRound {
     if (last === null || input.now() > last.until) return;
     const next = undoneSession(this._state.session, last.decision, this._state.playing !== 'cards');
     if (next === null) return;
-    const { decided, previous } = last.decision;
+    const { decided } = last.decision;
     let decisionStored = false;
     void last.stored.then((stored) => (decisionStored = stored));
     const restored = input.account.record(

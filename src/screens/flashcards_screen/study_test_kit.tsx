@@ -117,9 +117,9 @@ export class StudyServices implements FlashcardsServices {
   );
 
   /** The learner's session the screen stores through; reading its token is logged. */
-  readonly account: StudyAccount = (() => {
-    const kit = this;
-    const session = this.session;
+  // The kit comes in as a parameter: the getter below has a `this` of its own.
+  readonly account: StudyAccount = ((kit: StudyServices): StudyAccount => {
+    const session = kit.session;
     return {
       slug: 'english',
       get token() {
@@ -136,7 +136,7 @@ export class StudyServices implements FlashcardsServices {
         return session.record(...args).finally(() => kit.inFlight--);
       },
     };
-  })();
+  })(this);
 
   readonly reminders = {
     recordStudyActivity: async (slug: string) => {

@@ -3,6 +3,7 @@ import React, { useLayoutEffect } from 'react';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { present } from '../../../test/present';
 import { renderScreen } from '../../../test/render_screen';
 import { card, FIRST_OF_THREE } from './study_test_kit';
 import { SwipeDeck, type SwipeDeckProps } from './swipe_deck';
@@ -62,7 +63,7 @@ function recognise(config: PanConfig, path: [number, number][]) {
     }
     events.push(at(State.ACTIVE, [x, y], activatedAt));
   }
-  const last = path[path.length - 1];
+  const last = present(path.at(-1), 'the last point');
   events.push(at(activatedAt ? State.END : State.FAILED, last, activatedAt ?? [0, 0]));
   return { events, activated: activatedAt !== null };
 }

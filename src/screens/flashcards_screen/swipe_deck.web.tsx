@@ -167,11 +167,13 @@ function usePointerReading(
   return { reader, onPointerDown };
 }
 
+// The card takes sideways drags itself and leaves vertical ones to the browser's scrolling; a
+// drag never selects the face's text. Browser-only style keys, which React Native's types lack.
+const POINTER_SURFACE: object = { touchAction: 'pan-y', userSelect: 'none' };
+
 const styles = StyleSheet.create({
   card: { flex: 1 },
-  // The card takes sideways drags itself and leaves vertical ones to the browser's scrolling;
-  // a drag never selects the face's text.
-  pointerSurface: { touchAction: 'pan-y', userSelect: 'none' } as object,
+  pointerSurface: POINTER_SURFACE,
   fill: { flex: 1 },
 });
 

@@ -67,14 +67,14 @@ describe('a forced content check', () => {
     expect(snacks).toEqual([]);
     stored.settle(committed);
     await stored.promise;
-    await null;
+    await Promise.resolve();
     expect(snacks).toEqual(told);
   });
 
   it('with nothing new says so', async () => {
     const { shell, snacks } = work(new SyncResult(cards, BrandingConfig.builtIn, user, false));
     await shell.bootstrapData(true);
-    await null;
+    await Promise.resolve();
     expect(snacks).toEqual([UP_TO_DATE_TEXT]);
   });
 });

@@ -63,7 +63,7 @@ export function NavBar({ selectedIndex, primaryColor, onSelect }: NavBarProps) {
               numberOfLines={1}
               style={[styles.tipText, { color: theme.colors.inverseOnSurface }]}
             >
-              {HOME_DESTINATIONS[tip].label}
+              {HOME_DESTINATIONS[tip]?.label}
             </Text>
           </View>
         </View>

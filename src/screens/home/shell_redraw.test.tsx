@@ -54,7 +54,7 @@ it('study decisions and library toggles are stored and shown without drawing the
 
   await fireEvent.press(screen.getByLabelText('Acervo'));
   const inLibrary = mockShellDraws.count;
-  await fireEvent.press(screen.getAllByLabelText('Marcar como "Já sei"')[2]);
+  await fireEvent.press(screen.getAllByLabelText('Marcar como "Já sei"')[2]!);
   await screen.findByText('Card #3 marcado como "Já sei"!');
   await settle();
   expect(mockShellDraws.count).toBe(inLibrary);

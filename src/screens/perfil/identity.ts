@@ -19,10 +19,11 @@ export function initials(user: Identity): string {
   if (text === '') return FALLBACK_INITIALS;
   const pieces = text.split(/[\s.@]+/).filter((piece) => piece !== '');
   // By code point, so a letter outside the basic plane is never cut in half.
-  const first = (piece: string) => Array.from(piece)[0];
+  const first = (piece: string) => Array.from(piece)[0] ?? '';
+  const [a, b] = pieces;
   const picked =
-    pieces.length >= 2
-      ? first(pieces[0]) + first(pieces[1])
+    a !== undefined && b !== undefined
+      ? first(a) + first(b)
       : Array.from(text).slice(0, 2).join('');
   return picked.toUpperCase();
 }

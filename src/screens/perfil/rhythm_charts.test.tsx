@@ -28,12 +28,14 @@ describe('the summaries a screen reader hears', () => {
 
 it('draws the reviews due this week and the last 30 days of answers, each with its summary', async () => {
   const progress = new Map(
-    [
-      [1, NOW - HOUR], // overdue: today
-      [2, NOW + 3 * HOUR], // later today
-      [3, NOW + 30 * HOUR], // tomorrow
-      [4, NOW + 10 * 24 * HOUR], // past the week
-    ].map(([id, nextReviewAt]) => [
+    (
+      [
+        [1, NOW - HOUR], // overdue: today
+        [2, NOW + 3 * HOUR], // later today
+        [3, NOW + 30 * HOUR], // tomorrow
+        [4, NOW + 10 * 24 * HOUR], // past the week
+      ] satisfies [number, number][]
+    ).map(([id, nextReviewAt]) => [
       id,
       new QuestionProgress({ questionId: id, status: 'review', nextReviewAt }),
     ]),

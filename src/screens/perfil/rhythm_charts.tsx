@@ -37,8 +37,8 @@ import {
 const BAR_AREA = 72;
 
 function weekdayOf(day: string): string {
-  const [y, m, d] = day.split('-').map(Number);
-  return WEEKDAY_LABELS[new Date(y, m - 1, d).getDay()];
+  const [y = NaN, m = NaN, d = NaN] = day.split('-').map(Number);
+  return WEEKDAY_LABELS[new Date(y, m - 1, d).getDay()] ?? '';
 }
 
 /** The due chart's summary: the first two days by name, the rest by weekday. */
@@ -91,7 +91,7 @@ export function RhythmCharts({
     };
   }, [account, today]);
 
-  const dueNames = due.map(({ day }, i) => (i === 0 ? TODAY_LABEL : weekdayOf(day)));
+  const dueName = (day: string, i: number) => (i === 0 ? TODAY_LABEL : weekdayOf(day));
   const theme = useLumenoTheme();
   return (
     <>
@@ -99,13 +99,9 @@ export function RhythmCharts({
         title={DUE_CHART_TITLE}
         summary={dueChartSummary(due)}
         series={due}
-        labels={dueNames.map((name, i) => `${name}\n${shortDateText(due[i].day)}`)}
-        barText={(i) =>
-          dueBarText(
-            i === 1 ? TOMORROW_LABEL : dueNames[i],
-            shortDateText(due[i].day),
-            due[i].count,
-          )
+        labels={due.map(({ day }, i) => `${dueName(day, i)}\n${shortDateText(day)}`)}
+        barText={({ day, count }, i) =>
+          dueBarText(i === 1 ? TOMORROW_LABEL : dueName(day, i), shortDateText(day), count)
         }
         emptyText={NO_DUE_REVIEWS_TEXT}
         color={primaryColor}
@@ -128,7 +124,7 @@ export function RhythmCharts({
           ]
             .filter((d) => d !== undefined)
             .map(({ day }) => shortDateText(day))}
-          barText={(i) => activityBarText(shortDateText(activity[i].day), activity[i].count)}
+          barText={({ day, count }) => activityBarText(shortDateText(day), count)}
           color={primaryColor}
           testID="activity-chart"
         />
@@ -159,7 +155,7 @@ function Chart({
   labels?: readonly string[];
   /** A few dates spread under the whole axis, where each bar is too narrow for its own. */
   axis?: readonly string[];
-  barText: (index: number) => string;
+  barText: (entry: DayCount, index: number) => string;
   /** Said instead of the bars when every value is 0. */
   emptyText?: string;
   color: number;
@@ -167,6 +163,7 @@ function Chart({
 }) {
   const theme = useLumenoTheme();
   const [picked, setPicked] = useState<number | null>(null);
+  const pickedEntry = picked === null ? undefined : series[picked];
   const bar = theme.readable.ink(color, 'icon');
   const most = Math.max(1, ...series.map(({ count }) => count));
   const muted = theme.colors.onSurfaceVariant;
@@ -176,12 +173,12 @@ function Chart({
       <View role="group" accessibilityLabel={summary} testID={testID}>
         <View style={styles.header}>
           <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
-          {picked !== null && (
+          {picked !== null && pickedEntry !== undefined && (
             <Text
               style={[styles.value, { color: theme.colors.onSurface }]}
               testID={`${testID}-value`}
             >
-              {barText(picked)}
+              {barText(pickedEntry, picked)}
             </Text>
           )}
         </View>
@@ -189,12 +186,12 @@ function Chart({
           <Text style={[styles.empty, { color: muted }]}>{emptyText}</Text>
         ) : (
           <View style={styles.bars}>
-            {series.map(({ day, count }, i) => (
+            {series.map((entry, i) => (
               <Pressable
-                key={day}
+                key={entry.day}
                 style={styles.column}
                 accessibilityRole="button"
-                accessibilityLabel={barText(i)}
+                accessibilityLabel={barText(entry, i)}
                 onPress={() => setPicked((shown) => (shown === i ? null : i))}
                 onFocus={() => setPicked(i)}
                 onBlur={() => setPicked((shown) => (shown === i ? null : shown))}
@@ -206,8 +203,9 @@ function Chart({
                     style={[
                       styles.bar,
                       {
-                        height: count === 0 ? 2 : Math.max(4, (count / most) * BAR_AREA),
-                        backgroundColor: count === 0 ? argbToCss(0xff94a3b8, 0.5) : bar,
+                        height:
+                          entry.count === 0 ? 2 : Math.max(4, (entry.count / most) * BAR_AREA),
+                        backgroundColor: entry.count === 0 ? argbToCss(0xff94a3b8, 0.5) : bar,
                       },
                       picked === i && {
                         outlineStyle: 'solid',

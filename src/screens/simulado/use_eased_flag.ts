@@ -11,7 +11,7 @@ export function useEasedFlag(on: boolean, durationMs: number): Animated.Value {
     const animation = Animated.timing(value, {
       toValue: on ? 1 : 0,
       duration: durationMs,
-      easing: Easing.inOut(Easing.ease),
+      easing: Easing.inOut((t) => Easing.ease(t)),
       useNativeDriver: false,
     });
     animation.start();

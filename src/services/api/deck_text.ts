@@ -211,11 +211,12 @@ export class DeckTextScanner {
     for (let at = start; at < end; k++) {
       const pieceStart = this._starts[k];
       const piece = this._pieces[k];
+      if (pieceStart === undefined || piece === undefined) throw new RangeError(`no text at ${at}`);
       const to = Math.min(end, pieceStart + piece.length);
       parts.push(piece.slice(at - pieceStart, to - pieceStart));
       at = to;
     }
-    return parts.length === 1 ? parts[0] : parts.join('');
+    return parts.length === 1 ? parts[0]! : parts.join('');
   }
 
   private _pieceAt(offset: number): number {
@@ -223,7 +224,7 @@ export class DeckTextScanner {
     let high = this._starts.length - 1;
     while (low < high) {
       const mid = (low + high + 1) >> 1;
-      if (this._starts[mid] <= offset) low = mid;
+      if (this._starts[mid]! <= offset) low = mid;
       else high = mid - 1;
     }
     return low;

@@ -42,7 +42,7 @@ export function charsetForContentType(contentType: string | null): string {
   const header = contentType ?? '';
   const named = charsetOf(header);
   if (named !== null) return named;
-  const mediaType = header.split(';')[0].trim().toLowerCase();
+  const mediaType = header.split(';', 1)[0]?.trim().toLowerCase();
   return mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1';
 }
 
@@ -88,7 +88,8 @@ export async function decodeBodyInSlices(bytes: Uint8Array, charset: string): Pr
   while (start < bytes.length) {
     if (start > 0) await nextTurn();
     let end = Math.min(bytes.length, start + BYTES_PER_TURN);
-    while (end < bytes.length && bytes[end] >= 0x80) end++;
+    // A UTF-8 continuation or lead byte (0x80 and up) stays with its sequence.
+    while (end < bytes.length && bytes[end]! >= 0x80) end++;
     parts.push(decoder.decode(bytes.subarray(start, end)));
     start = end;
   }

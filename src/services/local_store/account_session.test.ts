@@ -2,6 +2,7 @@
 import { Device } from '../../../test/device_runs';
 import { makeLocalStoreFixture, type LocalStoreFixture } from '../../../test/local_store_fixture';
 import { nodeFetch, startTestServer, type TestServer } from '../../../test/http_test_server';
+import { present } from '../../../test/present';
 import { BrandingConfig } from '../../models/branding_config';
 import { QuestionProgress } from '../../models/question_progress';
 import { ApiClient } from '../api_client';
@@ -284,7 +285,8 @@ describe('a sync merging while the account switches', () => {
     await (await store.openSession()).saveQuestionProgress(rec(1, 10));
 
     // Bruno signs in again right when the sync has read Ana's records for the merge.
-    let switched: Promise<void> | null = null;
+    // Set from inside a callback, which the compiler's narrowing does not follow.
+    let switched = null as Promise<void> | null;
     const source = {
       openSession: async () => {
         const session: AccountSession = await store.openSession();
@@ -297,7 +299,8 @@ describe('a sync merging while the account switches', () => {
             return async () => {
               const map = await target.loadProgress();
               switched ??= signIn(BRUNO);
-              await new Promise((resolve) => setTimeout(resolve, 5));
+              // A turn of the loop for the sign-in, which runs on the store's promises.
+              await new Promise((resolve) => setImmediate(resolve));
               return map;
             };
           },
@@ -306,6 +309,7 @@ describe('a sync merging while the account switches', () => {
     };
     const api = new ApiClient(nodeFetch, { baseUrl: server.url, appSlug: 'english' });
     await new ProgressSyncService(api, source, () => new Date(NOW)).syncNow();
+    expect(switched).not.toBeNull();
     await switched;
 
     expect(await store.activeAccount()).toBe(BRUNO_KEY);
@@ -314,7 +318,9 @@ describe('a sync merging while the account switches', () => {
     expect(await idsOf(ANA_KEY)).toEqual([1, 7]);
     const uploads = server.requests.filter((r) => r.method === 'POST');
     expect(uploads.map((r) => r.headers.authorization)).toEqual(['Bearer tok-Ana']);
-    const sent = JSON.parse(uploads[0].bodyText).cards_progress as { question_id: number }[];
+    const sent = JSON.parse(present(uploads[0]).bodyText).cards_progress as {
+      question_id: number;
+    }[];
     expect(sent.map((c) => c.question_id)).toEqual([1, 7]);
   });
 });

@@ -19,6 +19,12 @@ import { parseStoredJson, progressText, readProgressText } from './stored_record
 export const UNSTORED_ANSWERS_KEY_NAME = 'unstored_answers';
 export const UNSTORED_REMOVALS_KEY_NAME = 'unstored_removals';
 
+/** A card's latest change (null: its row is to go), and where it came in the order of changes. */
+interface JournalEntry {
+  at: number;
+  record: QuestionProgress | null;
+}
+
 export class AnswerJournal {
   /** Per settings key, the answers of that account by card. */
   private readonly _entries = new Map<string, Map<number, QuestionProgress>>();
@@ -26,10 +32,7 @@ export class AnswerJournal {
   private readonly _removals = new Map<string, Set<number>>();
   /** Every answer of this run in the order given, per account the latest of each card. */
   private _given = 0;
-  private readonly _latest = new Map<
-    string,
-    Map<number, { at: number; record: QuestionProgress | null }>
-  >();
+  private readonly _latest = new Map<string, Map<number, JournalEntry>>();
   /** Per settings key, where in that order its account's progress was last removed. */
   private readonly _clearedAt = new Map<string, number>();
   /** Answers an earlier run kept: newer ones may have reached the rows since (a merge). */
@@ -144,7 +147,7 @@ export class AnswerJournal {
   private _note(ref: AccountRef, cardId: number, record: QuestionProgress | null): void {
     const key = keyOf(ref);
     let latest = this._latest.get(key);
-    if (latest === undefined) this._latest.set(key, (latest = new Map()));
+    if (latest === undefined) this._latest.set(key, (latest = new Map<number, JournalEntry>()));
     latest.set(cardId, { at: ++this._given, record });
   }
 

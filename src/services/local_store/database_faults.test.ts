@@ -10,6 +10,7 @@ import {
   type LocalStoreFixtureOptions,
 } from '../../../test/local_store_fixture';
 import { FaultyDatabase, faultyOpener, type Fault } from '../../../test/faulty_database';
+import { present } from '../../../test/present';
 import { NodeSqliteDatabase } from '../../../test/sqlite_node_database';
 import { FlashQuestion } from '../../models/flash_question';
 import { QuestionProgress } from '../../models/question_progress';
@@ -47,7 +48,6 @@ const card = (id: number) =>
   new FlashQuestion({ id, question: `question ${id} `.repeat(40), answer: 'a'.repeat(300) });
 const progress = (questionId: number) =>
   new QuestionProgress({ questionId, status: 'review', easeFactor: 2.5 });
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A folder holding a sound database with a deck of many pages and some progress. */
 async function folderWithStoredDeck(): Promise<string> {
@@ -105,8 +105,9 @@ describe('a damaged database file', () => {
       const files = readdirSync(dir);
       const aside = files.filter((name) => /^lumeno_english\.db\.damaged-\d+$/.test(name));
       expect(aside).toHaveLength(1);
-      expect(files.filter((name) => name.startsWith(`${aside[0]}-`))).toEqual([]);
-      expect(readFileSync(path.join(dir, aside[0])).equals(damaged)).toBe(true);
+      const asideName = present(aside[0]);
+      expect(files.filter((name) => name.startsWith(`${asideName}-`))).toEqual([]);
+      expect(readFileSync(path.join(dir, asideName)).equals(damaged)).toBe(true);
       await first.cleanup();
 
       const next = setUp({ dir });
@@ -141,15 +142,19 @@ describe('a database that does not answer', () => {
         new NodeSqliteDatabase(path.join(tempDir(), FILE)),
         () => undefined,
       );
-      const handle = makeHandle(async () => {
-        if (how === 'never answers') return new Promise<SqlDatabase>(() => undefined);
-        await sleep(LIMIT_MS * 3);
-        return late;
-      });
+      let answer!: (db: SqlDatabase) => void;
+      const handle = makeHandle(() =>
+        how === 'never answers'
+          ? new Promise<SqlDatabase>(() => undefined)
+          : new Promise<SqlDatabase>((resolve) => (answer = resolve)),
+      );
       expect(await read(handle)).toBe(FALLBACK);
       expect(handle.failed).toBe(true);
       if (how === 'answers after the limit') {
-        await sleep(LIMIT_MS * 4);
+        expect(late.closed).toBe(false);
+        answer(late);
+        // What the late answer sets off runs on promises alone; a turn of the loop sees it done.
+        await new Promise((resolve) => setImmediate(resolve));
         expect(late.closed).toBe(true);
       }
     },
@@ -164,9 +169,10 @@ describe('a database that does not answer', () => {
     const handle = makeHandle(open);
 
     expect(await read(handle)).toBe(FALLBACK);
-    const issued = open.opened[0].issued.length;
+    const opened = present(open.opened[0]);
+    const issued = opened.issued.length;
     expect(await read(handle)).toBe(FALLBACK);
-    expect(open.opened[0].issued).toHaveLength(issued);
+    expect(opened.issued).toHaveLength(issued);
     expect(open.opened).toHaveLength(1);
     expect(readdirSync(dir)).toContain(FILE);
   });
@@ -255,10 +261,10 @@ describe('statement errors on an open database', () => {
     const dir = tempDir();
     let fault: Fault;
     const open = faultyOpener(dir, (sql) => (sql.includes('FROM cards') ? fault : undefined));
-    const moveAside = open.setAside!;
+    const moveAside = open.setAside!.bind(open);
     let closedFirst = false;
     const setAside = jest.fn(async (fileName: string, asideName: string) => {
-      closedFirst = open.opened[0].closed;
+      closedFirst = present(open.opened[0]).closed;
       await moveAside(fileName, asideName);
     });
     const handle = makeHandle(Object.assign(open, { setAside }));

@@ -49,7 +49,11 @@ export class DeckSlices {
     return async () => {
       for (;;) {
         if (this._state === 'abandoned') throw new DeckAbandonedError();
-        if (at < this._slices.length) return this._slices[at++];
+        const slice = this._slices[at];
+        if (slice !== undefined) {
+          at += 1;
+          return slice;
+        }
         if (this._state === 'complete') return null;
         await new Promise<void>((resolve) => this._waiters.push(resolve));
       }

@@ -44,9 +44,9 @@ export async function stageDeck(ctx: DeckWriterContext, slices: DeckSlices): Pro
   const asJson = open.bulkRowsAsJson === true;
   const next = slices.reader();
   // One slice waits at the database while the next is made ready.
-  let waiting: Promise<void> | null = null;
+  let waiting: Promise<void> = Promise.resolve();
   const send = async (slice: StagedSlice) => {
-    if (waiting !== null) await waiting;
+    await waiting;
     if (given) return;
     waiting = db.run(slug, (view) => stageCards(view, slice), givenUp);
     // Awaited with the next slice or at the end.
@@ -58,7 +58,7 @@ export async function stageDeck(ctx: DeckWriterContext, slices: DeckSlices): Pro
     }
     if (given) return false;
   }
-  if (waiting !== null) await waiting;
+  await waiting;
   return !given;
 }
 

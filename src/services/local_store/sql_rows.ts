@@ -69,23 +69,35 @@ class StatementPipe {
   }
 }
 
-/** Sends the statements `write` makes through a pipe, then finalizes the prepared ones. */
+/**
+ * Sends the statements `write` makes through a pipe, then finalizes the prepared ones; `prepare`
+ * prepares each text once.
+ */
 async function piped(
   db: SqlDatabase,
-  write: (pipe: StatementPipe, prepared: SqlStatement[]) => Promise<void>,
+  write: (pipe: StatementPipe, prepare: (sql: string) => Promise<SqlStatement>) => Promise<void>,
 ): Promise<void> {
   const pipe = new StatementPipe(db);
-  const prepared: SqlStatement[] = [];
+  const statements = new Map<string, SqlStatement>();
+  const prepare = async (sql: string) => {
+    const known = statements.get(sql);
+    if (known !== undefined) return known;
+    const statement = await db.prepareAsync(sql);
+    statements.set(sql, statement);
+    return statement;
+  };
   try {
-    await write(pipe, prepared);
+    await write(pipe, prepare);
     await pipe.drain();
   } catch (error) {
     // The write's own failure is the one to report.
     await pipe.settle();
-    for (const statement of prepared) await statement.finalizeAsync().catch(() => undefined);
+    for (const statement of statements.values()) {
+      await statement.finalizeAsync().catch(() => undefined);
+    }
     throw error;
   }
-  for (const statement of prepared) await statement.finalizeAsync();
+  for (const statement of statements.values()) await statement.finalizeAsync();
 }
 
 /**
@@ -100,7 +112,8 @@ function insertAll<T>(
   row: (item: T) => SqlValue[],
 ): Promise<void> {
   const perSlice = Math.min(MAX_ROWS_PER_SLICE, Math.floor(MAX_PARAMS / width));
-  return piped(db, async (pipe, prepared) => {
+  const fullSlice = valuesStatement(head, width, perSlice);
+  return piped(db, async (pipe, prepare) => {
     let waiting: T[] = [];
     let ended = false;
     for (;;) {
@@ -115,13 +128,11 @@ function insertAll<T>(
       const params: SqlValue[] = [];
       for (const item of slice) {
         const values = row(item);
-        for (let k = 0; k < values.length; k++) params.push(values[k]);
+        for (const value of values) params.push(value);
       }
       if (slice.length === perSlice) {
-        if (prepared.length === 0) {
-          prepared.push(await db.prepareAsync(valuesStatement(head, width, perSlice)));
-        }
-        await pipe.send(() => prepared[0].runAsync(params));
+        const statement = await prepare(fullSlice);
+        await pipe.send(() => statement.runAsync(params));
       } else {
         await pipe.send(() => db.runAsync(valuesStatement(head, width, slice.length), params));
       }
@@ -204,14 +215,14 @@ const INSERT_CARDS_FROM_JSON =
   "INSERT INTO cards (id, payload_json) SELECT value ->> '$.id', value FROM json_each(?)";
 
 function insertCardsAsJson(db: SqlDatabase, next: NextItems<FlashQuestion>): Promise<void> {
-  return piped(db, async (pipe, prepared) => {
+  return piped(db, async (pipe, prepare) => {
     for (let cards = await next(); cards !== null; cards = await next()) {
       for (let start = 0; start < cards.length; start += MAX_ROWS_PER_SLICE) {
         const end = Math.min(cards.length, start + MAX_ROWS_PER_SLICE);
         // The array of the cards' payloads in one call: the same text as joining them.
         const text = cardsText(cards.slice(start, end));
-        if (prepared.length === 0) prepared.push(await db.prepareAsync(INSERT_CARDS_FROM_JSON));
-        await pipe.send(() => prepared[0].runAsync([text]));
+        const statement = await prepare(INSERT_CARDS_FROM_JSON);
+        await pipe.send(() => statement.runAsync([text]));
       }
     }
   });

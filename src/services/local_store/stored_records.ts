@@ -56,7 +56,7 @@ export function readJoinedCards(text: string, count: number): FlashQuestion[] {
   const cards = readCards(value);
   // group_concat follows the inner ORDER BY in practice; the contract is id order, so make sure.
   for (let i = 1; i < cards.length; i++) {
-    if (cards[i - 1].id > cards[i].id) return cards.sort((a, b) => a.id - b.id);
+    if (cards[i - 1]!.id > cards[i]!.id) return cards.sort((a, b) => a.id - b.id);
   }
   return cards;
 }
@@ -96,7 +96,7 @@ export function readProgressList(values: readonly unknown[]): Map<number, Questi
 /** The fallback's progress array; absent, empty, broken or not an array gives no records. */
 export function readProgressText(text: string | null): Map<number, QuestionProgress> {
   const value = parseStoredJson(text);
-  return Array.isArray(value) ? readProgressList(value) : new Map();
+  return Array.isArray(value) ? readProgressList(value) : new Map<number, QuestionProgress>();
 }
 
 export function progressText(records: Iterable<QuestionProgress>): string {

@@ -30,5 +30,6 @@ export function phraseSlot(index: number): number {
 }
 
 export function reminderBody(index: number, pending: number): string {
-  return REMINDER_PHRASES[phraseSlot(index)].replaceAll('{count}', String(pending));
+  // phraseSlot always lands inside the rotation.
+  return REMINDER_PHRASES[phraseSlot(index)]!.replaceAll('{count}', String(pending));
 }

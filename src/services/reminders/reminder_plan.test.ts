@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { present } from '../../../test/present';
 import { QuestionProgress } from '../../models/question_progress';
 import { REMINDER_PHRASES } from './reminder_phrases';
 import { buildSchedulePlan, countPendingForDate, type PlanProgress } from './reminder_plan';
@@ -65,7 +66,7 @@ describe('buildSchedulePlan', () => {
       [4107, '2026-6-7 19:0'],
     ]);
     expect(plan.every((r) => r.title === 'Lumeno' && r.date.getSeconds() === 0)).toBe(true);
-    expect(plan[0].body).toBe(
+    expect(plan[0]?.body).toBe(
       'Você tem 3 cards prontos para revisão hoje. 5 minutinhos agora mantêm sua memória blindada.',
     );
   });
@@ -136,8 +137,10 @@ describe('buildSchedulePlan', () => {
     const spring = buildSchedulePlan('T', allDue, 7, local(2026, 3, 6, 12), 0, progressOf());
     const autumn = buildSchedulePlan('T', allDue, 7, local(2026, 10, 30, 12), 0, progressOf());
     const hours = (a: Date, b: Date) => (b.getTime() - a.getTime()) / 3_600_000;
-    expect(hours(spring[0].date, spring[1].date)).toBe(23);
-    expect(hours(autumn[0].date, autumn[1].date)).toBe(25);
+    const [springDay, springNext] = spring.map((r) => r.date);
+    const [autumnDay, autumnNext] = autumn.map((r) => r.date);
+    expect(hours(present(springDay), present(springNext))).toBe(23);
+    expect(hours(present(autumnDay), present(autumnNext))).toBe(25);
   });
 
   it('skips days with nothing pending without using their id or a phrase', () => {
@@ -154,7 +157,7 @@ describe('buildSchedulePlan', () => {
     );
     expect(plan.map((r) => r.id)).toEqual([4103, 4104, 4105, 4106, 4107]);
     expect(plan.map((r) => r.body)).toEqual(
-      [0, 1, 2, 3, 4].map((i) => REMINDER_PHRASES[i].replaceAll('{count}', '2')),
+      [0, 1, 2, 3, 4].map((i) => REMINDER_PHRASES[i]?.replaceAll('{count}', '2')),
     );
   });
 
@@ -168,7 +171,7 @@ describe('buildSchedulePlan', () => {
     const counts = [1, 2, 2, 2, 2, 3, 3, 3];
     expect(plan.map((r) => r.id)).toEqual([4100, 4101, 4102, 4103, 4104, 4105, 4106, 4107]);
     expect(plan.map((r) => r.body)).toEqual(
-      counts.map((n, i) => REMINDER_PHRASES[i].replaceAll('{count}', String(n))),
+      counts.map((n, i) => REMINDER_PHRASES[i]?.replaceAll('{count}', String(n))),
     );
   });
 
@@ -182,7 +185,7 @@ describe('buildSchedulePlan', () => {
 
   it('every "{count}" of a phrase is replaced', () => {
     const plan = buildSchedulePlan('T', allDue, 19, local(2026, 5, 10), 17, progressOf());
-    expect(plan[0].body).toBe(
+    expect(plan[0]?.body).toBe(
       'Cada card respondido hoje é uma pegadinha a menos no domingo da prova (3 pendentes).',
     );
     expect(plan.some((r) => r.body.includes('{count}'))).toBe(false);

@@ -38,26 +38,22 @@ function countPendingByEnds(
   for (const card of deck) {
     const record = progress.get(card.id);
     if (record === undefined) {
-      firstDue[0] += 1;
+      firstDue[0]! += 1;
       continue;
     }
+    // `slot` stops at ends.length at the latest, and firstDue has one entry more than ends.
     let slot = 0;
-    while (slot < ends.length && record.nextReviewAt > ends[slot]) slot += 1;
-    firstDue[slot] += 1;
+    while (slot < ends.length && record.nextReviewAt > ends[slot]!) slot += 1;
+    firstDue[slot]! += 1;
   }
-  const counts: number[] = [];
   let running = 0;
-  for (let i = 0; i < ends.length; i += 1) {
-    running += firstDue[i];
-    counts.push(running);
-  }
-  return counts;
+  return ends.map((_, i) => (running += firstDue[i]!));
 }
 
 /** Cards with no record, or due at or before the end of `date`'s local day. Status is not looked at. */
 export function countPendingForDate(deck: PlanDeck, progress: PlanProgress, date: Date): number {
   if (deck.length === 0) return 0;
-  return countPendingByEnds(deck, progress, [endOfLocalDay(date)])[0];
+  return countPendingByEnds(deck, progress, [endOfLocalDay(date)])[0] ?? 0;
 }
 
 /**
@@ -82,7 +78,7 @@ export function buildSchedulePlan(
   const plan: ScheduledReminderPlan[] = [];
   dates.forEach((date, slot) => {
     const count = pending[slot];
-    if (count <= 0) return;
+    if (count === undefined || count <= 0) return;
     plan.push({
       id: FIRST_REMINDER_ID + slot,
       date,
