@@ -16,7 +16,7 @@ import { QuestionProgress, SimuladoStats } from '../src/models/question_progress
 import { toggledKnownRecord } from '../src/screens/biblioteca/toggle_known';
 import { decidedRecord } from '../src/screens/flashcards_screen/decision';
 import type { HomeShellServices } from '../src/screens/home/home_services';
-import { HomeWork, type HomeData } from '../src/screens/home/home_work';
+import { ShellController, type HomeData } from '../src/screens/home/shell_controller';
 import { gradeQuizAnswer, storeQuizAnswer } from '../src/screens/simulado/record_answer';
 import { API_TIMEOUTS_MS, ApiClient } from '../src/services/api_client';
 import { DeckSyncService } from '../src/services/deck_sync_service';
@@ -82,7 +82,7 @@ const silentReminders = {
 interface Shell {
   learner: Learner;
   session: AccountSession;
-  work: HomeWork;
+  work: ShellController;
   data: HomeData;
   shown: boolean;
 }
@@ -308,9 +308,9 @@ export class AccountWorld {
         checkingUpdate: false,
         error: null,
       },
-      work: undefined as unknown as HomeWork,
+      work: undefined as unknown as ShellController,
     };
-    shell.work = new HomeWork(session, services, {
+    shell.work = new ShellController(session, services, {
       isShown: () => shell.shown,
       data: () => shell.data,
       apply: (patch) => {

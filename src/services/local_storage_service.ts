@@ -46,7 +46,7 @@ import {
   slugKey,
 } from './local_store/keys';
 import type { AccountRef, AccountStore } from './local_store/account_session';
-import { SessionSide } from './local_store/session_side';
+import { SessionStore } from './local_store/session_store';
 import { DeckSlices } from './local_store/deck_slices';
 import { clearStaging, commitDeck, stageDeck } from './local_store/deck_writer';
 import { readDeckCounts, writeDeckCounts, type DeckMeta } from './local_store/deck_tables';
@@ -79,7 +79,7 @@ export { DeckAbandonedError } from './local_store/deck_slices';
 export type { AccountRef, SessionEnd } from './local_store/account_session';
 export { ANON_ACCOUNT } from './local_store/keys';
 export { SessionUser } from './local_store/session_user';
-export type { LocalStorageDeps } from './local_store/store_core';
+export type { LocalStorageDeps } from './local_store/store_shared_state';
 
 /** A deck stored while it is read; see `LocalStorageService.beginDeckContent`. */
 export interface DeckContentWriter {
@@ -89,7 +89,7 @@ export interface DeckContentWriter {
   abandon(): Promise<void>;
 }
 
-export class LocalStorageService extends SessionSide implements AccountStore {
+export class LocalStorageService extends SessionStore implements AccountStore {
   /** The store over the platform's settings, database and secure store (the services context's). */
   static createDefault(): LocalStorageService {
     return new LocalStorageService({

@@ -1,5 +1,5 @@
 /**
- * The home shell's working data as React state, and the shell's work (`HomeWork`: loads, syncs,
+ * The home shell's working data as React state, and the shell's work (`ShellController`: loads, syncs,
  * the reminder switch, sign-out) wired to it. The component that draws the shell only reads
  * `data` and calls these.
  */
@@ -11,9 +11,9 @@ import { SimuladoStats } from '../../models/question_progress';
 import { useMountedRef } from '../use_mounted_ref';
 import { showAppNotice } from './app_notice';
 import type { HomeShellServices } from './home_services';
-import { HomeWork, type HomeData, type HomeSession } from './home_work';
+import { ShellController, type HomeData, type HomeSession } from './shell_controller';
 
-export { OFFLINE_LOGOUT_DURATION_MS, type HomeData, type HomeSession } from './home_work';
+export { OFFLINE_LOGOUT_DURATION_MS, type HomeData, type HomeSession } from './shell_controller';
 
 export const HOURLY_SYNC_INTERVAL_MS = 3_600_000;
 
@@ -70,9 +70,9 @@ export function useHomeData(callbacks: HomeCallbacks, services: HomeShellService
   }, []);
 
   // Made on first use (always after the first render), once per shell.
-  const workRef = useRef<HomeWork | null>(null);
-  const work = useCallback((): HomeWork => {
-    workRef.current ??= new HomeWork(session, services, {
+  const workRef = useRef<ShellController | null>(null);
+  const work = useCallback((): ShellController => {
+    workRef.current ??= new ShellController(session, services, {
       isShown: () => mounted.current,
       data: () => dataRef.current,
       apply,

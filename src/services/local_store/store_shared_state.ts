@@ -41,7 +41,7 @@ export interface LocalStorageDeps {
   databaseTimeoutsMs?: { open: number; statement: number };
 }
 
-export abstract class LocalStoreCore {
+export abstract class StoreSharedState {
   readonly appSlug: string;
   readonly settings: SettingsStore;
   protected readonly _random: RandomSource;

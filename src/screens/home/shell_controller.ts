@@ -65,7 +65,7 @@ export type HomeSession = Pick<
 >;
 
 /** Where the work reports; every member is read at the moment of use. */
-export interface HomeWorkView {
+export interface ShellView {
   /** The shell is still on screen. */
   isShown(): boolean;
   /** The latest data (a lifecycle event may come long after the render that subscribed). */
@@ -81,13 +81,13 @@ export interface HomeWorkView {
 
 const SLUG = AppConfig.appSlug;
 
-export class HomeWork {
+export class ShellController {
   private _loggingOut = false;
 
   constructor(
     readonly session: HomeSession,
     private readonly _services: HomeShellServices,
-    private readonly _view: HomeWorkView,
+    private readonly _view: ShellView,
   ) {}
 
   /** Still shown and still this learner's session: only then may a late step change anything. */

@@ -12,10 +12,10 @@ import {
 } from './keys';
 import { moveLegacyKeys } from './legacy_migration';
 import { SessionUser } from './session_user';
-import { LocalStoreCore } from './store_core';
+import { StoreSharedState } from './store_shared_state';
 import { readStoredRecord } from './stored_records';
 
-export abstract class SessionSide extends LocalStoreCore {
+export abstract class SessionStore extends StoreSharedState {
   private _session: AccountSession | null = null;
 
   /**

@@ -7,7 +7,7 @@ import { SyncResult } from '../../services/deck_sync_service';
 import { SessionUser, type AccountSession } from '../../services/local_storage_service';
 import { ProgressStore } from '../../services/local_store/progress_store';
 import type { HomeShellServices } from './home_services';
-import { HomeWork, type HomeData, type HomeSession } from './home_work';
+import { ShellController, type HomeData, type HomeSession } from './shell_controller';
 import { DECK_NOT_STORED_TEXT, UP_TO_DATE_TEXT, updatedContentText } from './texts';
 
 function work(result: SyncResult) {
@@ -32,7 +32,7 @@ function work(result: SyncResult) {
     },
   } as unknown as HomeShellServices;
   let data = {} as HomeData;
-  const shell = new HomeWork(session, services, {
+  const shell = new ShellController(session, services, {
     isShown: () => true,
     data: () => data,
     apply: (patch) => (data = { ...data, ...patch }),
