@@ -33,6 +33,7 @@ import { readLoginResult, type LoginResult } from './api/login_result';
 import { readProgressSnapshot, type ProgressSnapshot } from './api/progress_snapshot';
 
 import { ApiException } from './api/api_exception';
+import { startTimeLimit } from './time/time_limit';
 
 export { ApiException, isSessionRefusal } from './api/api_exception';
 
@@ -262,7 +263,7 @@ export class ApiClient {
     })();
 
     return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
+      const timer = startTimeLimit(() => {
         reject(new ApiTimeoutError(operation, timeoutMs));
         controller?.abort();
       }, timeoutMs);

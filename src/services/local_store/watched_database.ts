@@ -10,6 +10,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from '../../platform/sql_database';
+import { startTimeLimit } from '../time/time_limit';
 
 export class NoAnswerError extends Error {
   constructor(limitMs: number) {
@@ -21,7 +22,7 @@ export class NoAnswerError extends Error {
 /** `promise`, or a NoAnswerError after `limitMs`. */
 export function withinTime<T>(promise: Promise<T>, limitMs: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new NoAnswerError(limitMs)), limitMs);
+    const timer = startTimeLimit(() => reject(new NoAnswerError(limitMs)), limitMs);
     promise.then(
       (value) => {
         clearTimeout(timer);
@@ -154,7 +155,10 @@ class WatchedDatabase implements SqlDatabase {
     clearTimeout(this._timer);
     this._timer = undefined;
     if (this._owed > 0 && !this._stopped) {
-      this._timer = setTimeout(() => this._giveUp(new NoAnswerError(this._limitMs)), this._limitMs);
+      this._timer = startTimeLimit(
+        () => this._giveUp(new NoAnswerError(this._limitMs)),
+        this._limitMs,
+      );
     }
   }
 }
