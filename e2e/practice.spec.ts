@@ -7,7 +7,7 @@ import { axeFaults } from './support/a11y';
 import { appUrl, expect, keepScreenshot, test } from './support/app';
 import { installFakeSpeech, type FakeSpeech } from './support/fake_speech';
 
-/** An account whose progress other browser tests already change; these answers add to it. */
+/** Its answers never reach the backend (uploads are refused), so other tests find it as it was. */
 const ACCOUNT = 'Ana';
 
 interface DeckCard {
@@ -32,10 +32,17 @@ function wordFor(meaning: string): string {
 
 const position = (page: Page) => page.getByTestId('session-position');
 
-async function startRound(page: Page, mode: 'Escrever' | 'Ouvir' | 'Falar'): Promise<void> {
+async function signIn(page: Page): Promise<void> {
+  await page.route('**/api/v1/decks/english/progresso', (route) =>
+    route.request().method() === 'GET' ? route.continue() : route.abort(),
+  );
   await page.goto(appUrl());
   await page.getByRole('button', { name: ACCOUNT }).click();
   await expect(page.getByTestId('home-app-bar')).toBeVisible({ timeout: 30_000 });
+}
+
+async function startRound(page: Page, mode: 'Escrever' | 'Ouvir' | 'Falar'): Promise<void> {
+  await signIn(page);
   await page.getByRole('tab', { name: 'Estudar' }).click();
   await expect(page.getByText('Configurar Rodada')).toBeVisible();
   await expect(page.getByText('Como estudar')).toBeVisible();
@@ -132,9 +139,7 @@ test.describe('practice rounds', () => {
 
   test('a browser without recognition shows "Falar" disabled with its reason', async ({ page }) => {
     await installFakeSpeech(page, { recognition: false });
-    await page.goto(appUrl());
-    await page.getByRole('button', { name: ACCOUNT }).click();
-    await expect(page.getByTestId('home-app-bar')).toBeVisible({ timeout: 30_000 });
+    await signIn(page);
     await page.getByRole('tab', { name: 'Estudar' }).click();
     await expect(page.getByRole('button', { name: 'Falar', exact: true })).toBeDisabled();
     await expect(

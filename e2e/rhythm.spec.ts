@@ -95,9 +95,9 @@ test('speak a card, undo a swipe, then see what is due, the streak and the chart
 
   await page.getByLabel('Perfil & Estatísticas', { exact: true }).first().click();
   await expect(page.getByLabel(/^Revisões nos próximos 7 dias: hoje \d+, amanhã 1,/)).toBeVisible();
-  // The undone swipe and the decision both count as answers of today.
+  // The undone swipe is taken back from the day log: only the decision counts today.
   await expect(
-    page.getByLabel('Atividade nos últimos 30 dias: 2 respostas em 1 dia; o maior dia teve 2.'),
+    page.getByLabel('Atividade nos últimos 30 dias: 1 resposta em 1 dia; o maior dia teve 1.'),
   ).toBeVisible();
   await keepScreenshot(page, 'rhythm-02-profile');
 });
