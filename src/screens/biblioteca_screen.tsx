@@ -18,6 +18,7 @@ import { filterLibraryCards, libraryStatusOf } from './biblioteca/filter_cards';
 import { toggledKnownRecord } from './biblioteca/toggle_known';
 import { FilterMenu, type FilterOption } from './biblioteca/filter_menu';
 import { LibraryEntry, sameEntryBesidesFlag } from './biblioteca/library_entry';
+import './biblioteca/list_reach';
 import {
   ALL_ROLES_FILTER_LABEL,
   ALL_STATUSES_LABEL,
