@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import React, { memo, type ReactElement } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -12,10 +12,10 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import { argbToCss } from '../../ui_kit/colors';
-import { GlassCard } from '../../ui_kit/glass_kit';
 import { GlyphIcon } from '../../ui_kit/glyph_icon';
 import { useLumenoTheme, type LumenoTheme } from '../../ui_kit/theme';
 import { EXAM_TIP_LABEL, SPEAK_TOOLTIP } from '../shared_texts';
+import { EntryFrame } from './entry_frame';
 import { ANSWER_LABEL, MARK_KNOWN_TOOLTIP, UNMARK_KNOWN_TOOLTIP } from './texts';
 
 export const STATUS_GREEN = 0xff10b981;
@@ -43,9 +43,11 @@ interface EntryLook {
   title: TextStyle;
   openTitle: TextStyle;
   subtitle: TextStyle;
-  chevron: string;
-  known: string;
-  notKnown: string;
+  /**
+   * The glyphs, made once: an entry drawn for another card hands the same element on, and the
+   * glyph is not drawn again.
+   */
+  glyphs: Record<'open' | 'closed' | 'known' | 'notKnown', ReactElement>;
   /** Hovered and pressed tints of the tile (closed, open) and of the toggle (known or not). */
   tints: Record<'tile' | 'openTile' | 'known' | 'notKnown', Tints>;
   green: string;
@@ -73,9 +75,12 @@ function entryLook(theme: LumenoTheme, primaryColor: number): EntryLook {
       title: { ...text, fontSize: 16, color: colors.onSurface },
       openTitle: { ...text, fontSize: 16, color: colors.primary },
       subtitle: { ...text, fontSize: 14, color: readable.ink(primaryColor) },
-      chevron: colors.onSurfaceVariant,
-      known,
-      notKnown: colors.onSurfaceVariant,
+      glyphs: {
+        open: glyph('chevron-up', colors.onSurfaceVariant),
+        closed: glyph('chevron-down', colors.onSurfaceVariant),
+        known: glyph('check-decagram', known),
+        notKnown: glyph('check-circle-outline', colors.onSurfaceVariant),
+      },
       tints: {
         tile: tints(colors.onSurface),
         openTile: tints(colors.primary),
@@ -87,6 +92,10 @@ function entryLook(theme: LumenoTheme, primaryColor: number): EntryLook {
     byColor.set(primaryColor, look);
   }
   return look;
+}
+
+function glyph(name: string, color: string): ReactElement {
+  return <GlyphIcon name={name} size={24} color={color} direction="ltr" />;
 }
 
 /** The colour at the opacities Paper's touchables take: 12 % pressed, half that hovered. */
@@ -131,66 +140,47 @@ function LibraryEntryView({
   const look = entryLook(theme, branding.primaryColor);
   const tooltip = mastered ? UNMARK_KNOWN_TOOLTIP : MARK_KNOWN_TOOLTIP;
   return (
-    <GlassCard
-      padding={4}
-      borderColor={mastered ? look.green : undefined}
-      style={styles.card}
-      testID={`library-card-${card.id}`}
-    >
-      <View style={styles.row}>
-        <View style={styles.tile}>
-          <Pressable
-            onPress={() => onToggleOpen(card.id)}
-            accessibilityRole="button"
-            accessibilityState={{ expanded }}
-            style={(state) => [
-              styles.header,
-              tinted(state, expanded ? look.tints.openTile : look.tints.tile),
-            ]}
-          >
-            <View style={styles.texts}>
-              <Text
-                selectable={false}
-                numberOfLines={2}
-                style={expanded ? look.openTitle : look.title}
-              >
-                {card.question}
-              </Text>
-              {/* Only the title is capped; the subtitle wraps as far as it needs. */}
-              <Text selectable={false} style={look.subtitle}>
-                {librarySubtitle(branding, card)}
-              </Text>
-            </View>
-            <View style={styles.chevron}>
-              <GlyphIcon
-                name={expanded ? 'chevron-up' : 'chevron-down'}
-                size={24}
-                color={look.chevron}
-                direction="ltr"
-              />
-            </View>
-          </Pressable>
-          {expanded && <OpenedPart branding={branding} card={card} onSpeak={onSpeak} />}
-        </View>
+    <EntryFrame borderColor={mastered ? look.green : undefined} testID={`library-card-${card.id}`}>
+      <View style={styles.tile}>
         <Pressable
-          onPress={() => onToggle(card)}
+          onPress={() => onToggleOpen(card.id)}
           accessibilityRole="button"
-          accessibilityLabel={tooltip}
-          hitSlop={10}
+          accessibilityState={{ expanded }}
           style={(state) => [
-            styles.toggle,
-            tinted(state, mastered ? look.tints.known : look.tints.notKnown),
+            styles.header,
+            tinted(state, expanded ? look.tints.openTile : look.tints.tile),
           ]}
         >
-          <GlyphIcon
-            name={mastered ? 'check-decagram' : 'check-circle-outline'}
-            size={24}
-            color={mastered ? look.known : look.notKnown}
-            direction="ltr"
-          />
+          <View style={styles.texts}>
+            <Text
+              selectable={false}
+              numberOfLines={2}
+              style={expanded ? look.openTitle : look.title}
+            >
+              {card.question}
+            </Text>
+            {/* Only the title is capped; the subtitle wraps as far as it needs. */}
+            <Text selectable={false} style={look.subtitle}>
+              {librarySubtitle(branding, card)}
+            </Text>
+          </View>
+          <View style={styles.chevron}>{expanded ? look.glyphs.open : look.glyphs.closed}</View>
         </Pressable>
+        {expanded && <OpenedPart branding={branding} card={card} onSpeak={onSpeak} />}
       </View>
-    </GlassCard>
+      <Pressable
+        onPress={() => onToggle(card)}
+        accessibilityRole="button"
+        accessibilityLabel={tooltip}
+        hitSlop={10}
+        style={(state) => [
+          styles.toggle,
+          tinted(state, mastered ? look.tints.known : look.tints.notKnown),
+        ]}
+      >
+        {mastered ? look.glyphs.known : look.glyphs.notKnown}
+      </Pressable>
+    </EntryFrame>
   );
 }
 
@@ -252,8 +242,6 @@ export function sameEntryBesidesFlag(
 export const LibraryEntry = memo(LibraryEntryView, sameEntry);
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 10 },
-  row: { flexDirection: 'row', alignItems: 'flex-start' },
   tile: { flex: 1 },
   // The measures of the accordion tile this replaces, so the library looks as it did.
   header: { flexDirection: 'row', paddingVertical: 14, paddingRight: 24 },
