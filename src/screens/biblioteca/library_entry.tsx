@@ -1,11 +1,13 @@
-import React, { memo, type ReactElement } from 'react';
+import React, { memo, useCallback, useLayoutEffect, useRef, type ReactElement } from 'react';
 import {
   Pressable,
   StyleSheet,
   Text,
   View,
   type PressableStateCallbackType,
+  type StyleProp,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
@@ -44,14 +46,19 @@ interface EntryLook {
   openTitle: TextStyle;
   subtitle: TextStyle;
   /**
-   * The glyphs, made once: an entry drawn for another card hands the same element on, and the
-   * glyph is not drawn again.
+   * The chevrons and the toggle's glyphs, made once, and the touchables' styles by state: an
+   * entry drawn for another card hands the same element and function on, so React keeps what it
+   * drew of them.
    */
-  glyphs: Record<'open' | 'closed' | 'known' | 'notKnown', ReactElement>;
-  /** Hovered and pressed tints of the tile (closed, open) and of the toggle (known or not). */
-  tints: Record<'tile' | 'openTile' | 'known' | 'notKnown', Tints>;
+  chevron: Record<'open' | 'closed', ReactElement>;
+  glyph: Record<'known' | 'notKnown', ReactElement>;
+  /** The tile's style (closed, open) and the toggle's (known or not), tinted when hovered or pressed. */
+  tileStyle: Record<'open' | 'closed', TouchStyle>;
+  toggleStyle: Record<'known' | 'notKnown', TouchStyle>;
   green: string;
 }
+
+type TouchStyle = (state: TouchState) => StyleProp<ViewStyle>;
 
 interface Tints {
   hovered: { backgroundColor: string };
@@ -75,17 +82,23 @@ function entryLook(theme: LumenoTheme, primaryColor: number): EntryLook {
       title: { ...text, fontSize: 16, color: colors.onSurface },
       openTitle: { ...text, fontSize: 16, color: colors.primary },
       subtitle: { ...text, fontSize: 14, color: readable.ink(primaryColor) },
-      glyphs: {
-        open: glyph('chevron-up', colors.onSurfaceVariant),
-        closed: glyph('chevron-down', colors.onSurfaceVariant),
+      chevron: {
+        open: <View style={styles.chevron}>{glyph('chevron-up', colors.onSurfaceVariant)}</View>,
+        closed: (
+          <View style={styles.chevron}>{glyph('chevron-down', colors.onSurfaceVariant)}</View>
+        ),
+      },
+      glyph: {
         known: glyph('check-decagram', known),
         notKnown: glyph('check-circle-outline', colors.onSurfaceVariant),
       },
-      tints: {
-        tile: tints(colors.onSurface),
-        openTile: tints(colors.primary),
-        known: tints(known),
-        notKnown: tints(colors.onSurfaceVariant),
+      tileStyle: {
+        open: tintedStyle(styles.header, tints(colors.primary)),
+        closed: tintedStyle(styles.header, tints(colors.onSurface)),
+      },
+      toggleStyle: {
+        known: tintedStyle(styles.toggle, tints(known)),
+        notKnown: tintedStyle(styles.toggle, tints(colors.onSurfaceVariant)),
       },
       green: argbToCss(STATUS_GREEN),
     };
@@ -116,9 +129,8 @@ function tints(css: string): Tints {
 /** A touchable's state; the web's also says whether the pointer is over it. */
 type TouchState = PressableStateCallbackType & { hovered?: boolean };
 
-function tinted({ pressed, hovered }: TouchState, tints: Tints) {
-  if (pressed) return tints.pressed;
-  return hovered ? tints.hovered : null;
+function tintedStyle(base: ViewStyle, tints: Tints): TouchStyle {
+  return ({ pressed, hovered }) => [base, pressed ? tints.pressed : hovered ? tints.hovered : null];
 }
 
 /**
@@ -138,7 +150,13 @@ function LibraryEntryView({
 }: Props) {
   const theme = useLumenoTheme();
   const look = entryLook(theme, branding.primaryColor);
-  const tooltip = mastered ? UNMARK_KNOWN_TOOLTIP : MARK_KNOWN_TOOLTIP;
+  // The toggle's handler reads the card drawn last: the same function for every card, so a
+  // toggle whose flag is unchanged is not drawn again when the entry shows another card.
+  const shown = useRef(card);
+  useLayoutEffect(() => {
+    shown.current = card;
+  }, [card]);
+  const toggle = useCallback(() => onToggle(shown.current), [onToggle]);
   return (
     <EntryFrame borderColor={mastered ? look.green : undefined} testID={`library-card-${card.id}`}>
       <View style={styles.tile}>
@@ -146,10 +164,7 @@ function LibraryEntryView({
           onPress={() => onToggleOpen(card.id)}
           accessibilityRole="button"
           accessibilityState={{ expanded }}
-          style={(state) => [
-            styles.header,
-            tinted(state, expanded ? look.tints.openTile : look.tints.tile),
-          ]}
+          style={expanded ? look.tileStyle.open : look.tileStyle.closed}
         >
           <View style={styles.texts}>
             <Text
@@ -164,21 +179,18 @@ function LibraryEntryView({
               {librarySubtitle(branding, card)}
             </Text>
           </View>
-          <View style={styles.chevron}>{expanded ? look.glyphs.open : look.glyphs.closed}</View>
+          {expanded ? look.chevron.open : look.chevron.closed}
         </Pressable>
         {expanded && <OpenedPart branding={branding} card={card} onSpeak={onSpeak} />}
       </View>
       <Pressable
-        onPress={() => onToggle(card)}
+        onPress={toggle}
         accessibilityRole="button"
-        accessibilityLabel={tooltip}
+        accessibilityLabel={mastered ? UNMARK_KNOWN_TOOLTIP : MARK_KNOWN_TOOLTIP}
         hitSlop={10}
-        style={(state) => [
-          styles.toggle,
-          tinted(state, mastered ? look.tints.known : look.tints.notKnown),
-        ]}
+        style={mastered ? look.toggleStyle.known : look.toggleStyle.notKnown}
       >
-        {mastered ? look.glyphs.known : look.glyphs.notKnown}
+        {mastered ? look.glyph.known : look.glyph.notKnown}
       </Pressable>
     </EntryFrame>
   );
