@@ -64,6 +64,8 @@ const STATUS_CHIPS: FilterOption[] = [
 // Long enough to read a sentence; the confirmations are short and keep the default second.
 const SAVE_FAILED_MS = 4000;
 
+const cardKey = (card: FlashQuestion) => String(card.id);
+
 const NO_PROGRESS: ProgressMap = new Map();
 const noProgress = (): ProgressMap => NO_PROGRESS;
 
@@ -250,7 +252,7 @@ export function BibliotecaScreen({
           30 000 cards lands there at once instead of growing by what has been measured. */}
       <FlashList
         data={filtered}
-        keyExtractor={(card) => String(card.id)}
+        keyExtractor={cardKey}
         extraData={openIds}
         ListHeaderComponent={header}
         ListEmptyComponent={
