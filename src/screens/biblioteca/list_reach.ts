@@ -1,5 +1,3 @@
-import { RVEngagedIndicesTrackerImpl } from '@shopify/flash-list/dist/recyclerview/helpers/EngagedIndicesTracker';
-
 /**
  * The list draws ahead of a scroll by where its speed says the view will be one frame on, and it
  * also keeps every row from the view as it is up to there. A scroll bar dragged through 30 000
@@ -10,6 +8,8 @@ import { RVEngagedIndicesTrackerImpl } from '@shopify/flash-list/dist/recyclervi
  * Patched on the class's prototype since the list offers no prop for it; `capsListReach` says
  * whether the method was found, and a test holds it true across upgrades.
  */
+import { RVEngagedIndicesTrackerImpl } from '@shopify/flash-list/dist/recyclerview/helpers/EngagedIndicesTracker';
+
 type Projecting = {
   drawDistance: number;
   getProjectedScrollOffset(offset: number, timeMs: number): number;
