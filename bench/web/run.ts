@@ -7,7 +7,7 @@
  * every ratio as the median of the runs with the load average beside it, then the absolute figures
  * as information; exits non-zero when a 30 000-card ratio is over its budget, unless
  * BENCH_WEB_REPORT_ONLY=1. BENCH_WEB_ONLY=scroll runs just the first sign-in, the library's
- * scroll and the bare list's (no shell, reload, study, search, quiz, sync or heap pass);
+ * search and scroll and the bare list's scroll (no shell, reload, study, quiz, sync or heap pass);
  * BENCH_WEB_TRACE=dir writes a Chromium trace of each library scroll there (chrome://tracing,
  * DevTools' Performance panel).
  */
@@ -64,6 +64,7 @@ const STEPS = [
 const SCROLL_STEPS = [
   'first sign-in: tap → dashboard',
   'library open → count line',
+  'library: last key → count painted',
   'library: scroll to the last card',
 ];
 
@@ -523,7 +524,8 @@ async function runOnce(
     figures.storeInsertSpan = write.spanMs;
     if (!SCROLL_ONLY) await runBetween(setup, cards, page, samples, figures);
     await openLibrary(page, cards, samples);
-    if (!SCROLL_ONLY) await runSearch(page, cards, samples);
+    // Kept in the scroll's run: the list the scroll starts from is the one a search left.
+    await runSearch(page, cards, samples);
     await page.waitForTimeout(300);
     const scrollFrom = await page.evaluate(() => performance.now());
     const traceFile =
