@@ -195,13 +195,21 @@ export function installProbe(): void {
 /**
  * Glides the library to its end in `glideFrames` steps, one a frame (a fling that covers the whole
  * list in about two seconds when no frame is missed), then holds it there until the card
- * `lastTestId` is on screen; reports the time taken and the frames missed on the way.
+ * `lastTestId` is on screen; reports the time taken, the frames missed on the way and the most
+ * entries the page held at once.
  */
 export function scrollToLastCard(args: {
   lastTestId: string;
   limitMs: number;
   glideFrames: number;
-}): Promise<{ ms: number; reached: boolean; frames: number; dropped: number }> {
+}): Promise<{
+  ms: number;
+  reached: boolean;
+  frames: number;
+  dropped: number;
+  /** The most entries in the page at once: what the list kept drawn. */
+  mostRows: number;
+}> {
   const { lastTestId, limitMs, glideFrames } = args;
   const card = () => document.querySelector(`[data-testid="${lastTestId}"]`);
   const scroller = (() => {
@@ -219,8 +227,13 @@ export function scrollToLastCard(args: {
     let last = start;
     let frames = 0;
     let dropped = 0;
+    let mostRows = 0;
     const frame = (now: number) => {
       frames++;
+      mostRows = Math.max(
+        mostRows,
+        document.querySelectorAll('[data-testid^="library-card-"]').length,
+      );
       // A frame is 16.7 ms; a gap of two or more frames is the frames missed.
       dropped += Math.max(0, Math.round((now - last) / 16.7) - 1);
       last = now;
@@ -229,7 +242,7 @@ export function scrollToLastCard(args: {
       const view = scroller.getBoundingClientRect();
       const onScreen = box !== undefined && box.top < view.bottom && box.bottom > view.top;
       if (onScreen || now - start > limitMs) {
-        resolve({ ms: now - start, reached: onScreen, frames, dropped });
+        resolve({ ms: now - start, reached: onScreen, frames, dropped, mostRows });
         return;
       }
       // The list's height is an estimate that grows as rows are measured: each step aims at the

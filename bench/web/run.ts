@@ -6,10 +6,13 @@
  * worker, a bare virtual list), so the machine's load weighs on both sides of each ratio. Prints
  * every ratio as the median of the runs with the load average beside it, then the absolute figures
  * as information; exits non-zero when a 30 000-card ratio is over its budget, unless
- * BENCH_WEB_REPORT_ONLY=1.
+ * BENCH_WEB_REPORT_ONLY=1. BENCH_WEB_ONLY=scroll runs just the first sign-in, the library's
+ * search and scroll and the bare list's scroll (no shell, reload, study, quiz, sync or heap pass);
+ * BENCH_WEB_TRACE=dir writes a Chromium trace of each library scroll there (chrome://tracing,
+ * DevTools' Performance panel).
  */
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,6 +34,8 @@ const env = process.env as Record<string, string | undefined>;
 const SIZES = (env.BENCH_WEB_SIZES ?? '3000,30000').split(',').map(Number);
 const RUNS = Number(env.BENCH_WEB_RUNS ?? 5);
 const REPORT_ONLY = env.BENCH_WEB_REPORT_ONLY === '1';
+const SCROLL_ONLY = env.BENCH_WEB_ONLY === 'scroll';
+const TRACE_DIR = env.BENCH_WEB_TRACE;
 /** The size the ratio budgets hold at; smaller decks are printed to show the trend. */
 const JUDGED_SIZE = 30000;
 const DOWNLOAD = '/api/v1/decks/english/download';
@@ -55,6 +60,14 @@ const STEPS = [
   'library: scroll to the last card',
   'quiz open',
   'sign-in, one record per card to sync → dashboard',
+];
+
+/** What BENCH_WEB_ONLY=scroll measures. */
+const SCROLL_STEPS = [
+  'first sign-in: tap → dashboard',
+  'library open → count line',
+  'library: last key → count painted',
+  'library: scroll to the last card',
 ];
 
 /** The figures of one run that the ratios are made of (ms unless named otherwise). */
@@ -83,6 +96,9 @@ interface Figures {
   /** The main thread's busy ms per frame of the library's scroll, and of the bare list's. */
   scrollFrameMs: number;
   floorScrollFrameMs: number;
+  /** The most entries in the page at once during the scroll, the library's and the bare list's. */
+  scrollRows: number;
+  floorScrollRows: number;
 }
 
 interface Ratio {
@@ -272,6 +288,46 @@ async function mainThreadDuring<T>(
   return { result, busy };
 }
 
+/**
+ * `work` under a Chromium trace of the page's timeline and its JavaScript samples, written to
+ * `file`; without a file, just `work`.
+ */
+async function tracedDuring<T>(
+  context: BrowserContext,
+  page: Page,
+  file: string | undefined,
+  work: () => Promise<T>,
+): Promise<T> {
+  if (file === undefined) return work();
+  const cdp = await context.newCDPSession(page);
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const complete = new Promise<void>((resolve) =>
+    cdp.once('Tracing.tracingComplete', () => resolve()),
+  );
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'blink.user_timing',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+      ],
+    },
+  });
+  const result = await work();
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  await mkdir(path.dirname(file), { recursive: true });
+  await writeFile(file, JSON.stringify({ traceEvents: events }));
+  console.log(`trace written: ${file}`);
+  return result;
+}
+
 /** Waits for the store's deck write to commit; its figures. */
 async function committed(page: Page): Promise<{ spanMs: number; busyMs: number }> {
   const handle = await page.waitForFunction(deckWrite, null, { timeout: 60_000, polling: 50 });
@@ -325,6 +381,124 @@ async function runShell(setup: RunSetup, figures: Partial<Figures>): Promise<voi
   }
 }
 
+/** The steps between the first sign-in and the library: the raw insert, a reload, a study run. */
+async function runBetween(
+  setup: RunSetup,
+  cards: readonly JsonObject[],
+  page: Page,
+  samples: Record<string, Sample>,
+  figures: Partial<Figures>,
+): Promise<void> {
+  const raw = await page.evaluate(rawDeckInsert, {
+    dbId: 900 + setup.run,
+    path: 'bench-floor.db',
+  });
+  figures.rawInsert = raw.ms;
+  figures.rawAsBound = raw.asBound;
+
+  await page.reload();
+  await page.evaluate((t) => window.__probe.watch([t]), DASHBOARD);
+  const reloaded = await waitSeen(page, DASHBOARD);
+  samples['reload while signed in → dashboard'] = {
+    ms: reloaded,
+    longestTaskMs: await longestTask(page, 0, reloaded),
+  };
+  figures.reload = reloaded;
+
+  await page.evaluate(() => window.__probe.watch(['Card 1 de 10']));
+  await page.getByRole('button', { name: 'Iniciar', exact: true }).click();
+  const started = await waitSeen(page, 'Card 1 de 10');
+  const tapped = await page.evaluate(() => window.__probe.pointerAt);
+  samples['Iniciar → first card'] = {
+    ms: started - tapped,
+    longestTaskMs: await longestTask(page, tapped, started),
+  };
+  await page.waitForTimeout(500);
+  const decisions: number[] = [];
+  let decisionTask = 0;
+  for (let n = 1; n < 10; n++) {
+    await page.evaluate(() => window.__probe.watchChange('^Card \\d+ de 10$'));
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(() => window.__probe.changedAt > 0, null, { timeout: 10_000 });
+    const [key, changed] = await page.evaluate(() => [
+      window.__probe.keyAt,
+      window.__probe.changedAt,
+    ]);
+    decisions.push(changed - key);
+    decisionTask = Math.max(decisionTask, await longestTask(page, key, changed));
+    await page.waitForTimeout(350);
+  }
+  samples['decision → next card (median of 10)'] = {
+    ms: median(decisions),
+    longestTaskMs: decisionTask,
+  };
+}
+
+/** Opens the library and waits for its count line. */
+async function openLibrary(
+  page: Page,
+  cards: readonly JsonObject[],
+  samples: Record<string, Sample>,
+): Promise<void> {
+  const countText = `${cards.length} cards no acervo`;
+  await page.evaluate((t) => window.__probe.watch([t]), countText);
+  await page.getByRole('tab', { name: 'Acervo' }).click();
+  const listed = await waitSeen(page, countText);
+  const opened = await page.evaluate(() => window.__probe.pointerAt);
+  samples['library open → count line'] = {
+    ms: listed - opened,
+    longestTaskMs: await longestTask(page, opened, listed),
+  };
+}
+
+/** Types the query key by key, timing each count's paint, and clears it again. */
+async function runSearch(
+  page: Page,
+  cards: readonly JsonObject[],
+  samples: Record<string, Sample>,
+): Promise<void> {
+  const countText = `${cards.length} cards no acervo`;
+  const search = page.getByLabel(SEARCH);
+  await search.click();
+  let keyMs = 0;
+  let keyTask = 0;
+  for (let i = 0; i < QUERY.length; i++) {
+    // A new text each key that changes the count; the last key always does.
+    const expected = `${searchCount(cards, QUERY.slice(0, i + 1))} cards no acervo`;
+    await page.evaluate((t) => {
+      delete window.__probe.seen[t];
+      delete window.__probe.painted[t];
+      window.__probe.watch([t]);
+    }, expected);
+    await page.keyboard.type(QUERY[i]);
+    await page
+      .waitForFunction((t) => t in window.__probe.painted, expected, {
+        timeout: 10_000,
+        polling: 20,
+      })
+      .catch(async (error: unknown) => {
+        const shown = await page.getByText(/ cards no acervo$/).allTextContents();
+        throw new Error(
+          `after "${QUERY.slice(0, i + 1)}" wanted "${expected}", shown ${shown.join(' | ')}`,
+          {
+            cause: error,
+          },
+        );
+      });
+    const [at, painted] = await page.evaluate(
+      (t) => [window.__probe.keyAt, window.__probe.painted[t]],
+      expected,
+    );
+    keyMs = painted - at;
+    keyTask = Math.max(keyTask, await longestTask(page, at, painted));
+    await page.waitForTimeout(120);
+  }
+  samples['library: last key → count painted'] = { ms: keyMs, longestTaskMs: keyTask };
+
+  await page.getByLabel('Limpar busca').click();
+  await page.getByText(countText).waitFor();
+}
+
 /** One pass through every step on fresh browser profiles, with the floors between them. */
 async function runOnce(
   setup: RunSetup,
@@ -352,109 +526,27 @@ async function runOnce(
     const write = await committed(page);
     figures.storeInsert = write.busyMs;
     figures.storeInsertSpan = write.spanMs;
-    const raw = await page.evaluate(rawDeckInsert, {
-      dbId: 900 + setup.run,
-      path: 'bench-floor.db',
-    });
-    figures.rawInsert = raw.ms;
-    figures.rawAsBound = raw.asBound;
-
-    await page.reload();
-    await page.evaluate((t) => window.__probe.watch([t]), DASHBOARD);
-    const reloaded = await waitSeen(page, DASHBOARD);
-    samples['reload while signed in → dashboard'] = {
-      ms: reloaded,
-      longestTaskMs: await longestTask(page, 0, reloaded),
-    };
-    figures.reload = reloaded;
-
-    await page.evaluate(() => window.__probe.watch(['Card 1 de 10']));
-    await page.getByRole('button', { name: 'Iniciar', exact: true }).click();
-    const started = await waitSeen(page, 'Card 1 de 10');
-    const tapped = await page.evaluate(() => window.__probe.pointerAt);
-    samples['Iniciar → first card'] = {
-      ms: started - tapped,
-      longestTaskMs: await longestTask(page, tapped, started),
-    };
-    await page.waitForTimeout(500);
-    const decisions: number[] = [];
-    let decisionTask = 0;
-    for (let n = 1; n < 10; n++) {
-      await page.evaluate(() => window.__probe.watchChange('^Card \\d+ de 10$'));
-      await page.keyboard.press('ArrowRight');
-      await page.waitForFunction(() => window.__probe.changedAt > 0, null, { timeout: 10_000 });
-      const [key, changed] = await page.evaluate(() => [
-        window.__probe.keyAt,
-        window.__probe.changedAt,
-      ]);
-      decisions.push(changed - key);
-      decisionTask = Math.max(decisionTask, await longestTask(page, key, changed));
-      await page.waitForTimeout(350);
-    }
-    samples['decision → next card (median of 10)'] = {
-      ms: median(decisions),
-      longestTaskMs: decisionTask,
-    };
-
-    const countText = `${cards.length} cards no acervo`;
-    await page.evaluate((t) => window.__probe.watch([t]), countText);
-    await page.getByRole('tab', { name: 'Acervo' }).click();
-    const listed = await waitSeen(page, countText);
-    const opened = await page.evaluate(() => window.__probe.pointerAt);
-    samples['library open → count line'] = {
-      ms: listed - opened,
-      longestTaskMs: await longestTask(page, opened, listed),
-    };
-
-    const search = page.getByLabel(SEARCH);
-    await search.click();
-    let keyMs = 0;
-    let keyTask = 0;
-    for (let i = 0; i < QUERY.length; i++) {
-      // A new text each key that changes the count; the last key always does.
-      const expected = `${searchCount(cards, QUERY.slice(0, i + 1))} cards no acervo`;
-      await page.evaluate((t) => {
-        delete window.__probe.seen[t];
-        delete window.__probe.painted[t];
-        window.__probe.watch([t]);
-      }, expected);
-      await page.keyboard.type(QUERY[i]);
-      await page
-        .waitForFunction((t) => t in window.__probe.painted, expected, {
-          timeout: 10_000,
-          polling: 20,
-        })
-        .catch(async (error: unknown) => {
-          const shown = await page.getByText(/ cards no acervo$/).allTextContents();
-          throw new Error(
-            `after "${QUERY.slice(0, i + 1)}" wanted "${expected}", shown ${shown.join(' | ')}`,
-            {
-              cause: error,
-            },
-          );
-        });
-      const [at, painted] = await page.evaluate(
-        (t) => [window.__probe.keyAt, window.__probe.painted[t]],
-        expected,
-      );
-      keyMs = painted - at;
-      keyTask = Math.max(keyTask, await longestTask(page, at, painted));
-      await page.waitForTimeout(120);
-    }
-    samples['library: last key → count painted'] = { ms: keyMs, longestTaskMs: keyTask };
-
-    await page.getByLabel('Limpar busca').click();
-    await page.getByText(countText).waitFor();
+    if (!SCROLL_ONLY) await runBetween(setup, cards, page, samples, figures);
+    await openLibrary(page, cards, samples);
+    // Kept in the scroll's run: the list the scroll starts from is the one a search left.
+    await runSearch(page, cards, samples);
     await page.waitForTimeout(300);
     const scrollFrom = await page.evaluate(() => performance.now());
+    const traceFile =
+      TRACE_DIR === undefined
+        ? undefined
+        : path.resolve(TRACE_DIR, `scroll_${cards.length}_run${setup.run + 1}.json`);
     const { result: scrolled, busy } = await mainThreadDuring(context, page, () =>
-      page.evaluate(scrollToLastCard, {
-        lastTestId: `library-card-${lastId}`,
-        limitMs: SCROLL_LIMIT_MS,
-        glideFrames: 120,
-      }),
+      tracedDuring(context, page, traceFile, () =>
+        page.evaluate(scrollToLastCard, {
+          lastTestId: `library-card-${lastId}`,
+          limitMs: SCROLL_LIMIT_MS,
+          glideFrames: 120,
+        }),
+      ),
     );
     figures.scrollFrameMs = busy / scrolled.frames;
+    figures.scrollRows = scrolled.mostRows;
     const expected = Math.max(1, Math.round(scrolled.ms / 16.7));
     samples['library: scroll to the last card'] = {
       ms: scrolled.ms,
@@ -465,15 +557,16 @@ async function runOnce(
     if (!scrolled.reached) throw new Error('the library never showed its last card');
     figures.dropped = scrolled.dropped / expected;
 
-    await page.evaluate(() => window.__probe.watch(['Certo / Errado']));
-    await page.getByRole('tab', { name: 'Simulado' }).click();
-    const quiz = await waitSeen(page, 'Certo / Errado');
-    const quizTap = await page.evaluate(() => window.__probe.pointerAt);
-    samples['quiz open'] = {
-      ms: quiz - quizTap,
-      longestTaskMs: await longestTask(page, quizTap, quiz),
-    };
-
+    if (!SCROLL_ONLY) {
+      await page.evaluate(() => window.__probe.watch(['Certo / Errado']));
+      await page.getByRole('tab', { name: 'Simulado' }).click();
+      const quiz = await waitSeen(page, 'Certo / Errado');
+      const quizTap = await page.evaluate(() => window.__probe.pointerAt);
+      samples['quiz open'] = {
+        ms: quiz - quizTap,
+        longestTaskMs: await longestTask(page, quizTap, quiz),
+      };
+    }
     // The same scroll over a bare virtual list of as many rows, on the app's origin.
     await page.route(`**${FLOOR_LIST}`, (route) =>
       route.fulfill({
@@ -492,6 +585,7 @@ async function runOnce(
       }),
     );
     figures.floorScrollFrameMs = floorBusy / floorScroll.frames;
+    figures.floorScrollRows = floorScroll.mostRows;
     if (!floorScroll.reached) throw new Error('the virtual list never showed its last row');
     figures.floorDropped = floorScroll.dropped / Math.max(1, Math.round(floorScroll.ms / 16.7));
     await page.goto('about:blank');
@@ -499,6 +593,7 @@ async function runOnce(
     await context.close();
   }
 
+  if (SCROLL_ONLY) return;
   // A second learner whose records (one per card) come down and are merged at sign-in.
   const { context: syncContext, page: syncPage } = await openProfile(work);
   try {
@@ -676,8 +771,10 @@ async function main() {
         figures.push(figure);
         const setup: RunSetup = { work, appUrl, backendUrl, floorToken, carlaToken, run };
         try {
-          proxy.target(shell.port);
-          await runShell(setup, figure);
+          if (!SCROLL_ONLY) {
+            proxy.target(shell.port);
+            await runShell(setup, figure);
+          }
           proxy.target(backend.port);
           await runOnce(setup, cards, samples, figure);
         } catch (error) {
@@ -685,7 +782,7 @@ async function main() {
           failures.push(`deck of ${size}, run ${run + 1}: ${String(error).split('\n')[0]}`);
         }
       }
-      for (const step of STEPS)
+      for (const step of SCROLL_ONLY ? SCROLL_STEPS : STEPS)
         stepLines.push(
           formatStep(
             step,
@@ -693,11 +790,18 @@ async function main() {
             runs.map((r) => r[step]),
           ),
         );
-      for (const ratio of RATIOS) {
+      for (const ratio of SCROLL_ONLY
+        ? RATIOS.filter((r) => r.name.startsWith('library scroll'))
+        : RATIOS) {
         const result = formatRatio(ratio, size, figures);
         ratioLines.push(result.line);
         allOk &&= result.ok;
       }
+      const scrolls = figures.filter((f) => f.scrollRows !== undefined);
+      if (scrolls.length > 0)
+        ratioLines.push(
+          `${''.padEnd(70)}library scroll: most entries in the page at once ${median(scrolls.map((f) => f.scrollRows!))} (bare list ${median(scrolls.map((f) => f.floorScrollRows ?? 0))})`,
+        );
       const inserts = figures.filter((f) => f.storeInsertSpan !== undefined);
       if (inserts.length > 0)
         ratioLines.push(

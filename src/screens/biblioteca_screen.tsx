@@ -14,6 +14,7 @@ import { filterLibraryCards, libraryStatusOf } from './biblioteca/filter_cards';
 import { toggledKnownRecord } from './biblioteca/toggle_known';
 import { FilterMenu, type FilterOption } from './biblioteca/filter_menu';
 import { LibraryEntry, sameEntryBesidesFlag } from './biblioteca/library_entry';
+import './biblioteca/list_reach';
 import {
   ALL_ROLES_FILTER_LABEL,
   ALL_STATUSES_LABEL,
@@ -58,6 +59,8 @@ const STATUS_CHIPS: FilterOption[] = [
 
 // Long enough to read a sentence; the confirmations are short and keep the default second.
 const SAVE_FAILED_MS = 4000;
+
+const cardKey = (card: FlashQuestion) => String(card.id);
 
 const NO_PROGRESS: ProgressMap = new Map();
 const noProgress = (): ProgressMap => NO_PROGRESS;
@@ -242,7 +245,7 @@ export function BibliotecaScreen({
           30 000 cards lands there at once instead of growing by what has been measured. */}
       <FlashList
         data={filtered}
-        keyExtractor={(card) => String(card.id)}
+        keyExtractor={cardKey}
         extraData={openIds}
         ListHeaderComponent={header}
         ListEmptyComponent={

@@ -1,21 +1,23 @@
-import React, { memo } from 'react';
+import React, { memo, useCallback, useLayoutEffect, useRef, type ReactElement } from 'react';
 import {
   Pressable,
   StyleSheet,
   Text,
   View,
   type PressableStateCallbackType,
+  type StyleProp,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
 import { argbToCss } from '../../ui_kit/colors';
-import { GlassCard } from '../../ui_kit/glass_kit';
 import { GlyphIcon } from '../../ui_kit/glyph_icon';
 import { useLumenoTheme, type LumenoTheme } from '../../ui_kit/theme';
 import { EXAM_TIP_LABEL, SPEAK_TOOLTIP } from '../shared_texts';
+import { EntryFrame } from './entry_frame';
 import { ANSWER_LABEL, MARK_KNOWN_TOOLTIP, UNMARK_KNOWN_TOOLTIP } from './texts';
 
 export const STATUS_GREEN = 0xff10b981;
@@ -43,13 +45,20 @@ interface EntryLook {
   title: TextStyle;
   openTitle: TextStyle;
   subtitle: TextStyle;
-  chevron: string;
-  known: string;
-  notKnown: string;
-  /** Hovered and pressed tints of the tile (closed, open) and of the toggle (known or not). */
-  tints: Record<'tile' | 'openTile' | 'known' | 'notKnown', Tints>;
+  /**
+   * The chevrons and the toggle's glyphs, made once, and the touchables' styles by state: an
+   * entry drawn for another card hands the same element and function on, so React keeps what it
+   * drew of them.
+   */
+  chevron: Record<'open' | 'closed', ReactElement>;
+  glyph: Record<'known' | 'notKnown', ReactElement>;
+  /** The tile's style (closed, open) and the toggle's (known or not), tinted when hovered or pressed. */
+  tileStyle: Record<'open' | 'closed', TouchStyle>;
+  toggleStyle: Record<'known' | 'notKnown', TouchStyle>;
   green: string;
 }
+
+type TouchStyle = (state: TouchState) => StyleProp<ViewStyle>;
 
 interface Tints {
   hovered: { backgroundColor: string };
@@ -73,20 +82,33 @@ function entryLook(theme: LumenoTheme, primaryColor: number): EntryLook {
       title: { ...text, fontSize: 16, color: colors.onSurface },
       openTitle: { ...text, fontSize: 16, color: colors.primary },
       subtitle: { ...text, fontSize: 14, color: readable.ink(primaryColor) },
-      chevron: colors.onSurfaceVariant,
-      known,
-      notKnown: colors.onSurfaceVariant,
-      tints: {
-        tile: tints(colors.onSurface),
-        openTile: tints(colors.primary),
-        known: tints(known),
-        notKnown: tints(colors.onSurfaceVariant),
+      chevron: {
+        open: <View style={styles.chevron}>{glyph('chevron-up', colors.onSurfaceVariant)}</View>,
+        closed: (
+          <View style={styles.chevron}>{glyph('chevron-down', colors.onSurfaceVariant)}</View>
+        ),
+      },
+      glyph: {
+        known: glyph('check-decagram', known),
+        notKnown: glyph('check-circle-outline', colors.onSurfaceVariant),
+      },
+      tileStyle: {
+        open: tintedStyle(styles.header, tints(colors.primary)),
+        closed: tintedStyle(styles.header, tints(colors.onSurface)),
+      },
+      toggleStyle: {
+        known: tintedStyle(styles.toggle, tints(known)),
+        notKnown: tintedStyle(styles.toggle, tints(colors.onSurfaceVariant)),
       },
       green: argbToCss(STATUS_GREEN),
     };
     byColor.set(primaryColor, look);
   }
   return look;
+}
+
+function glyph(name: string, color: string): ReactElement {
+  return <GlyphIcon name={name} size={24} color={color} direction="ltr" />;
 }
 
 /** The colour at the opacities Paper's touchables take: 12 % pressed, half that hovered. */
@@ -107,9 +129,8 @@ function tints(css: string): Tints {
 /** A touchable's state; the web's also says whether the pointer is over it. */
 type TouchState = PressableStateCallbackType & { hovered?: boolean };
 
-function tinted({ pressed, hovered }: TouchState, tints: Tints) {
-  if (pressed) return tints.pressed;
-  return hovered ? tints.hovered : null;
+function tintedStyle(base: ViewStyle, tints: Tints): TouchStyle {
+  return ({ pressed, hovered }) => [base, pressed ? tints.pressed : hovered ? tints.hovered : null];
 }
 
 /**
@@ -129,68 +150,49 @@ function LibraryEntryView({
 }: Props) {
   const theme = useLumenoTheme();
   const look = entryLook(theme, branding.primaryColor);
-  const tooltip = mastered ? UNMARK_KNOWN_TOOLTIP : MARK_KNOWN_TOOLTIP;
+  // The toggle's handler reads the card drawn last: the same function for every card, so a
+  // toggle whose flag is unchanged is not drawn again when the entry shows another card.
+  const shown = useRef(card);
+  useLayoutEffect(() => {
+    shown.current = card;
+  }, [card]);
+  const toggle = useCallback(() => onToggle(shown.current), [onToggle]);
   return (
-    <GlassCard
-      padding={4}
-      borderColor={mastered ? look.green : undefined}
-      style={styles.card}
-      testID={`library-card-${card.id}`}
-    >
-      <View style={styles.row}>
-        <View style={styles.tile}>
-          <Pressable
-            onPress={() => onToggleOpen(card.id)}
-            accessibilityRole="button"
-            accessibilityState={{ expanded }}
-            style={(state) => [
-              styles.header,
-              tinted(state, expanded ? look.tints.openTile : look.tints.tile),
-            ]}
-          >
-            <View style={styles.texts}>
-              <Text
-                selectable={false}
-                numberOfLines={2}
-                style={expanded ? look.openTitle : look.title}
-              >
-                {card.question}
-              </Text>
-              {/* Only the title is capped; the subtitle wraps as far as it needs. */}
-              <Text selectable={false} style={look.subtitle}>
-                {librarySubtitle(branding, card)}
-              </Text>
-            </View>
-            <View style={styles.chevron}>
-              <GlyphIcon
-                name={expanded ? 'chevron-up' : 'chevron-down'}
-                size={24}
-                color={look.chevron}
-                direction="ltr"
-              />
-            </View>
-          </Pressable>
-          {expanded && <OpenedPart branding={branding} card={card} onSpeak={onSpeak} />}
-        </View>
+    <EntryFrame borderColor={mastered ? look.green : undefined} testID={`library-card-${card.id}`}>
+      <View style={styles.tile}>
         <Pressable
-          onPress={() => onToggle(card)}
+          onPress={() => onToggleOpen(card.id)}
           accessibilityRole="button"
-          accessibilityLabel={tooltip}
-          hitSlop={10}
-          style={(state) => [
-            styles.toggle,
-            tinted(state, mastered ? look.tints.known : look.tints.notKnown),
-          ]}
+          accessibilityState={{ expanded }}
+          style={expanded ? look.tileStyle.open : look.tileStyle.closed}
         >
-          <GlyphIcon
-            name={mastered ? 'check-decagram' : 'check-circle-outline'}
-            size={24}
-            color={mastered ? look.known : look.notKnown}
-            direction="ltr"
-          />
+          <View style={styles.texts}>
+            <Text
+              selectable={false}
+              numberOfLines={2}
+              style={expanded ? look.openTitle : look.title}
+            >
+              {card.question}
+            </Text>
+            {/* Only the title is capped; the subtitle wraps as far as it needs. */}
+            <Text selectable={false} style={look.subtitle}>
+              {librarySubtitle(branding, card)}
+            </Text>
+          </View>
+          {expanded ? look.chevron.open : look.chevron.closed}
         </Pressable>
+        {expanded && <OpenedPart branding={branding} card={card} onSpeak={onSpeak} />}
       </View>
-    </GlassCard>
+      <Pressable
+        onPress={toggle}
+        accessibilityRole="button"
+        accessibilityLabel={mastered ? UNMARK_KNOWN_TOOLTIP : MARK_KNOWN_TOOLTIP}
+        hitSlop={10}
+        style={mastered ? look.toggleStyle.known : look.toggleStyle.notKnown}
+      >
+        {mastered ? look.glyph.known : look.glyph.notKnown}
+      </Pressable>
+    </EntryFrame>
   );
 }
 
@@ -252,8 +254,6 @@ export function sameEntryBesidesFlag(
 export const LibraryEntry = memo(LibraryEntryView, sameEntry);
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 10 },
-  row: { flexDirection: 'row', alignItems: 'flex-start' },
   tile: { flex: 1 },
   // The measures of the accordion tile this replaces, so the library looks as it did.
   header: { flexDirection: 'row', paddingVertical: 14, paddingRight: 24 },
