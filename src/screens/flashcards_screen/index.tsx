@@ -11,30 +11,19 @@ import { useAppServices } from '../../app_services';
 import type { DeckCounts } from '../../models/deck_counts';
 import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
-import { CAN_SCHEDULE_REMINDERS } from '../../platform/notifications';
-import type { ProgressSource } from '../../services/local_store/progress_store';
 import { SNACK_BOTTOM, SNACK_ROOM } from '../../ui_kit/nav_bar_clearance';
-import {
-  ReminderPromptProvider,
-  useReminderPrompt,
-  type ReminderPrompt,
-} from '../../ui_kit/reminder_prompt';
+import { ReminderPromptProvider, useReminderPrompt } from '../../ui_kit/reminder_prompt';
 import { ScreenSnackbar, useScreenSnack } from '../../ui_kit/screen_snackbar';
 import { useStudyBackPress } from '../use_back_press';
-import { useProgress, wholeProgress } from '../use_progress';
 import type { DeckHeaderProps } from './deck_header';
 import type { DeckKeyHandlers } from './deck_keys';
 import { useReportDialog } from './report_dialog';
 import { EmptySessionView, RoundCompletedView } from './round_views';
 import { selectSessionQueue } from './select_session_queue';
 import { sessionViewOf } from './session_state';
-import { SetupView, type SetupViewProps } from './setup_view';
-import {
-  StudyRound,
-  type StudyAccount,
-  type StudyRoundInput,
-  type StudyRoundPage,
-} from './study_round';
+import { SetupPage } from './setup_view';
+import { StudyRound, type StudyAccount } from './study_round';
+import { pageOf, type PageBox } from './study_round_page';
 import {
   effectiveStudyMode,
   StudyModeRow,
@@ -224,35 +213,6 @@ function FlashcardsScreenView(props: FlashcardsScreenProps) {
       <ScreenSnackbar state={snackState} bottom={SNACK_BOTTOM} />
     </View>
   );
-}
-
-/** What the round reads of the page, as of its latest render. */
-interface PageBox {
-  input: StudyRoundInput;
-  snack: ReturnType<typeof useScreenSnack>;
-  report: ReturnType<typeof useReportDialog>;
-  prompt: ReminderPrompt;
-  mounted: boolean;
-}
-
-function pageOf(box: PageBox): StudyRoundPage {
-  return {
-    isMounted: () => box.mounted,
-    showSnack: (...args) => box.snack.showSnack(...args),
-    dismissSnack: () => box.snack.dismissSnack(),
-    askReminders: { ask: () => box.prompt.ask(), withdraw: () => box.prompt.withdraw() },
-    openReport: (card) => box.report.open(card),
-    canScheduleReminders: CAN_SCHEDULE_REMINDERS,
-  };
-}
-
-/** The setup's counts draw from every record: it follows the store, but only while it is shown. */
-function SetupPage({
-  progress,
-  ...setup
-}: Omit<SetupViewProps, 'progress'> & { progress: ProgressSource }) {
-  const snapshot = useProgress(progress, wholeProgress);
-  return <SetupView {...setup} progress={snapshot} />;
 }
 
 // The reminders' opt-in question is asked from this screen only, so the screen carries its own.

@@ -10,10 +10,12 @@ import type { BrandingConfig } from '../../models/branding_config';
 import type { DeckCounts } from '../../models/deck_counts';
 import type { FlashQuestion } from '../../models/flash_question';
 import type { QuestionProgress } from '../../models/question_progress';
+import type { ProgressSource } from '../../services/local_store/progress_store';
 import { ChoiceChip } from '../../ui_kit/choice_chip';
 import { GlassCard } from '../../ui_kit/glass_kit';
 import { useLumenoTheme } from '../../ui_kit/theme';
 import { ALL_AXES_LABEL, dueAndNewText } from '../shared_texts';
+import { useProgress, wholeProgress } from '../use_progress';
 import { countDueAndNew, selectSessionQueue } from './select_session_queue';
 import {
   ALL_ROLES_LABEL,
@@ -163,3 +165,12 @@ const styles = StyleSheet.create({
   start: { marginTop: 12, borderRadius: 14 },
   startContent: { paddingVertical: 6 },
 });
+
+/** The setup's counts draw from every record: it follows the store, but only while it is shown. */
+export function SetupPage({
+  progress,
+  ...setup
+}: Omit<SetupViewProps, 'progress'> & { progress: ProgressSource }) {
+  const snapshot = useProgress(progress, wholeProgress);
+  return <SetupView {...setup} progress={snapshot} />;
+}
