@@ -341,7 +341,7 @@ describe('SimuladoScreen, storage', () => {
     );
   });
 
-  it('applies overlapping answers one after another, never interleaved', async () => {
+  it('applies overlapping answers in order; an answer never waits for the totals before it', async () => {
     const log: string[] = [];
     const pending: (() => void)[] = [];
     const gate = <T,>(entry: string, value: T) =>
@@ -374,7 +374,9 @@ describe('SimuladoScreen, storage', () => {
     while (pending.length > 0) {
       await act(async () => pending.shift()!());
     }
-    expect(log).toEqual(['save 1', 'count true', 'stats', 'save 2', 'count false', 'stats']);
+    // Records in the order given, totals in the order given, each after its own record; the
+    // second record does not wait for the first answer's totals (they may wait on the store).
+    expect(log).toEqual(['save 1', 'save 2', 'count true', 'stats', 'count false', 'stats']);
     await settle();
     expect(drained).toBe(true);
   });

@@ -529,8 +529,10 @@ export class LocalStorageService extends SessionStore implements AccountStore {
     });
   }
 
-  /** Queued: two answers in one instant must both count. */
-  /** `count` answers more (or, negative, fewer: an undo) on the local day of `time`. */
+  /**
+   * `count` answers more (or, negative, fewer: an undo) on the local day of `time`. Queued: two
+   * answers in one instant must both count.
+   */
   async recordStudyDayFor(ref: AccountRef, time: number, count = 1): Promise<void> {
     await this._ready();
     const key = accountKey(ref.slug, ref.account, STUDY_DAYS_KEY_NAME);

@@ -124,6 +124,8 @@ export interface StudyRoundTimers {
 }
 
 interface LastDecision {
+  /** The page's inputs when the decision was taken: its session above all. */
+  readonly input: StudyRoundInput;
   readonly decision: UndoableDecision;
   readonly until: number;
   /** Settles once the decision's record is written (or failed). */
@@ -274,7 +276,7 @@ export class StudyRound {
     const previous = input.account.progress.get(card.id);
     const decided = decidedRecord(card.id, previous, kind, input.now());
     this._commit(decisionBegun(state, kind));
-    const last = this._recordDecision(state, previous, decided, Promise.resolve());
+    const last = this._recordDecision(input, state, previous, decided, Promise.resolve());
     this._offerUndo(last, kind);
   };
 
@@ -313,7 +315,8 @@ export class StudyRound {
     const input = this._input();
     const previous = input.account.progress.get(card.id);
     const record = decidedRecord(card.id, previous, kind, input.now());
-    const moveOn = () => this._moveOn(state, kind, previous, record);
+    // Stored under the session the decision was taken in, however the page changes meanwhile.
+    const moveOn = () => this._moveOn(input, state, kind, previous, record);
     if (kind === 'learned') moveOn();
     else this._timers.setTimeout(moveOn, FLY_OUT_DURATION_MS);
     return true;
@@ -334,8 +337,9 @@ export class StudyRound {
   undo = (): void => {
     const last = this._last;
     this._last = null;
-    const input = this._input();
-    if (last === null || input.now() > last.until) return;
+    if (last === null || this._input().now() > last.until) return;
+    // Taken back in the session the decision was stored in.
+    const { input } = last;
     const next = undoneSession(this._state.session, last.decision, this._state.playing !== 'cards');
     if (next === null) return;
     const { decided } = last.decision;
@@ -415,6 +419,7 @@ export class StudyRound {
   }
 
   private _moveOn(
+    input: StudyRoundInput,
     before: SessionState,
     kind: DecisionKind,
     previous: QuestionProgress | undefined,
@@ -422,7 +427,7 @@ export class StudyRound {
   ): void {
     let drawn!: () => void;
     const nextCardDrawn = new Promise<void>((resolve) => (drawn = resolve));
-    const last = this._recordDecision(before, previous, decided, nextCardDrawn);
+    const last = this._recordDecision(input, before, previous, decided, nextCardDrawn);
     // A decision made before "Sair" still stores its record but leaves the next round be.
     if (!this._page.isMounted() || this._state.session.serial !== before.serial) {
       drawn();
@@ -441,12 +446,12 @@ export class StudyRound {
 
   /** Records a decision through the session, behind `startAfter`, and its bookkeeping. */
   private _recordDecision(
+    input: StudyRoundInput,
     before: SessionState,
     previous: QuestionProgress | undefined,
     decided: QuestionProgress,
     startAfter: Promise<void>,
   ): Omit<LastDecision, 'until'> {
-    const input = this._input();
     const recorded = input.account.record(
       { cardId: decided.questionId, record: decided },
       { startAfter, studyDay: { time: decided.lastReviewedAt, count: 1 } },
@@ -459,7 +464,7 @@ export class StudyRound {
       return ok;
     });
     const receipt = this._bookkeeping.note(this._target(input), stored);
-    return { decision: { before, previous, decided }, stored, written, receipt };
+    return { input, decision: { before, previous, decided }, stored, written, receipt };
   }
 
   private _offerUndo(last: Omit<LastDecision, 'until'>, kind: DecisionKind): void {
@@ -478,6 +483,8 @@ export class StudyRound {
   }
 
   private async _report(card: FlashQuestion): Promise<void> {
+    // Sent for the learner who opened the dialog.
+    const { account, services } = this._input();
     this._dialogOpen++;
     let outcome: ReportDialogOutcome;
     try {
@@ -486,7 +493,6 @@ export class StudyRound {
       this._dialogOpen--;
     }
     if (outcome.result !== true) return;
-    const { account, services } = this._input();
     const { slug, token } = account;
     try {
       if (!token) return;

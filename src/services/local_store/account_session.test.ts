@@ -228,8 +228,8 @@ describe('recording through the session', () => {
     let fail = true;
     const failing = new (class {
       isCurrentSession = () => true;
-      saveQuestionProgressFor = async () => {
-        if (fail) throw new Error('disk full');
+      saveQuestionProgressFor = async (_ref: unknown, record: QuestionProgress) => {
+        if (fail || record.lastReviewedAt === 5) throw new Error('disk full');
       };
     })();
     const session = new AccountSessionClass(
@@ -246,15 +246,30 @@ describe('recording through the session', () => {
     expect(session.progress.get(3)).toBeUndefined();
 
     // A later change of the card, given while the failing one waited, stands.
+    fail = false;
     let open!: () => void;
     const gate = new Promise<void>((resolve) => (open = resolve));
     const failed = session.record({ cardId: 1, record: rec(1, 5) }, { startAfter: gate });
     const later = session.record({ cardId: 1, record: rec(1, 6) });
     open();
     await failed;
-    fail = false;
     await expect(later).resolves.toBe(true);
     expect(session.progress.get(1)?.lastReviewedAt).toBe(6);
+
+    // The next change waits for this one's record, not for what follows it (the day log and
+    // the quiz totals wait their turn on the store's queue, which a slow statement may hold).
+    let release!: () => void;
+    const stuck = new Promise<boolean>((resolve) => (release = () => resolve(true)));
+    const saved: number[] = [];
+    failing.saveQuestionProgressFor = async (_ref: unknown, record: QuestionProgress) => {
+      saved.push(record.questionId);
+    };
+    const slowFollow = session.record({ cardId: 7, record: rec(7, 2) }, { then: () => stuck });
+    const next = session.record({ cardId: 8, record: rec(8, 2) });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(saved).toEqual([7, 8]);
+    release();
+    await expect(Promise.all([slowFollow, next])).resolves.toEqual([true, true]);
 
     // What follows a stored record may fail without taking the record back.
     await expect(

@@ -106,6 +106,8 @@ export class AccountSession implements AccountRef {
   private readonly _latestOrder = new Map<number, number>();
   /** Every change of this session is written after the one given before it. */
   private _tail: Promise<unknown> = Promise.resolve();
+  /** And its day log and quiz totals after those of the one before it. */
+  private _followTail: Promise<unknown> = Promise.resolve();
   /** The sync has sent the server what this session held up to this mark of answers. */
   private _uploadedUpTo = -1;
 
@@ -154,14 +156,22 @@ export class AccountSession implements AccountRef {
     const hold: Hold = { cardId, record, order: ++this._givenCount };
     this._latestOrder.set(cardId, hold.order);
     this._holds.add(hold);
-    const run = Promise.all([this._tail, options.startAfter])
-      .then(() => this._write(hold, before, options))
+    const written = Promise.all([this._tail, options.startAfter]).then(() =>
+      this._write(hold, before),
+    );
+    // The next change waits only for this one's record, never for what follows it: the day log
+    // and the quiz totals take their turn on the store's write queue, which a slow statement may
+    // hold, while a record is safe as soon as the journal has it.
+    this._tail = written;
+    const run = Promise.all([this._followTail, written])
+      .then(([, stored]) => (stored ? this._follow(options) : false))
       .finally(() => this._release(hold));
-    this._tail = run.catch(() => undefined);
+    this._followTail = run.catch(() => undefined);
     return run;
   }
 
-  private async _write(hold: Hold, before: QuestionProgress | undefined, options: RecordOptions) {
+  /** The record itself; false (and the card shown as before) when it cannot be stored. */
+  private async _write(hold: Hold, before: QuestionProgress | undefined): Promise<boolean> {
     const { cardId, record } = hold;
     try {
       if (record === null) await this._store.removeQuestionProgressFor(this, cardId);
@@ -174,6 +184,11 @@ export class AccountSession implements AccountRef {
       }
       return false;
     }
+    return true;
+  }
+
+  /** What follows a stored record, after what followed the ones before it. */
+  private async _follow(options: RecordOptions): Promise<boolean> {
     const { then } = options;
     const studyDay = typeof options.studyDay === 'function' ? options.studyDay() : options.studyDay;
     if (studyDay !== undefined) {
