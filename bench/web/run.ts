@@ -8,7 +8,8 @@
  * as information; exits non-zero when a 30 000-card ratio is over its budget, unless
  * BENCH_WEB_REPORT_ONLY=1. BENCH_WEB_ONLY=scroll runs just the first sign-in, the library's
  * search and scroll and the bare list's scroll (no shell, reload, study, quiz, sync or heap pass);
- * BENCH_WEB_TRACE=dir writes a Chromium trace of each library scroll there (chrome://tracing,
+ * BENCH_WEB_ONLY=heap just the sign-in whose heap is measured, and BENCH_WEB_HEAP_PROFILE=dir
+ * writes a sampling profile of its allocations there; BENCH_WEB_TRACE=dir writes a Chromium trace of each library scroll there (chrome://tracing,
  * DevTools' Performance panel).
  */
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
@@ -35,7 +36,9 @@ const SIZES = (env.BENCH_WEB_SIZES ?? '3000,30000').split(',').map(Number);
 const RUNS = Number(env.BENCH_WEB_RUNS ?? 5);
 const REPORT_ONLY = env.BENCH_WEB_REPORT_ONLY === '1';
 const SCROLL_ONLY = env.BENCH_WEB_ONLY === 'scroll';
+const HEAP_ONLY = env.BENCH_WEB_ONLY === 'heap';
 const TRACE_DIR = env.BENCH_WEB_TRACE;
+const HEAP_PROFILE_DIR = env.BENCH_WEB_HEAP_PROFILE;
 /** The size the ratio budgets hold at; smaller decks are printed to show the trend. */
 const JUDGED_SIZE = 30000;
 const DOWNLOAD = '/api/v1/decks/english/download';
@@ -91,6 +94,10 @@ interface Figures {
   /** Peak JS heap from the tap until the dashboard is shown and the deck committed, above the heap at the tap. */
   heapGrowth: number;
   heapPeak: number;
+  /** The heap after the sign-in and a full collection, above the heap at the tap. */
+  heapRetained: number;
+  /** The bare download read's own peak heap, in the same page before the sign-in. */
+  floorHeapGrowth: number;
   dropped: number;
   floorDropped: number;
   /** The main thread's busy ms per frame of the library's scroll, and of the bare list's. */
@@ -157,6 +164,20 @@ const RATIOS: Ratio[] = [
     budget: 2,
   },
   {
+    name: 'peak JS heap in sign-in ÷ bare read’s peak heap',
+    app: (f) => f.heapGrowth / MB,
+    floor: (f) => f.floorHeapGrowth / MB,
+    unit: 'MB',
+    kind: 'ratio',
+  },
+  {
+    name: 'JS heap kept after sign-in ÷ download size',
+    app: (f) => f.heapRetained / MB,
+    floor: (f) => f.downloadBytes / MB,
+    unit: 'MB',
+    kind: 'ratio',
+  },
+  {
     name: 'library scroll dropped frames − virtual list',
     app: (f) => f.dropped * 100,
     floor: (f) => f.floorDropped * 100,
@@ -215,13 +236,18 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * The heap's peak while `until` is pending, polled over CDP: the inspector answers between
  * JavaScript's interrupt checks, so a long task does not hide its peak.
  */
-async function heapPeak(cdp: CDPSession, until: Promise<unknown>): Promise<number> {
+async function heapPeak(
+  cdp: CDPSession,
+  until: Promise<unknown>,
+  timeline?: [ms: number, bytes: number][],
+): Promise<number> {
   let done = false;
   void until.finally(() => (done = true)).catch(() => undefined);
   let peak = 0;
   while (!done) {
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     peak = Math.max(peak, usedSize);
+    timeline?.push([Date.now(), usedSize]);
     await sleep(10);
   }
   return peak;
@@ -237,7 +263,12 @@ interface SignIn extends Sample {
  * the dashboard is shown and the deck's write has committed (the garbage collected before the
  * tap, so the peak above the heap at the tap is the sign-in's).
  */
-async function signIn(page: Page, name: string, cdp?: CDPSession): Promise<SignIn> {
+async function signIn(
+  page: Page,
+  name: string,
+  cdp?: CDPSession,
+  timeline?: [ms: number, bytes: number][],
+): Promise<SignIn> {
   await page.evaluate((t) => {
     window.__probe.watch([t]);
     // From the tap on: a deck written before it is not this sign-in's.
@@ -254,6 +285,7 @@ async function signIn(page: Page, name: string, cdp?: CDPSession): Promise<SignI
     ? heapPeak(
         cdp,
         shownPromise.then(() => committed(page)),
+        timeline,
       )
     : Promise.resolve(undefined);
   const shown = await shownPromise;
@@ -345,6 +377,8 @@ async function openProfile(work: string): Promise<{ context: BrowserContext; pag
     executablePath: chromiumExecutable(),
     viewport: { width: 390, height: 844 },
     locale: 'pt-BR',
+    // V8's collection log on the browser's output (seen with DEBUG=pw:browser).
+    args: env.BENCH_WEB_TRACE_GC === '1' ? ['--js-flags=--trace-gc'] : [],
   });
   await context.addInitScript(NAME_SHIM);
   await context.addInitScript(installProbe);
@@ -613,16 +647,95 @@ async function runOnce(
     await syncContext.close();
   }
 
-  // The heap on a sign-in of its own: polling it slows the page a little, and the timed
-  // sign-in must not pay for that.
-  const { context: heapContext, page: heapPage } = await openProfile(work);
+  await runHeap(setup, figures);
+}
+
+/**
+ * The heap on a sign-in of its own: polling it slows the page a little, and the timed sign-in
+ * must not pay for that. With BENCH_WEB_HEAP_PROFILE, a sampling profile of what the sign-in
+ * allocated (collected or not) is written there, for DevTools' Memory panel.
+ */
+async function runHeap(setup: RunSetup, figures: Partial<Figures>): Promise<void> {
+  // The bare read's own peak, on a profile of its own so neither heap shapes the other's.
+  const { context: floorContext, page: floorPage } = await openProfile(setup.work);
   try {
-    await heapPage.goto(appUrl);
+    await floorPage.goto(setup.appUrl);
+    await floorPage.getByRole('button', { name: 'Ana', exact: true }).waitFor({ timeout: 60_000 });
+    const cdp = await floorContext.newCDPSession(floorPage);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const atStart = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const peak = await heapPeak(
+      cdp,
+      floorPage.evaluate(readDownload, {
+        url: `${setup.backendUrl}${DOWNLOAD}`,
+        token: setup.floorToken,
+      }),
+    );
+    figures.floorHeapGrowth = peak - atStart;
+    await cdp.detach();
+  } finally {
+    await floorContext.close();
+  }
+  const { context: heapContext, page: heapPage } = await openProfile(setup.work);
+  try {
+    await heapPage.goto(setup.appUrl);
     await heapPage.getByRole('button', { name: 'Ana', exact: true }).waitFor({ timeout: 60_000 });
     const cdp = await heapContext.newCDPSession(heapPage);
-    const measured = await signIn(heapPage, 'Ana', cdp);
+    if (HEAP_PROFILE_DIR !== undefined)
+      await cdp.send('HeapProfiler.startSampling', {
+        samplingInterval: 16_384,
+        // Set, the profile shows everything allocated; unset, what the heap still holds at its end.
+        includeObjectsCollectedByMajorGC: env.BENCH_WEB_HEAP_ALL === '1',
+        includeObjectsCollectedByMinorGC: env.BENCH_WEB_HEAP_ALL === '1',
+      });
+    const timeline: [ms: number, bytes: number][] = [];
+    const measured = await signIn(heapPage, 'Ana', cdp, timeline);
     figures.heapPeak = measured.heapPeak;
     figures.heapGrowth = measured.heapPeak! - measured.heapAtTap!;
+    if (HEAP_PROFILE_DIR !== undefined) {
+      const { profile } = await cdp.send('HeapProfiler.stopSampling');
+      const file = path.resolve(HEAP_PROFILE_DIR, `signin_run${setup.run + 1}.heapprofile`);
+      await mkdir(path.dirname(file), { recursive: true });
+      await writeFile(file, JSON.stringify(profile));
+      const base = measured.heapAtTap!;
+      // The page's steps on the same clock: each deck slice sent to the database, the switch
+      // to the new deck, the dashboard.
+      const marks = await heapPage.evaluate((dashboard) => {
+        const at = (t: number) => Math.round(performance.timeOrigin + t);
+        const events: [number, string][] = window.__probe.sql.calls
+          .filter((c) => /deck_incoming|RENAME/i.test(c.source ?? '') || c.type === 'run')
+          .map((c) => [at(c.sent), `${c.type} ${(c.source ?? '').slice(0, 40)}`]);
+        const seen = window.__probe.seen[dashboard];
+        if (seen !== undefined) events.push([at(seen), 'dashboard seen']);
+        return events;
+      }, DASHBOARD);
+      const rows = [
+        ...timeline.map(([ms, bytes]) => [ms, ((bytes - base) / MB).toFixed(1)] as const),
+        ...marks,
+      ].sort((a, b) => a[0] - b[0]);
+      const first = rows[0]?.[0] ?? 0;
+      await writeFile(
+        file.replace(/\.heapprofile$/, '_timeline.txt'),
+        rows.map(([ms, what]) => `${ms - first}\t${what}`).join('\n'),
+      );
+      console.log(`heap profile and timeline written: ${file}`);
+    }
+    if (env.BENCH_WEB_TRACE_GC === '1')
+      // Garbage, so the collection log's buffer fills and reaches the output before the close.
+      await heapPage.evaluate(() => {
+        for (let i = 0; i < 3e7; i++)
+          (globalThis as { __junk?: unknown }).__junk = { i, s: `x${i}` };
+      });
+    if (env.BENCH_WEB_HEAP_SNAPSHOT !== undefined) {
+      const chunks: string[] = [];
+      const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+      await writeFile(env.BENCH_WEB_HEAP_SNAPSHOT, chunks.join(''));
+    }
+    await cdp.send('HeapProfiler.collectGarbage');
+    figures.heapRetained = (await cdp.send('Runtime.getHeapUsage')).usedSize - measured.heapAtTap!;
     await cdp.detach();
   } finally {
     await heapContext.close();
@@ -636,6 +749,15 @@ async function post(url: string, init: RequestInit): Promise<Response> {
   } catch {
     return fetch(url, init);
   }
+}
+
+/** The download's size in bytes, read outside the browser. */
+async function downloadBytes(backendUrl: string, token: string): Promise<number> {
+  const answer = await post(`${backendUrl}${DOWNLOAD}`, {
+    method: 'GET',
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return new TextEncoder().encode(await answer.text()).length;
 }
 
 async function login(backendUrl: string, email: string): Promise<string> {
@@ -771,6 +893,12 @@ async function main() {
         figures.push(figure);
         const setup: RunSetup = { work, appUrl, backendUrl, floorToken, carlaToken, run };
         try {
+          if (HEAP_ONLY) {
+            proxy.target(backend.port);
+            await runHeap(setup, figure);
+            figure.downloadBytes = await downloadBytes(direct, floorToken);
+            continue;
+          }
           if (!SCROLL_ONLY) {
             proxy.target(shell.port);
             await runShell(setup, figure);
@@ -782,7 +910,7 @@ async function main() {
           failures.push(`deck of ${size}, run ${run + 1}: ${String(error).split('\n')[0]}`);
         }
       }
-      for (const step of SCROLL_ONLY ? SCROLL_STEPS : STEPS)
+      for (const step of HEAP_ONLY ? [] : SCROLL_ONLY ? SCROLL_STEPS : STEPS)
         stepLines.push(
           formatStep(
             step,
@@ -790,9 +918,11 @@ async function main() {
             runs.map((r) => r[step]),
           ),
         );
-      for (const ratio of SCROLL_ONLY
-        ? RATIOS.filter((r) => r.name.startsWith('library scroll'))
-        : RATIOS) {
+      for (const ratio of HEAP_ONLY
+        ? RATIOS.filter((r) => r.unit === 'MB')
+        : SCROLL_ONLY
+          ? RATIOS.filter((r) => r.name.startsWith('library scroll'))
+          : RATIOS) {
         const result = formatRatio(ratio, size, figures);
         ratioLines.push(result.line);
         allOk &&= result.ok;

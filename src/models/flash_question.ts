@@ -7,6 +7,7 @@ import {
   readTextList,
   requireInt,
 } from './json_read';
+import { sharedText } from './shared_text';
 
 /** Fields of a card; everything but `id` has a default. */
 export type FlashQuestionInit = Pick<FlashQuestion, 'id'> &
@@ -64,15 +65,15 @@ export class FlashQuestion {
       explanation: readText(map, 'explanation', ''),
       normRef: readText(map, 'norm_ref', ''),
       examTip: readText(map, tipKey, ''),
-      axis: readText(map, 'axis', 'geral'),
-      difficulty: readText(map, 'difficulty', 'essencial'),
-      examSource: readText(map, 'exam_source', 'Banca / Edital'),
+      axis: sharedText(readText(map, 'axis', 'geral')),
+      difficulty: sharedText(readText(map, 'difficulty', 'essencial')),
+      examSource: sharedText(readText(map, 'exam_source', 'Banca / Edital')),
       options: readTextList(map, 'options'),
       correctIndex: readInt(map, 'correct_index', 0),
       tfStatement: readText(map, 'tf_statement', ''),
       tfIsTrue: readFlagDefaultTrue(map, 'tf_is_true'),
-      targetRole: readText(map, 'target_role', 'ambos'),
-      tags: readTextList(map, 'tags'),
+      targetRole: sharedText(readText(map, 'target_role', 'ambos')),
+      tags: readTextList(map, 'tags').map(sharedText),
     });
   }
 

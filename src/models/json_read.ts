@@ -176,6 +176,11 @@ function truncate(key: string, value: unknown): number {
   return integer;
 }
 
+/** The error of a text or value nested deeper than `MAX_JSON_DEPTH`, as a parse gives it. */
+export function nestingError(): RecordFormatError {
+  return tooDeep('');
+}
+
 function tooDeep(key: string): RecordFormatError {
   return new RecordFormatError(key, `nested deeper than ${MAX_JSON_DEPTH} levels`, true);
 }

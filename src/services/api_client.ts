@@ -14,6 +14,7 @@ import {
   charsetForContentType,
   decodeBodyInSlices,
   decodeObjectStrict,
+  decodeUtf8InSlices,
   decodeUtf8Stream,
   isUtf8,
   decodeRefusalStrict,
@@ -292,7 +293,10 @@ function rawResponse(response: HttpResponse): RawResponse {
       const stream = response.body;
       if (stream && isUtf8(charset())) return decodeUtf8Stream(stream);
       return (async function* () {
-        yield* piecesOf(await text());
+        // Decoded piece by piece from the bytes, so the whole text is never one string.
+        if (isUtf8(charset()))
+          yield* decodeUtf8InSlices(new Uint8Array(await response.arrayBuffer()));
+        else yield* piecesOf(await text());
       })();
     },
   };

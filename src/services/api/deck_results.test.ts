@@ -34,15 +34,40 @@ async function whole(text: string): Promise<Outcome> {
   }
 }
 
+/** What a whole parse gives, as loosely as `sliced` compares for these cuts. */
+async function wholeAs(text: string, cuts: number[]): Promise<Outcome> {
+  const outcome = await whole(text);
+  return cutAt(text, cuts).length > 1 ? loosely(outcome) : outcome;
+}
+
 /** The text cut at `cuts` (fractions of its length). */
 function cutAt(text: string, cuts: number[]): string[] {
   const at = [...new Set(cuts.map((f) => Math.floor(f * text.length)))].sort((a, b) => a - b);
   return [0, ...at].map((from, k) => text.slice(from, k < at.length ? at[k] : undefined));
 }
 
-/** The text cut at `cuts`, read slice by slice. */
+/**
+ * A syntax error's message names a place in the text it parsed: once the reading has let go
+ * of text it is that of the part that failed, so only its kind is compared.
+ */
+function loosely(outcome: Outcome): Outcome {
+  return 'error' in outcome && outcome.error.startsWith('SyntaxError:')
+    ? { error: 'SyntaxError' }
+    : outcome;
+}
+
+/**
+ * The text cut at `cuts`, read slice by slice; with more than one piece, loosely (see above).
+ * The same text in one piece must give the whole parse's very error.
+ */
 async function sliced(text: string, cuts: number[], perSlice: number): Promise<Outcome> {
   const pieces = cutAt(text, cuts);
+  return pieces.length > 1
+    ? loosely(await slicedPieces(pieces, perSlice))
+    : slicedPieces(pieces, perSlice);
+}
+
+async function slicedPieces(pieces: string[], perSlice: number): Promise<Outcome> {
   const told: unknown[] = [];
   try {
     const download = await readDeckDownloadText(
@@ -106,7 +131,7 @@ function expectCutBack(pieces: string[], perSlice: number): void {
   });
   for (const piece of pieces) scanner.push(piece);
   const parsed = JSON.parse(pieces.join('')) as { cards: unknown[] };
-  expect(scanner.usable).toBe(true);
+  expect(scanner.arrays > 0 && !scanner.tooDeep).toBe(true);
   expect(elements).toEqual(parsed.cards);
   expect(JSON.parse(scanner.envelope()!)).toEqual({ ...parsed, cards: null });
 }
@@ -133,6 +158,29 @@ describe('the scanner', () => {
       expectCutBack([text.slice(0, at), text.slice(at, at + 1), text.slice(at + 1)], 1);
     }
   });
+  it('lets go of each piece once its elements are handed on, keeping only the envelope', () => {
+    const cards = Array.from({ length: 400 }, (_, k) => ({ id: k + 1, question: `q ${k} "é" ,]` }));
+    const text = JSON.stringify({ ok: true, cards, content_version: 4, branding: { name: 'x' } });
+    const pieceLength = 97;
+    let slices = 0;
+    const scanner = new DeckTextScanner(10, () => slices++);
+    let mostHeld = 0;
+    for (let at = 0; at < text.length; at += pieceLength) {
+      scanner.push(text.slice(at, at + pieceLength));
+      mostHeld = Math.max(mostHeld, scanner.held);
+    }
+    expect(slices).toBe(40);
+    // Ten elements and the piece they end in, never the text they came in.
+    const tenCards = JSON.stringify(cards.slice(0, 10)).length;
+    expect(mostHeld).toBeLessThan(tenCards + 2 * pieceLength);
+    expect(scanner.text).toBeNull();
+    expect(JSON.parse(scanner.envelope())).toEqual({
+      ok: true,
+      cards: null,
+      content_version: 4,
+      branding: { name: 'x' },
+    });
+  });
 });
 
 describe('a download read slice by slice', () => {
@@ -143,7 +191,7 @@ describe('a download read slice by slice', () => {
         cutsArb,
         fc.integer({ min: 1, max: 4 }),
         async (text, cuts, perSlice) => {
-          expect(await sliced(text, cuts, perSlice)).toEqual(await whole(text));
+          expect(await sliced(text, cuts, perSlice)).toEqual(await wholeAs(text, cuts));
         },
       ),
       { numRuns: 300 },
@@ -163,7 +211,7 @@ describe('a download read slice by slice', () => {
             change === 'drop'
               ? text.slice(0, at) + text.slice(at + 1)
               : text.slice(0, at) + (change === 'double' ? text[at] : change) + text.slice(at);
-          expect(await sliced(broken, cuts, 2)).toEqual(await whole(broken));
+          expect(await sliced(broken, cuts, 2)).toEqual(await wholeAs(broken, cuts));
         },
       ),
       { numRuns: 400 },
@@ -199,9 +247,8 @@ describe('a download read slice by slice', () => {
       `{"ok":true,"cards":[{"id":1,"question":${'['.repeat(70)}${']'.repeat(70)}}]}`,
     ],
   ])('%s: as a whole parse', async (_case, text) => {
-    const expected = await whole(text);
     for (const cuts of [[], [0.5], [0.1, 0.3, 0.6, 0.9]]) {
-      expect(await sliced(text, cuts, 2)).toEqual(expected);
+      expect(await sliced(text, cuts, 2)).toEqual(await wholeAs(text, cuts));
     }
   });
 
@@ -217,7 +264,8 @@ describe('a download read slice by slice', () => {
       2,
     );
     expect(download.cards.map((card) => card.id)).toEqual([9]);
-    expect(told).toEqual([1, 2, 3]);
+    // The first slice had gone on before the second member came; the rest of the first never does.
+    expect(told).toEqual([1, 2]);
     expect(download.cardsHandedOver).toBe(false);
   });
 });

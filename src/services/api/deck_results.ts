@@ -10,6 +10,7 @@ import { FlashQuestion } from '../../models/flash_question';
 import {
   expectJsonMap,
   isJsonMap,
+  nestingError,
   ownMember,
   readInt,
   readObjectList,
@@ -99,11 +100,20 @@ export async function* piecesOf(text: string): TextPieces {
 }
 
 /**
+ * Elements parsed at a time: a few tens of kilobytes of text, so neither the text handed to the
+ * parse nor its copy is one of the large objects a heap collects last.
+ */
+const ELEMENTS_PER_PARSE = 50;
+
+/**
  * The download from its text: `accept` checks the decoded envelope (and throws for a refusal),
  * then the version, the branding and the cards are read as `readDeckDownload` reads them. The
- * cards are parsed a slice at a time as the pieces arrive, and told to `onCards` at once. Any
- * failure is answered by a whole parse of the text, so the error is the one a whole parse gives
- * (a syntax error anywhere comes before a refusal or a bad card, as it always did).
+ * cards are parsed a few at a time as the pieces arrive, and told to `onCards` `perSlice` at a
+ * time. A failure is the one a whole parse gives, in the same order: text nested too deeply,
+ * then text that is no JSON (a syntax error anywhere comes before a refusal or a bad card), the
+ * refusal, a bad version or branding, the first bad card. While the text is still whole it is
+ * the whole parse's very error; once some text has been let go of, a syntax error is the one
+ * of the part that does not parse.
  */
 export async function readDeckDownloadText(
   pieces: TextPieces,
@@ -111,35 +121,76 @@ export async function readDeckDownloadText(
   onCards?: CardsSink,
   perSlice: number = CARDS_PER_SLICE,
 ): Promise<DeckDownload> {
-  const cards: FlashQuestion[] = [];
-  const found: [text: string, count: number, first: number][] = [];
-  const scanner = new DeckTextScanner(perSlice, (text, count, first) =>
-    found.push([text, count, first]),
+  // The cards of the last "cards" array: a later member of that name replaces an earlier one.
+  let cards: FlashQuestion[] = [];
+  let untold: FlashQuestion[] = [];
+  let array = 0;
+  let told = false;
+  /** False once the sink was told cards of an array that a later one replaced. */
+  let telling = onCards !== undefined;
+  let syntaxError: unknown = null;
+  let cardError: unknown = null;
+  const found: [text: string, count: number, first: number, array: number][] = [];
+  const scanner = new DeckTextScanner(Math.min(perSlice, ELEMENTS_PER_PARSE), (...group) =>
+    found.push(group),
   );
-  let cut = true;
-  // One slice read per turn of the event loop, and a turn at least every so many characters
-  // walked, so frames and the store's answers (it is writing the slices already told) come in.
+  const tell = () => {
+    if (telling && untold.length > 0) {
+      onCards?.(untold);
+      told = true;
+    }
+    untold = [];
+  };
+  const read = (text: string, count: number, first: number) => {
+    let values: unknown[];
+    try {
+      values = parseElements(text, count);
+    } catch (error) {
+      syntaxError = error;
+      return;
+    }
+    // The rest is still parsed: a syntax error after a bad card is the error.
+    if (cardError !== null) return;
+    try {
+      for (const card of readCardSlice(values, first)) {
+        cards.push(card);
+        untold.push(card);
+      }
+    } catch (error) {
+      cardError = error;
+      untold = [];
+    }
+    if (untold.length >= perSlice) tell();
+  };
+  // About a slice's worth parsed per turn of the event loop, and a turn at least every so many
+  // characters walked, so frames and the store's answers (it is writing the slices already
+  // told) come in.
+  const startArray = (of: number) => {
+    array = of;
+    cards = [];
+    untold = [];
+    cardError = null;
+    if (told) telling = false;
+  };
+  let parsed = 0;
   const readFound = async () => {
     for (let next = found.shift(); next !== undefined; next = found.shift()) {
-      if (cut) {
-        try {
-          const slice = readCardSlice(parseElements(next[0], next[1]), next[2]);
-          for (const card of slice) cards.push(card);
-          onCards?.(slice);
-        } catch {
-          // The whole parse below names the fault.
-          cut = false;
-        }
+      const [text, count, first, of] = next;
+      if (of !== array) startArray(of);
+      if (syntaxError === null) read(text, count, first);
+      parsed += count;
+      if (parsed >= perSlice) {
+        parsed = 0;
+        await nextTurn();
       }
-      await nextTurn();
     }
   };
   let walked = 0;
   for await (const piece of pieces) {
     try {
       scanner.push(piece);
-    } catch {
-      cut = false;
+    } catch (error) {
+      syntaxError ??= error;
     }
     walked += piece.length;
     if (found.length > 0) {
@@ -151,27 +202,34 @@ export async function readDeckDownloadText(
     }
   }
   await readFound();
-  const envelope = cut ? scanner.envelope() : null;
-  if (envelope !== null) {
-    try {
-      const body = decodeObjectStrict(envelope);
-      accept(body);
-      const contentVersion = readVersion(body, 1);
-      return {
-        contentVersion,
-        branding: readBranding(body),
-        cards,
-        cardsHandedOver: onCards !== undefined,
-      };
-    } catch {
-      // As above.
+  // A last array with no elements was never handed on.
+  if (scanner.arrays - 1 > array) startArray(scanner.arrays - 1);
+  if (syntaxError === null && cardError === null) tell();
+  let whole: string | null;
+  try {
+    if (scanner.arrays === 0) throw new Error('no cards array was cut');
+    if (scanner.tooDeep) throw nestingError();
+    if (syntaxError !== null) throw syntaxError;
+    const body = decodeObjectStrict(scanner.envelope());
+    accept(body);
+    const contentVersion = readVersion(body, 1);
+    const branding = readBranding(body);
+    if (!scanner.lastCardsCut) {
+      // The last "cards" member is no array: it is read as the whole parse reads it.
+      const download = await readDeckDownload(body, told ? undefined : onCards);
+      return { ...download, cardsHandedOver: !told && onCards !== undefined };
     }
+    if (cardError !== null) throw cardError;
+    return { contentVersion, branding, cards, cardsHandedOver: telling };
+  } catch (error) {
+    whole = scanner.text;
+    if (whole === null) throw error;
   }
-  // The plain way: the error a whole parse gives, or the deck of a text the scanner does not
-  // cut. Slices already told cannot be taken back: then the sink is told nothing more.
-  const toldSome = cards.length > 0;
-  const body = decodeObjectStrict(scanner.text);
+  // The plain way while the text is whole: the error a whole parse gives, or the deck of a text
+  // the scanner did not cut. Slices already told cannot be taken back: then the sink is told
+  // nothing more.
+  const body = decodeObjectStrict(whole);
   accept(body);
-  const download = await readDeckDownload(body, toldSome ? undefined : onCards);
-  return { ...download, cardsHandedOver: !toldSome && onCards !== undefined };
+  const download = await readDeckDownload(body, told ? undefined : onCards);
+  return { ...download, cardsHandedOver: !told && onCards !== undefined };
 }

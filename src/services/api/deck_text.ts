@@ -6,9 +6,12 @@
  * the text of those elements on, to be parsed on their own. What remains, the envelope, is the
  * text with the array replaced by null.
  *
+ * Text is let go of once it has been handed on: only the envelope's text and the elements not
+ * yet handed on are kept, so the whole download is never held at once. While nothing has been
+ * let go, `text` still gives the whole, for the exact error of a whole parse.
+ *
  * The walk is not a validator: it only says where to cut. Each piece still goes through
- * JSON.parse, and the reader falls back to a whole parse whenever something does not fit, so
- * malformed text ends in exactly the error it always did.
+ * JSON.parse, and its depth count is that of the whole parse's nesting check.
  */
 import { MAX_JSON_DEPTH } from '../../models/json_read';
 
@@ -20,31 +23,41 @@ const CLOSE_BRACKET = 0x5d;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 
-/** Told the text of the next `count` elements (commas between them), the first being `first`. */
-export type ElementsSink = (text: string, count: number, first: number) => void;
+/**
+ * Told the text of the next `count` elements (commas between them) of the `array`th "cards"
+ * array found (from 0; a later member of that name replaces an earlier one), the first being
+ * its element `first`.
+ */
+export type ElementsSink = (text: string, count: number, first: number, array: number) => void;
 
 export class DeckTextScanner {
+  /** The pieces not let go of, in order; `_starts` holds where each begins in the text. */
   private readonly _pieces: string[] = [];
   private readonly _starts: number[] = [];
   private _length = 0;
+  private _letGo = false;
   private _depth = 0;
   private _inString = false;
   /** Backslashes just before the end of the last piece, inside a string. */
   private _backslashes = 0;
   private _stringStart = 0;
+  /** Cutting stops at a second value at the top (no JSON: the envelope's parse says so). */
+  private _cutting = true;
   /** The top-level container is an object: its strings at depth 1 alternate name and value. */
   private _topIsObject = false;
   private _tops = 0;
   private _expectName = false;
   private _cardsValueNext = false;
-  private _cardsNames = 0;
+  private _arrays = 0;
+  private _lastCardsCut = false;
   private _inCards = false;
-  private _open = -1;
-  private _close = -1;
   private _sliceStart = 0;
   private _inSlice = 0;
   private _first = 0;
-  private _usable = true;
+  private _tooDeep = false;
+  /** The envelope so far, up to `_envelopeFrom`: text outside the arrays, null for each. */
+  private readonly _envelope: string[] = [];
+  private _envelopeFrom = 0;
 
   constructor(
     private readonly _perSlice: number,
@@ -52,43 +65,62 @@ export class DeckTextScanner {
   ) {}
 
   /**
-   * False once the text is of a shape the scanner does not cut (nested too deeply, a second
-   * "cards" member, no object at the top): the whole parse then decides.
+   * True once the text nests deeper than a whole parse reads: nothing more is walked, and that
+   * is the whole parse's error whatever else the text holds.
    */
-  get usable(): boolean {
-    return this._usable;
+  get tooDeep(): boolean {
+    return this._tooDeep;
   }
 
-  /** Every piece so far, joined. */
-  get text(): string {
-    return this._pieces.join('');
+  /** "cards" arrays cut so far. */
+  get arrays(): number {
+    return this._arrays;
+  }
+
+  /** The last "cards" member so far is an array that was cut (not another value). */
+  get lastCardsCut(): boolean {
+    return this._lastCardsCut;
+  }
+
+  /** Characters of the pieces still held. */
+  get held(): number {
+    const last = this._pieces.length - 1;
+    return last < 0 ? 0 : this._length - this._starts[0]!;
+  }
+
+  /** Every piece so far, joined; null once some text has been let go of. */
+  get text(): string | null {
+    return this._letGo ? null : this._pieces.join('');
   }
 
   /**
-   * The next piece of the text. Kept whatever happens; walked while the text is usable. A sink
-   * that throws makes the text unusable and the error goes to the caller.
+   * The next piece of the text, walked unless the text is already too deep. A sink that throws
+   * stops the cutting and the error goes to the caller.
    */
   push(piece: string): void {
     const base = this._length;
     this._pieces.push(piece);
     this._starts.push(base);
     this._length += piece.length;
-    if (!this._usable) return;
-    try {
-      this._walk(piece, base);
-    } catch (error) {
-      this._usable = false;
-      throw error;
+    if (!this._tooDeep) {
+      try {
+        this._walk(piece, base);
+      } catch (error) {
+        this._cutting = false;
+        throw error;
+      } finally {
+        this._letGoBefore(this._inCards ? this._sliceStart : this._envelopeFrom);
+      }
     }
   }
 
   /**
-   * The text without the cards array (null in its place), once the text has ended; null when
-   * no cards array was found or the text is not usable.
+   * The text without its "cards" arrays (null in the place of each), as far as it goes: once
+   * the text has ended whole, what the whole text parses to but for the cards.
    */
-  envelope(): string | null {
-    if (!this._usable || this._close < 0 || this._inString || this._depth !== 0) return null;
-    return `${this._between(0, this._open)}null${this._between(this._close + 1, this._length)}`;
+  envelope(): string {
+    const rest = this._inCards ? '' : this._between(this._envelopeFrom, this._length);
+    return this._envelope.join('') + rest;
   }
 
   private _walk(piece: string, base: number): void {
@@ -110,12 +142,12 @@ export class DeckTextScanner {
         this._stringStart = base + i;
       } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
         this._opened(c, base + i);
+        if (this._tooDeep) return;
       } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
         this._closed(c, base + i);
       } else if (c === COMMA) {
         this._comma(base + i);
       }
-      if (!this._usable) return;
       i++;
     }
   }
@@ -142,7 +174,7 @@ export class DeckTextScanner {
   }
 
   private _stringEnded(close: number): void {
-    if (this._depth !== 1 || !this._topIsObject) return;
+    if (this._depth !== 1 || !this._topIsObject || !this._cutting) return;
     if (!this._expectName) {
       // A member's value.
       this._cardsValueNext = false;
@@ -150,27 +182,30 @@ export class DeckTextScanner {
     }
     this._expectName = false;
     this._cardsValueNext = isCardsName(this._between(this._stringStart, close + 1));
-    // A later member of the same name replaces the earlier one: the whole parse sorts that out.
-    if (this._cardsValueNext && ++this._cardsNames > 1) this._usable = false;
+    // A later member of the same name replaces the earlier one, whatever its value.
+    if (this._cardsValueNext) this._lastCardsCut = false;
   }
 
   private _opened(c: number, at: number): void {
     this._depth++;
     if (this._depth > MAX_JSON_DEPTH) {
-      // Refused before any parse; the whole parse says so.
-      this._usable = false;
+      this._tooDeep = true;
       return;
     }
     if (this._depth === 1) {
-      // A second value at the top is no JSON: the whole parse says so.
-      if (++this._tops > 1) this._usable = false;
+      // A second value at the top is no JSON: the envelope keeps it, and its parse says so.
+      if (++this._tops > 1) this._cutting = false;
       this._topIsObject = c === OPEN_BRACE;
       this._expectName = this._topIsObject;
-    } else if (this._depth === 2 && this._topIsObject) {
+    } else if (this._depth === 2 && this._topIsObject && this._cutting) {
       if (this._cardsValueNext && c === OPEN_BRACKET) {
+        this._envelope.push(this._between(this._envelopeFrom, at), 'null');
         this._inCards = true;
-        this._open = at;
+        this._lastCardsCut = true;
         this._sliceStart = at + 1;
+        this._inSlice = 0;
+        this._first = 0;
+        this._arrays++;
       }
       this._cardsValueNext = false;
     }
@@ -179,11 +214,11 @@ export class DeckTextScanner {
   private _closed(c: number, at: number): void {
     if (this._depth === 2 && this._inCards && c === CLOSE_BRACKET) {
       this._inCards = false;
-      this._close = at;
+      this._envelopeFrom = at + 1;
       const text = this._between(this._sliceStart, at);
       // "[]" with only JSON whitespace inside holds nothing; anything else is one more element.
       if (this._inSlice > 0 || this._first > 0 || !/^[ \t\n\r]*$/.test(text)) {
-        this._onElements(text, this._inSlice + 1, this._first);
+        this._onElements(text, this._inSlice + 1, this._first, this._arrays - 1);
       }
     }
     this._depth--;
@@ -199,8 +234,18 @@ export class DeckTextScanner {
       this._sliceStart = at + 1;
       this._first += this._perSlice;
       this._inSlice = 0;
-      this._onElements(text, this._perSlice, first);
+      this._onElements(text, this._perSlice, first, this._arrays - 1);
     }
+  }
+
+  /** Lets go of the pieces that end at or before `offset`: nothing there is read again. */
+  private _letGoBefore(offset: number): void {
+    let drop = 0;
+    while (drop + 1 < this._pieces.length && this._starts[drop + 1]! <= offset) drop++;
+    if (drop === 0) return;
+    if (this._starts[drop]! > this._starts[0]!) this._letGo = true;
+    this._pieces.splice(0, drop);
+    this._starts.splice(0, drop);
   }
 
   /** The text from `start` to `end` (exclusive), across pieces. */
@@ -211,7 +256,8 @@ export class DeckTextScanner {
     for (let at = start; at < end; k++) {
       const pieceStart = this._starts[k];
       const piece = this._pieces[k];
-      if (pieceStart === undefined || piece === undefined) throw new RangeError(`no text at ${at}`);
+      if (pieceStart === undefined || piece === undefined || pieceStart > at)
+        throw new RangeError(`no text at ${at}`);
       const to = Math.min(end, pieceStart + piece.length);
       parts.push(piece.slice(at - pieceStart, to - pieceStart));
       at = to;

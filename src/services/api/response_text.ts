@@ -75,25 +75,31 @@ const BYTES_PER_TURN = 2 * 1024 * 1024;
 
 /**
  * `decodeBody` for a large body, a slice at a time with a turn of the event loop in between, so
- * a 20 MB deck does not hold the UI thread in one piece. UTF-8 is cut before an ASCII byte: no
- * character spans two slices and no slice but the first can start with a byte-order mark, so the
- * text is the same as one decode of the whole.
+ * a 20 MB deck does not hold the UI thread in one piece.
  */
 export async function decodeBodyInSlices(bytes: Uint8Array, charset: string): Promise<string> {
-  const label = charset.trim().toLowerCase();
-  if (!UTF8_LABELS.has(label) || bytes.length <= BYTES_PER_TURN) return decodeBody(bytes, charset);
-  const decoder = new TextDecoder('utf-8');
+  if (!isUtf8(charset) || bytes.length <= BYTES_PER_TURN) return decodeBody(bytes, charset);
   const parts: string[] = [];
+  for await (const part of decodeUtf8InSlices(bytes)) parts.push(part);
+  return parts.join('');
+}
+
+/**
+ * UTF-8 bytes decoded a slice at a time, with a turn of the event loop before each but the
+ * first. Each slice is cut before an ASCII byte: no character spans two slices and no slice but
+ * the first can start with a byte-order mark, so the pieces join to the text of one decode.
+ */
+export async function* decodeUtf8InSlices(bytes: Uint8Array): AsyncIterable<string> {
+  const decoder = new TextDecoder('utf-8');
   let start = 0;
   while (start < bytes.length) {
     if (start > 0) await nextTurn();
     let end = Math.min(bytes.length, start + BYTES_PER_TURN);
     // A UTF-8 continuation or lead byte (0x80 and up) stays with its sequence.
     while (end < bytes.length && bytes[end]! >= 0x80) end++;
-    parts.push(decoder.decode(bytes.subarray(start, end)));
+    yield decoder.decode(bytes.subarray(start, end));
     start = end;
   }
-  return parts.join('');
 }
 
 /** True for the labels of UTF-8, the charset whose body can be decoded as it arrives. */
@@ -101,15 +107,30 @@ export function isUtf8(charset: string): boolean {
   return UTF8_LABELS.has(charset.trim().toLowerCase());
 }
 
+/**
+ * Bytes of a stream decoded at a time: the text of each is small enough to stay out of a heap's
+ * large objects, which only a full collection frees.
+ */
+const STREAM_BYTES_PER_PIECE = 16 * 1024;
+
 /** A UTF-8 body decoded piece by piece as its bytes arrive; the same text as one decode. */
 export async function* decodeUtf8Stream(stream: ByteStream): AsyncIterable<string> {
   const reader = stream.getReader();
   const decoder = new TextDecoder('utf-8');
   for (;;) {
     const { done, value } = await reader.read();
-    const text = done ? decoder.decode() : decoder.decode(value, { stream: true });
-    if (text !== '') yield text;
-    if (done) return;
+    if (done) {
+      const text = decoder.decode();
+      if (text !== '') yield text;
+      return;
+    }
+    if (value === undefined) continue;
+    for (let start = 0; start < value.length; start += STREAM_BYTES_PER_PIECE) {
+      const text = decoder.decode(value.subarray(start, start + STREAM_BYTES_PER_PIECE), {
+        stream: true,
+      });
+      if (text !== '') yield text;
+    }
   }
 }
 

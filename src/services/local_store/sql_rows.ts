@@ -8,7 +8,7 @@ import { QuestionProgress } from '../../models/question_progress';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../../platform/sql_database';
 import { STAGING_TABLE } from './deck_tables';
 import { PROGRESS_COLUMNS } from './schema';
-import { cardPayload, cardsText, readJoinedCards, readProgressList } from './stored_records';
+import { cardPayload, cardsJsonBytes, readJoinedCards, readProgressList } from './stored_records';
 
 // SQLite's limit on bound parameters since 3.32; every build we run on is newer (expo-sqlite
 // bundles 3.50 on Android and the web, better-sqlite3 in the tests 3.5x).
@@ -205,14 +205,16 @@ export async function selectCardSlice(
 }
 
 /**
- * Where bound values are costly (`bulkRowsAsJson`): one text per slice of cards, the JSON array
- * of their payloads, split into rows by SQLite. A single value crosses to the web's database
- * worker instead of two per card, which was most of what a slice cost the UI thread. SQLite
+ * Where bound values are costly (`bulkRowsAsJson`): one value per slice of cards, the UTF-8 text
+ * of the JSON array of their payloads, split into rows by SQLite. A single value crosses to the
+ * web's database worker instead of two per card, which was most of what a slice cost the UI
+ * thread; as bytes it is never one large string on the UI thread's heap, and the worker has
+ * nothing to encode. SQLite
  * renders each element of a JSON text as the very text it read (compact input stays byte for
  * byte the same), so each payload is stored exactly as written.
  */
 const INSERT_CARDS_FROM_JSON =
-  "INSERT INTO cards (id, payload_json) SELECT value ->> '$.id', value FROM json_each(?)";
+  "INSERT INTO cards (id, payload_json) SELECT value ->> '$.id', value FROM json_each(CAST(? AS TEXT))";
 
 function insertCardsAsJson(db: SqlDatabase, next: NextItems<FlashQuestion>): Promise<void> {
   return piped(db, async (pipe, prepare) => {
@@ -220,9 +222,9 @@ function insertCardsAsJson(db: SqlDatabase, next: NextItems<FlashQuestion>): Pro
       for (let start = 0; start < cards.length; start += MAX_ROWS_PER_SLICE) {
         const end = Math.min(cards.length, start + MAX_ROWS_PER_SLICE);
         // The array of the cards' payloads in one call: the same text as joining them.
-        const text = cardsText(cards.slice(start, end));
+        const bytes = cardsJsonBytes(cards.slice(start, end));
         const statement = await prepare(INSERT_CARDS_FROM_JSON);
-        await pipe.send(() => statement.runAsync([text]));
+        await pipe.send(() => statement.runAsync([bytes]));
       }
     }
   });
@@ -265,19 +267,20 @@ export function replaceCards(db: SqlDatabase, cards: readonly FlashQuestion[]): 
 
 /** A slice of cards made ready for one insert into the staging table, before its turn comes. */
 export type StagedSlice =
-  { readonly json: string } | { readonly params: readonly SqlValue[]; readonly count: number };
+  { readonly json: Uint8Array } | { readonly params: readonly SqlValue[]; readonly count: number };
 
 /** At most this many cards go into one staging insert: each is one short statement. */
 export const STAGED_SLICE_CARDS = MAX_ROWS_PER_SLICE;
 
 export function stagedSlice(cards: readonly FlashQuestion[], asJson: boolean): StagedSlice {
-  if (asJson) return { json: cardsText(cards) };
+  if (asJson) return { json: cardsJsonBytes(cards) };
   const params: SqlValue[] = [];
   for (const card of cards) params.push(card.id, cardPayload(card));
   return { params, count: cards.length };
 }
 
-const INSERT_STAGED_FROM_JSON = `INSERT INTO ${STAGING_TABLE} (id, payload_json) SELECT value ->> '$.id', value FROM json_each(?)`;
+// The bytes are the payloads' UTF-8 text: a blob would be read as binary JSON.
+const INSERT_STAGED_FROM_JSON = `INSERT INTO ${STAGING_TABLE} (id, payload_json) SELECT value ->> '$.id', value FROM json_each(CAST(? AS TEXT))`;
 
 /** One slice into the staging table, in one statement; a duplicate id fails it. */
 export async function stageCards(db: SqlDatabase, slice: StagedSlice): Promise<void> {

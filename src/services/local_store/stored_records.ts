@@ -75,6 +75,39 @@ export function cardsText(cards: readonly FlashQuestion[]): string {
   return JSON.stringify(cards.map((card) => card.toMap()));
 }
 
+/** Cards serialised at a time into `cardsJsonBytes`: a text far below a heap's large objects. */
+const CARDS_PER_PIECE = 50;
+
+/**
+ * `cardsText` as UTF-8 bytes, written a few cards at a time, so the slice's text never exists as
+ * one large string: it is garbage the heap would keep until its next full collection, and the
+ * database's worker would have to encode it again.
+ */
+export function cardsJsonBytes(cards: readonly FlashQuestion[]): Uint8Array {
+  const encoder = new TextEncoder();
+  // A stored card is some 700 bytes; the buffer grows when a deck's are longer.
+  let bytes = new Uint8Array(Math.max(1024, cards.length * 768));
+  let at = 0;
+  const put = (text: string) => {
+    // At most three bytes for each UTF-16 unit.
+    if (bytes.length - at < text.length * 3) {
+      const grown = new Uint8Array(Math.max(bytes.length * 2, at + text.length * 3));
+      grown.set(bytes.subarray(0, at));
+      bytes = grown;
+    }
+    at += encoder.encodeInto(text, bytes.subarray(at)).written;
+  };
+  put('[');
+  for (let start = 0; start < cards.length; start += CARDS_PER_PIECE) {
+    const piece = cardsText(cards.slice(start, start + CARDS_PER_PIECE));
+    // The piece's own brackets are left out; a comma joins it to the one before.
+    if (start > 0) put(',');
+    put(piece.slice(1, -1));
+  }
+  put(']');
+  return bytes.slice(0, at);
+}
+
 /**
  * Progress records keyed by card id; a later record of the same card replaces an earlier one.
  * A record that does not read is left out, so one damaged record costs only its own card.
