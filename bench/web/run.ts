@@ -268,6 +268,7 @@ async function signIn(
   name: string,
   cdp?: CDPSession,
   timeline?: [ms: number, bytes: number][],
+  onShown?: () => Promise<unknown>,
 ): Promise<SignIn> {
   await page.evaluate((t) => {
     window.__probe.watch([t]);
@@ -284,7 +285,10 @@ async function signIn(
   const peakPromise = cdp
     ? heapPeak(
         cdp,
-        shownPromise.then(() => committed(page)),
+        shownPromise.then(async () => {
+          await onShown?.();
+          return committed(page);
+        }),
         timeline,
       )
     : Promise.resolve(undefined);
@@ -681,15 +685,24 @@ async function runHeap(setup: RunSetup, figures: Partial<Figures>): Promise<void
     await heapPage.goto(setup.appUrl);
     await heapPage.getByRole('button', { name: 'Ana', exact: true }).waitFor({ timeout: 60_000 });
     const cdp = await heapContext.newCDPSession(heapPage);
-    if (HEAP_PROFILE_DIR !== undefined)
-      await cdp.send('HeapProfiler.startSampling', {
+    const sample = () =>
+      cdp.send('HeapProfiler.startSampling', {
         samplingInterval: 16_384,
         // Set, the profile shows everything allocated; unset, what the heap still holds at its end.
         includeObjectsCollectedByMajorGC: env.BENCH_WEB_HEAP_ALL === '1',
         includeObjectsCollectedByMinorGC: env.BENCH_WEB_HEAP_ALL === '1',
       });
+    // BENCH_WEB_HEAP_FROM=dashboard: only what is allocated once the dashboard is shown.
+    const fromDashboard = env.BENCH_WEB_HEAP_FROM === 'dashboard';
+    if (HEAP_PROFILE_DIR !== undefined && !fromDashboard) await sample();
     const timeline: [ms: number, bytes: number][] = [];
-    const measured = await signIn(heapPage, 'Ana', cdp, timeline);
+    const measured = await signIn(
+      heapPage,
+      'Ana',
+      cdp,
+      timeline,
+      HEAP_PROFILE_DIR !== undefined && fromDashboard ? sample : undefined,
+    );
     figures.heapPeak = measured.heapPeak;
     figures.heapGrowth = measured.heapPeak! - measured.heapAtTap!;
     if (HEAP_PROFILE_DIR !== undefined) {

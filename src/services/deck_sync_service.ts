@@ -154,16 +154,18 @@ export class DeckSyncService {
     let writer = this._store.beginDeckContent();
     const ids = new Set<number>();
     let repeated = false;
-    const handOver = (cards: readonly FlashQuestion[]) => {
+    const handOver = (cards: readonly FlashQuestion[], payloads: Uint8Array | null = null) => {
       for (const card of cards) {
         if (ids.has(card.id)) repeated = true;
         ids.add(card.id);
       }
-      writer.add(cards);
+      writer.add(cards, payloads);
     };
     let download: DeckDownload;
     try {
-      download = await this._api.downloadDeck(token, handOver);
+      download = await this._api.downloadDeck(token, handOver, {
+        payloadBytes: writer.takesPayloadBytes,
+      });
     } catch (error) {
       await writer.abandon();
       throw error;

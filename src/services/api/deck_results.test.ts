@@ -4,6 +4,7 @@ import * as fc from 'fast-check';
 import { readDeckDownload, readDeckDownloadText, type DeckDownload } from './deck_results';
 import { DeckTextScanner, parseElements } from './deck_text';
 import { decodeObjectStrict, isOk } from './response_text';
+import { cardsText } from '../local_store/stored_records';
 
 /** The envelope check the client makes: a body without "ok": true is a refusal. */
 function accept(body: Record<string, unknown>): void {
@@ -75,8 +76,13 @@ async function slicedPieces(pieces: string[], perSlice: number): Promise<Outcome
         yield* pieces;
       })(),
       accept,
-      (cards) => told.push(...cards.map((card) => card.toMap())),
+      (cards, payloads) => {
+        told.push(...cards.map((card) => card.toMap()));
+        // The bytes made while reading are exactly what the store would have serialised.
+        expect(new TextDecoder().decode(payloads!)).toBe(cardsText(cards));
+      },
       perSlice,
+      { payloadBytes: true },
     );
     return summary(download, told);
   } catch (error) {
@@ -133,7 +139,7 @@ function expectCutBack(pieces: string[], perSlice: number): void {
   const parsed = JSON.parse(pieces.join('')) as { cards: unknown[] };
   expect(scanner.arrays > 0 && !scanner.tooDeep).toBe(true);
   expect(elements).toEqual(parsed.cards);
-  expect(JSON.parse(scanner.envelope()!)).toEqual({ ...parsed, cards: null });
+  expect(JSON.parse(scanner.envelope())).toEqual({ ...parsed, cards: null });
 }
 
 describe('the scanner', () => {

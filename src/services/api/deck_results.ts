@@ -6,7 +6,9 @@
  * 30 000 cards are read, and each slice can go on to the store while the next is read.
  */
 import { BrandingConfig } from '../../models/branding_config';
+import { cardJson, isCardJson } from '../../models/card_json';
 import { FlashQuestion } from '../../models/flash_question';
+import { JsonArrayBytes } from '../../models/json_array_bytes';
 import {
   expectJsonMap,
   isJsonMap,
@@ -36,10 +38,19 @@ export interface DeckDownload {
 }
 
 /**
- * Told each slice of cards as soon as it has been read, in deck order. The download may still
- * fail after some slices were told: its caller then keeps none of them.
+ * Told each slice of cards as soon as it has been read, in deck order, with their payloads'
+ * bytes when they were asked for (see `ReadOptions`). The download may still fail after some
+ * slices were told: its caller then keeps none of them.
  */
-export type CardsSink = (cards: readonly FlashQuestion[]) => void;
+export type CardsSink = (cards: readonly FlashQuestion[], payloads: Uint8Array | null) => void;
+
+export interface ReadOptions {
+  /**
+   * Each slice told with `cardsJsonBytes` of its cards, made while reading: a card whose text
+   * is already its stored form is encoded as it was read, any other is serialised.
+   */
+  readonly payloadBytes?: boolean;
+}
 
 /** Cards read between two yields to the event loop: a few frames' worth on a slow phone. */
 export const CARDS_PER_SLICE = 2000;
@@ -69,7 +80,7 @@ async function readCards(body: JsonMap, onCards?: CardsSink): Promise<FlashQuest
   for (let start = 0; start < value.length; start += CARDS_PER_SLICE) {
     if (start > 0) await nextTurn();
     const slice = readCardSlice(value.slice(start, start + CARDS_PER_SLICE), start);
-    onCards?.(slice);
+    onCards?.(slice, null);
     for (const card of slice) cards.push(card);
   }
   return cards;
@@ -86,6 +97,11 @@ export async function readDeckDownload(body: JsonMap, onCards?: CardsSink): Prom
   return { contentVersion, branding, cards, cardsHandedOver: onCards !== undefined };
 }
 
+/** Parses and card reads throw errors; anything else is kept as the message of one. */
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
 /** The download's text in pieces, in order (as it arrives, or cut from a whole text). */
 export type TextPieces = AsyncIterable<string>;
 
@@ -98,12 +114,6 @@ export async function* piecesOf(text: string): TextPieces {
     yield text.slice(start, start + CHARS_PER_PIECE);
   }
 }
-
-/**
- * Elements parsed at a time: a few tens of kilobytes of text, so neither the text handed to the
- * parse nor its copy is one of the large objects a heap collects last.
- */
-const ELEMENTS_PER_PARSE = 50;
 
 /**
  * The download from its text: `accept` checks the decoded envelope (and throws for a refusal),
@@ -120,6 +130,7 @@ export async function readDeckDownloadText(
   accept: (body: Record<string, unknown>) => void,
   onCards?: CardsSink,
   perSlice: number = CARDS_PER_SLICE,
+  options: ReadOptions = {},
 ): Promise<DeckDownload> {
   // The cards of the last "cards" array: a later member of that name replaces an earlier one.
   let cards: FlashQuestion[] = [];
@@ -128,36 +139,40 @@ export async function readDeckDownloadText(
   let told = false;
   /** False once the sink was told cards of an array that a later one replaced. */
   let telling = onCards !== undefined;
-  let syntaxError: unknown = null;
-  let cardError: unknown = null;
+  let syntaxError: Error | null = null;
+  let cardError: Error | null = null;
   const found: [text: string, count: number, first: number, array: number][] = [];
-  const scanner = new DeckTextScanner(Math.min(perSlice, ELEMENTS_PER_PARSE), (...group) =>
-    found.push(group),
-  );
+  // Each element is parsed from its own text, which is no copy of the download's: nothing the
+  // size of a slice is built to be thrown away.
+  const scanner = new DeckTextScanner(1, (...element) => found.push(element));
+  const withBytes = options.payloadBytes === true && onCards !== undefined;
+  const newBytes = () => (withBytes ? new JsonArrayBytes(perSlice * 768) : null);
+  let payloads = newBytes();
   const tell = () => {
     if (telling && untold.length > 0) {
-      onCards?.(untold);
+      onCards?.(untold, payloads?.finish() ?? null);
       told = true;
     }
     untold = [];
+    payloads = newBytes();
   };
-  const read = (text: string, count: number, first: number) => {
-    let values: unknown[];
+  const read = (text: string, first: number) => {
+    let value: unknown;
     try {
-      values = parseElements(text, count);
+      [value] = parseElements(text, 1);
     } catch (error) {
-      syntaxError = error;
+      syntaxError = asError(error);
       return;
     }
     // The rest is still parsed: a syntax error after a bad card is the error.
     if (cardError !== null) return;
     try {
-      for (const card of readCardSlice(values, first)) {
-        cards.push(card);
-        untold.push(card);
-      }
+      const card = FlashQuestion.fromMap(expectJsonMap(value, `cards[${first}]`));
+      cards.push(card);
+      untold.push(card);
+      payloads?.add(isCardJson(card, text) ? text : cardJson(card));
     } catch (error) {
-      cardError = error;
+      cardError = asError(error);
       untold = [];
     }
     if (untold.length >= perSlice) tell();
@@ -169,6 +184,7 @@ export async function readDeckDownloadText(
     array = of;
     cards = [];
     untold = [];
+    payloads = newBytes();
     cardError = null;
     if (told) telling = false;
   };
@@ -177,7 +193,7 @@ export async function readDeckDownloadText(
     for (let next = found.shift(); next !== undefined; next = found.shift()) {
       const [text, count, first, of] = next;
       if (of !== array) startArray(of);
-      if (syntaxError === null) read(text, count, first);
+      if (syntaxError === null) read(text, first);
       parsed += count;
       if (parsed >= perSlice) {
         parsed = 0;
@@ -190,7 +206,7 @@ export async function readDeckDownloadText(
     try {
       scanner.push(piece);
     } catch (error) {
-      syntaxError ??= error;
+      syntaxError ??= asError(error);
     }
     walked += piece.length;
     if (found.length > 0) {

@@ -292,7 +292,9 @@ function isCardsName(literal: string): boolean {
  * elements than the commas promised, throws a SyntaxError.
  */
 export function parseElements(text: string, count: number): unknown[] {
-  // Depth is bounded by the walk over the whole text.
+  // Depth is bounded by the walk over the whole text. One element parses as it stands: no
+  // copy of its text.
+  if (count === 1) return [JSON.parse(text) as unknown];
   const values: unknown = JSON.parse(`[${text}]`);
   if (!Array.isArray(values) || values.length !== count) {
     throw new SyntaxError('cards array cut in the wrong place');

@@ -13,8 +13,14 @@ export class DeckAbandonedError extends Error {
   }
 }
 
+/** Cards handed over together; `payloads`, when given, is `cardsJsonBytes` of exactly them. */
+export interface DeckSlice {
+  readonly cards: readonly FlashQuestion[];
+  readonly payloads: Uint8Array | null;
+}
+
 export class DeckSlices {
-  private readonly _slices: (readonly FlashQuestion[])[] = [];
+  private readonly _slices: DeckSlice[] = [];
   private _state: 'open' | 'complete' | 'abandoned' = 'open';
   private _waiters: (() => void)[] = [];
 
@@ -23,9 +29,9 @@ export class DeckSlices {
   }
 
   /** The next cards, in deck order; ignored once complete or abandoned. */
-  add(cards: readonly FlashQuestion[]): void {
+  add(cards: readonly FlashQuestion[], payloads: Uint8Array | null = null): void {
     if (this._state !== 'open') return;
-    this._slices.push(cards);
+    this._slices.push({ cards, payloads });
     this._wake();
   }
 
@@ -44,7 +50,7 @@ export class DeckSlices {
    * A reader from the first slice: each call gives the next slice, null once the deck is
    * complete; it throws `DeckAbandonedError` once the deck was abandoned.
    */
-  reader(): () => Promise<readonly FlashQuestion[] | null> {
+  reader(options: { release?: boolean } = {}): () => Promise<DeckSlice | null> {
     let at = 0;
     return async () => {
       for (;;) {
@@ -52,6 +58,9 @@ export class DeckSlices {
         const slice = this._slices[at];
         if (slice !== undefined) {
           at += 1;
+          // The database's reader takes the bytes: no one needs them after it.
+          if (options.release === true && slice.payloads !== null)
+            this._slices[at - 1] = { cards: slice.cards, payloads: null };
           return slice;
         }
         if (this._state === 'complete') return null;
@@ -65,7 +74,7 @@ export class DeckSlices {
     const next = this.reader();
     const cards: FlashQuestion[] = [];
     for (let slice = await next(); slice !== null; slice = await next()) {
-      for (const card of slice) cards.push(card);
+      for (const card of slice.cards) cards.push(card);
     }
     return cards;
   }

@@ -2,7 +2,9 @@
  * Reading and writing the records the store keeps as JSON text (settings values and database
  * payloads). Reads never throw on a damaged value: each says below what it gives instead.
  */
+import { cardJson } from '../../models/card_json';
 import { FlashQuestion } from '../../models/flash_question';
+import { JsonArrayBytes } from '../../models/json_array_bytes';
 import { parseJson } from '../../models/json_read';
 import { writeJson } from '../../models/json_write';
 import { QuestionProgress, SimuladoStats } from '../../models/question_progress';
@@ -61,14 +63,8 @@ export function readJoinedCards(text: string, count: number): FlashQuestion[] {
   return cards;
 }
 
-/**
- * A card's compact JSON. No member of a card holds a double, so the record writer would write
- * exactly JSON.stringify's text; JSON.stringify is used for its speed on whole decks (a test pins
- * the two to the same output).
- */
-export function cardPayload(card: FlashQuestion): string {
-  return JSON.stringify(card.toMap());
-}
+/** A card's payload: its compact JSON (`cardJson`; a test pins it to the record writer's). */
+export const cardPayload = cardJson;
 
 /** The JSON array of the cards' payloads: exactly their payloads joined by commas, in brackets. */
 export function cardsText(cards: readonly FlashQuestion[]): string {
@@ -78,34 +74,16 @@ export function cardsText(cards: readonly FlashQuestion[]): string {
 /** Cards serialised at a time into `cardsJsonBytes`: a text far below a heap's large objects. */
 const CARDS_PER_PIECE = 50;
 
-/**
- * `cardsText` as UTF-8 bytes, written a few cards at a time, so the slice's text never exists as
- * one large string: it is garbage the heap would keep until its next full collection, and the
- * database's worker would have to encode it again.
- */
+/** `cardsText` as UTF-8 bytes, written a few cards at a time (see `JsonArrayBytes`). */
 export function cardsJsonBytes(cards: readonly FlashQuestion[]): Uint8Array {
-  const encoder = new TextEncoder();
-  // A stored card is some 700 bytes; the buffer grows when a deck's are longer.
-  let bytes = new Uint8Array(Math.max(1024, cards.length * 768));
-  let at = 0;
-  const put = (text: string) => {
-    // At most three bytes for each UTF-16 unit.
-    if (bytes.length - at < text.length * 3) {
-      const grown = new Uint8Array(Math.max(bytes.length * 2, at + text.length * 3));
-      grown.set(bytes.subarray(0, at));
-      bytes = grown;
-    }
-    at += encoder.encodeInto(text, bytes.subarray(at)).written;
-  };
-  put('[');
+  // A stored card is some 700 bytes.
+  const bytes = new JsonArrayBytes(cards.length * 768);
   for (let start = 0; start < cards.length; start += CARDS_PER_PIECE) {
     const piece = cardsText(cards.slice(start, start + CARDS_PER_PIECE));
-    // The piece's own brackets are left out; a comma joins it to the one before.
-    if (start > 0) put(',');
-    put(piece.slice(1, -1));
+    // The piece's own brackets are left out.
+    bytes.add(piece.slice(1, -1));
   }
-  put(']');
-  return bytes.slice(0, at);
+  return bytes.finish();
 }
 
 /**
