@@ -139,8 +139,8 @@ export async function readDeckDownloadText(
   let told = false;
   /** False once the sink was told cards of an array that a later one replaced. */
   let telling = onCards !== undefined;
-  let syntaxError: Error | null = null;
-  let cardError: Error | null = null;
+  let syntaxError = null as Error | null;
+  let cardError = null as Error | null;
   const found: [text: string, count: number, first: number, array: number][] = [];
   // Each element is parsed from its own text, which is no copy of the download's: nothing the
   // size of a slice is built to be thrown away.
