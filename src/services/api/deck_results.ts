@@ -18,7 +18,7 @@ import {
   readObjectList,
   type JsonMap,
 } from '../../models/json_read';
-import { DeckTextScanner, parseElements } from './deck_text';
+import { DeckTextScanner, parseElement } from './deck_text';
 import { nextTurn } from './next_turn';
 import { decodeObjectStrict } from './response_text';
 
@@ -118,8 +118,7 @@ export async function* piecesOf(text: string): TextPieces {
 /**
  * The download from its text: `accept` checks the decoded envelope (and throws for a refusal),
  * then the version, the branding and the cards are read as `readDeckDownload` reads them. The
- * cards are parsed a few at a time as the pieces arrive, and told to `onCards` `perSlice` at a
- * time. A failure is the one a whole parse gives, in the same order: text nested too deeply,
+ * cards are parsed one by one as the pieces arrive, and told to `onCards` `perSlice` at a time. A failure is the one a whole parse gives, in the same order: text nested too deeply,
  * then text that is no JSON (a syntax error anywhere comes before a refusal or a bad card), the
  * refusal, a bad version or branding, the first bad card. While the text is still whole it is
  * the whole parse's very error; once some text has been let go of, a syntax error is the one
@@ -159,7 +158,7 @@ export async function readDeckDownloadText(
   const read = (text: string, first: number) => {
     let value: unknown;
     try {
-      [value] = parseElements(text, 1);
+      value = parseElement(text);
     } catch (error) {
       syntaxError = asError(error);
       return;
@@ -177,9 +176,6 @@ export async function readDeckDownloadText(
     }
     if (untold.length >= perSlice) tell();
   };
-  // About a slice's worth parsed per turn of the event loop, and a turn at least every so many
-  // characters walked, so frames and the store's answers (it is writing the slices already
-  // told) come in.
   const startArray = (of: number) => {
     array = of;
     cards = [];
@@ -188,6 +184,9 @@ export async function readDeckDownloadText(
     cardError = null;
     if (told) telling = false;
   };
+  // About a slice's worth parsed per turn of the event loop, and a turn at least every so many
+  // characters walked, so frames and the store's answers (it is writing the slices already
+  // told) come in.
   let parsed = 0;
   const readFound = async () => {
     for (let next = found.shift(); next !== undefined; next = found.shift()) {
@@ -220,7 +219,7 @@ export async function readDeckDownloadText(
   await readFound();
   // A last array with no elements was never handed on.
   if (scanner.arrays - 1 > array) startArray(scanner.arrays - 1);
-  if (syntaxError === null && cardError === null) tell();
+  if (syntaxError === null && cardError === null && scanner.lastCardsCut) tell();
   let whole: string | null;
   try {
     if (scanner.arrays === 0) throw new Error('no cards array was cut');

@@ -292,12 +292,16 @@ function isCardsName(literal: string): boolean {
  * elements than the commas promised, throws a SyntaxError.
  */
 export function parseElements(text: string, count: number): unknown[] {
-  // Depth is bounded by the walk over the whole text. One element parses as it stands: no
-  // copy of its text.
-  if (count === 1) return [JSON.parse(text) as unknown];
+  // Depth is bounded by the walk over the whole text.
   const values: unknown = JSON.parse(`[${text}]`);
   if (!Array.isArray(values) || values.length !== count) {
     throw new SyntaxError('cards array cut in the wrong place');
   }
   return values;
+}
+
+/** One element, parsed from its text as it stands (no copy of it); a SyntaxError if it is none. */
+export function parseElement(text: string): unknown {
+  // Depth is bounded by the walk over the whole text.
+  return JSON.parse(text) as unknown;
 }
