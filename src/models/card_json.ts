@@ -97,9 +97,6 @@ function list(values: readonly string[]): boolean {
   return lit(']');
 }
 
-/** Characters JSON.stringify writes otherwise than as themselves. */
-const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
-
 const SHORT_ESCAPES: Record<number, number> = {
   0x22: 0x22, // "
   0x5c: 0x5c, // \
@@ -111,54 +108,51 @@ const SHORT_ESCAPES: Record<number, number> = {
 };
 
 function str(value: string): boolean {
-  if (src.charCodeAt(at) !== 0x22) return false;
-  at++;
-  if (!ESCAPED.test(value)) {
-    // The common case: the text holds the value as it is.
-    if (!src.startsWith(value, at)) return false;
-    at += value.length;
-  } else {
-    for (let i = 0; i < value.length; i++) {
-      const c = value.charCodeAt(i);
-      const pair =
-        c >= 0xd800 && c <= 0xdbff && i + 1 < value.length
-          ? value.charCodeAt(i + 1) >= 0xdc00 && value.charCodeAt(i + 1) <= 0xdfff
-          : false;
-      if (pair) {
-        if (src.charCodeAt(at) !== c || src.charCodeAt(at + 1) !== value.charCodeAt(i + 1))
-          return false;
-        at += 2;
-        i++;
-      } else if (!char(c)) {
+  const text = src;
+  let p = at;
+  if (text.charCodeAt(p) !== 0x22) return false;
+  p++;
+  // Locals, not the module's state, in the loop: it runs over most of a deck's characters.
+  const n = value.length;
+  for (let i = 0; i < n; i++) {
+    const c = value.charCodeAt(i);
+    if (c >= 0x20 && c !== 0x22 && c !== 0x5c && (c < 0xd800 || c > 0xdfff)) {
+      // Written as itself: by far the most characters.
+      if (text.charCodeAt(p) !== c) return false;
+      p++;
+    } else if (c >= 0xd800 && c <= 0xdbff && i + 1 < n && isLowSurrogate(value.charCodeAt(i + 1))) {
+      // A pair, written as itself.
+      if (text.charCodeAt(p) !== c || text.charCodeAt(p + 1) !== value.charCodeAt(i + 1))
         return false;
-      }
+      p += 2;
+      i++;
+    } else {
+      p = escaped(text, p, c);
+      if (p < 0) return false;
     }
   }
-  if (src.charCodeAt(at) !== 0x22) return false;
-  at++;
+  if (text.charCodeAt(p) !== 0x22) return false;
+  at = p + 1;
   return true;
 }
 
-/** One UTF-16 unit that is not half of a surrogate pair, as JSON.stringify writes it. */
-function char(c: number): boolean {
+function isLowSurrogate(c: number): boolean {
+  return c >= 0xdc00 && c <= 0xdfff;
+}
+
+/**
+ * Where `text` has, at `p`, the escape JSON.stringify writes for `c` (a quote, a backslash, a
+ * control character or half of a surrogate pair on its own): the place after it, else -1.
+ */
+function escaped(text: string, p: number, c: number): number {
+  if (text.charCodeAt(p) !== 0x5c) return -1;
   const short = SHORT_ESCAPES[c];
-  if (short !== undefined) {
-    if (src.charCodeAt(at) !== 0x5c || src.charCodeAt(at + 1) !== short) return false;
-    at += 2;
-    return true;
+  if (short !== undefined) return text.charCodeAt(p + 1) === short ? p + 2 : -1;
+  // \u and four lower-case hexadecimal digits.
+  if (text.charCodeAt(p + 1) !== 0x75) return -1;
+  for (let k = 0; k < 4; k++) {
+    const digit = (c >> (12 - 4 * k)) & 0xf;
+    if (text.charCodeAt(p + 2 + k) !== (digit < 10 ? 0x30 + digit : 0x61 + digit - 10)) return -1;
   }
-  if (c < 0x20 || (c >= 0xd800 && c <= 0xdfff)) {
-    // \u and four lower-case hexadecimal digits.
-    if (src.charCodeAt(at) !== 0x5c || src.charCodeAt(at + 1) !== 0x75) return false;
-    for (let k = 0; k < 4; k++) {
-      const digit = (c >> (12 - 4 * k)) & 0xf;
-      const expected = digit < 10 ? 0x30 + digit : 0x61 + digit - 10;
-      if (src.charCodeAt(at + 2 + k) !== expected) return false;
-    }
-    at += 6;
-    return true;
-  }
-  if (src.charCodeAt(at) !== c) return false;
-  at++;
-  return true;
+  return p + 6;
 }

@@ -3,6 +3,8 @@
  * the web's database worker as one value without ever being one large string (garbage a heap
  * keeps until its next full collection), and the worker has nothing to encode.
  */
+const COMMA = 0x2c;
+
 export class JsonArrayBytes {
   private readonly _encoder = new TextEncoder();
   private _bytes: Uint8Array;
@@ -21,8 +23,7 @@ export class JsonArrayBytes {
 
   /** One element, given as its JSON text. */
   add(json: string): void {
-    if (this._count > 0) this._put(',');
-    this._put(json);
+    this._put(json, this._count > 0 ? COMMA : -1);
     this._count++;
   }
 
@@ -32,13 +33,16 @@ export class JsonArrayBytes {
     return this._bytes.slice(0, this._at);
   }
 
-  private _put(text: string): void {
-    // At most three bytes for each UTF-16 unit.
-    if (this._bytes.length - this._at < text.length * 3) {
-      const grown = new Uint8Array(Math.max(this._bytes.length * 2, this._at + text.length * 3));
+  /** `text`'s bytes, after the byte `before` unless it is negative. */
+  private _put(text: string, before = -1): void {
+    // At most three bytes for each UTF-16 unit, and the one before.
+    const room = text.length * 3 + 1;
+    if (this._bytes.length - this._at < room) {
+      const grown = new Uint8Array(Math.max(this._bytes.length * 2, this._at + room));
       grown.set(this._bytes.subarray(0, this._at));
       this._bytes = grown;
     }
+    if (before >= 0) this._bytes[this._at++] = before;
     this._at += this._encoder.encodeInto(text, this._bytes.subarray(this._at)).written;
   }
 }

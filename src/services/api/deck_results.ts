@@ -18,7 +18,7 @@ import {
   readObjectList,
   type JsonMap,
 } from '../../models/json_read';
-import { DeckTextScanner, parseElement } from './deck_text';
+import { DeckTextScanner, parseElements } from './deck_text';
 import { nextTurn } from './next_turn';
 import { decodeObjectStrict } from './response_text';
 
@@ -105,6 +105,12 @@ function asError(error: unknown): Error {
 /** The download's text in pieces, in order (as it arrives, or cut from a whole text). */
 export type TextPieces = AsyncIterable<string>;
 
+/**
+ * Elements parsed at a time: a few tens of kilobytes of text, far below the large objects a heap
+ * frees only in a full collection.
+ */
+const ELEMENTS_PER_PARSE = 50;
+
 /** Characters handed over between two turns of the event loop when the whole text is there. */
 const CHARS_PER_PIECE = 2_000_000;
 
@@ -118,7 +124,8 @@ export async function* piecesOf(text: string): TextPieces {
 /**
  * The download from its text: `accept` checks the decoded envelope (and throws for a refusal),
  * then the version, the branding and the cards are read as `readDeckDownload` reads them. The
- * cards are parsed one by one as the pieces arrive, and told to `onCards` `perSlice` at a time. A failure is the one a whole parse gives, in the same order: text nested too deeply,
+ * cards are parsed a few at a time as the pieces arrive, and told to `onCards` `perSlice` at a
+ * time. A failure is the one a whole parse gives, in the same order: text nested too deeply,
  * then text that is no JSON (a syntax error anywhere comes before a refusal or a bad card), the
  * refusal, a bad version or branding, the first bad card. While the text is still whole it is
  * the whole parse's very error; once some text has been let go of, a syntax error is the one
@@ -140,10 +147,16 @@ export async function readDeckDownloadText(
   let telling = onCards !== undefined;
   let syntaxError = null as Error | null;
   let cardError = null as Error | null;
-  const found: [text: string, count: number, first: number, array: number][] = [];
-  // Each element is parsed from its own text, which is no copy of the download's: nothing the
-  // size of a slice is built to be thrown away.
-  const scanner = new DeckTextScanner(1, (...element) => found.push(element));
+  const found: [
+    text: string,
+    count: number,
+    first: number,
+    array: number,
+    commas: readonly number[],
+  ][] = [];
+  const scanner = new DeckTextScanner(Math.min(perSlice, ELEMENTS_PER_PARSE), (...group) =>
+    found.push(group),
+  );
   const withBytes = options.payloadBytes === true && onCards !== undefined;
   const newBytes = () => (withBytes ? new JsonArrayBytes(perSlice * 768) : null);
   let payloads = newBytes();
@@ -155,10 +168,10 @@ export async function readDeckDownloadText(
     untold = [];
     payloads = newBytes();
   };
-  const read = (text: string, first: number) => {
-    let value: unknown;
+  const read = (text: string, count: number, first: number, commas: readonly number[]) => {
+    let values: unknown[];
     try {
-      value = parseElement(text);
+      values = parseElements(text, count);
     } catch (error) {
       syntaxError = asError(error);
       return;
@@ -166,15 +179,21 @@ export async function readDeckDownloadText(
     // The rest is still parsed: a syntax error after a bad card is the error.
     if (cardError !== null) return;
     try {
-      const card = FlashQuestion.fromMap(expectJsonMap(value, `cards[${first}]`));
-      cards.push(card);
-      untold.push(card);
-      payloads?.add(isCardJson(card, text) ? text : cardJson(card));
+      for (let k = 0; k < count; k++) {
+        const card = FlashQuestion.fromMap(expectJsonMap(values[k], `cards[${first + k}]`));
+        cards.push(card);
+        untold.push(card);
+        if (payloads !== null) {
+          // The element's own text: a view into the slice's, not a copy.
+          const own = text.slice(k === 0 ? 0 : commas[k - 1]! + 1, commas[k] ?? text.length);
+          payloads.add(isCardJson(card, own) ? own : cardJson(card));
+        }
+        if (untold.length >= perSlice) tell();
+      }
     } catch (error) {
       cardError = asError(error);
       untold = [];
     }
-    if (untold.length >= perSlice) tell();
   };
   const startArray = (of: number) => {
     array = of;
@@ -190,9 +209,9 @@ export async function readDeckDownloadText(
   let parsed = 0;
   const readFound = async () => {
     for (let next = found.shift(); next !== undefined; next = found.shift()) {
-      const [text, count, first, of] = next;
+      const [text, count, first, of, commas] = next;
       if (of !== array) startArray(of);
-      if (syntaxError === null) read(text, first);
+      if (syntaxError === null) read(text, count, first, commas);
       parsed += count;
       if (parsed >= perSlice) {
         parsed = 0;

@@ -24,11 +24,17 @@ const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 
 /**
- * Told the text of the next `count` elements (commas between them) of the `array`th "cards"
- * array found (from 0; a later member of that name replaces an earlier one), the first being
- * its element `first`.
+ * Told the text of the next `count` elements (commas between them, at the offsets `commas` in
+ * it) of the `array`th "cards" array found (from 0; a later member of that name replaces an
+ * earlier one), the first being its element `first`.
  */
-export type ElementsSink = (text: string, count: number, first: number, array: number) => void;
+export type ElementsSink = (
+  text: string,
+  count: number,
+  first: number,
+  array: number,
+  commas: readonly number[],
+) => void;
 
 export class DeckTextScanner {
   /** The pieces not let go of, in order; `_starts` holds where each begins in the text. */
@@ -53,6 +59,7 @@ export class DeckTextScanner {
   private _inCards = false;
   private _sliceStart = 0;
   private _inSlice = 0;
+  private _commas: number[] = [];
   private _first = 0;
   private _tooDeep = false;
   /** The envelope so far, up to `_envelopeFrom`: text outside the arrays, null for each. */
@@ -204,6 +211,7 @@ export class DeckTextScanner {
         this._lastCardsCut = true;
         this._sliceStart = at + 1;
         this._inSlice = 0;
+        this._commas = [];
         this._first = 0;
         this._arrays++;
       }
@@ -218,7 +226,7 @@ export class DeckTextScanner {
       const text = this._between(this._sliceStart, at);
       // "[]" with only JSON whitespace inside holds nothing; anything else is one more element.
       if (this._inSlice > 0 || this._first > 0 || !/^[ \t\n\r]*$/.test(text)) {
-        this._onElements(text, this._inSlice + 1, this._first, this._arrays - 1);
+        this._onElements(text, this._inSlice + 1, this._first, this._arrays - 1, this._commas);
       }
     }
     this._depth--;
@@ -228,13 +236,19 @@ export class DeckTextScanner {
     if (this._depth === 1) {
       this._expectName = this._topIsObject;
       this._cardsValueNext = false;
-    } else if (this._depth === 2 && this._inCards && ++this._inSlice === this._perSlice) {
+    } else if (this._depth === 2 && this._inCards) {
+      if (++this._inSlice < this._perSlice) {
+        this._commas.push(at - this._sliceStart);
+        return;
+      }
       const text = this._between(this._sliceStart, at);
       const first = this._first;
+      const commas = this._commas;
       this._sliceStart = at + 1;
       this._first += this._perSlice;
       this._inSlice = 0;
-      this._onElements(text, this._perSlice, first, this._arrays - 1);
+      this._commas = [];
+      this._onElements(text, this._perSlice, first, this._arrays - 1, commas);
     }
   }
 
@@ -298,10 +312,4 @@ export function parseElements(text: string, count: number): unknown[] {
     throw new SyntaxError('cards array cut in the wrong place');
   }
   return values;
-}
-
-/** One element, parsed from its text as it stands (no copy of it); a SyntaxError if it is none. */
-export function parseElement(text: string): unknown {
-  // Depth is bounded by the walk over the whole text.
-  return JSON.parse(text) as unknown;
 }

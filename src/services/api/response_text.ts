@@ -111,7 +111,7 @@ export function isUtf8(charset: string): boolean {
  * Bytes of a stream decoded at a time: the text of each is small enough to stay out of a heap's
  * large objects, which only a full collection frees.
  */
-const STREAM_BYTES_PER_PIECE = 16 * 1024;
+const STREAM_BYTES_PER_PIECE = 32 * 1024;
 
 /** A UTF-8 body decoded piece by piece as its bytes arrive; the same text as one decode. */
 export async function* decodeUtf8Stream(stream: ByteStream): AsyncIterable<string> {
