@@ -695,6 +695,13 @@ async function runHeap(setup: RunSetup, figures: Partial<Figures>): Promise<void
     // BENCH_WEB_HEAP_FROM=dashboard: only what is allocated once the dashboard is shown.
     const fromDashboard = env.BENCH_WEB_HEAP_FROM === 'dashboard';
     if (HEAP_PROFILE_DIR !== undefined && !fromDashboard) await sample();
+    // BENCH_WEB_CPU_PROFILE=file: where the main thread's time goes in this sign-in.
+    const cpuFile = env.BENCH_WEB_CPU_PROFILE;
+    if (cpuFile !== undefined) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const timeline: [ms: number, bytes: number][] = [];
     const measured = await signIn(
       heapPage,
@@ -705,6 +712,10 @@ async function runHeap(setup: RunSetup, figures: Partial<Figures>): Promise<void
     );
     figures.heapPeak = measured.heapPeak;
     figures.heapGrowth = measured.heapPeak! - measured.heapAtTap!;
+    if (cpuFile !== undefined) {
+      const { profile } = await cdp.send('Profiler.stop');
+      await writeFile(cpuFile, JSON.stringify(profile));
+    }
     if (HEAP_PROFILE_DIR !== undefined) {
       const { profile } = await cdp.send('HeapProfiler.stopSampling');
       const file = path.resolve(HEAP_PROFILE_DIR, `signin_run${setup.run + 1}.heapprofile`);

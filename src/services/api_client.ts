@@ -22,12 +22,10 @@ import {
   tryDecodeObject,
 } from './api/response_text';
 import {
-  CARDS_PER_SLICE,
   piecesOf,
   readDeckDownloadText,
   readVersionCheck,
   type CardsSink,
-  type ReadOptions,
   type TextPieces,
   type DeckDownload,
   type VersionCheck,
@@ -173,11 +171,7 @@ export class ApiClient {
    * The whole deck. With `onCards`, each slice of cards is handed over as soon as it has been
    * read, while the rest is still being read; the call may still fail afterwards.
    */
-  async downloadDeck(
-    token: string,
-    onCards?: CardsSink,
-    options: ReadOptions = {},
-  ): Promise<DeckDownload> {
+  async downloadDeck(token: string, onCards?: CardsSink): Promise<DeckDownload> {
     const path = `/api/v1/decks/${this._slug}/download`;
     const fallback = DEFAULT_MESSAGES.downloadDeck;
     return this._send('downloadDeck', 'GET', path, token, undefined, async (r) => {
@@ -188,8 +182,6 @@ export class ApiClient {
           if (!isOk(body)) throw refusal(body, r.status, fallback);
         },
         onCards,
-        CARDS_PER_SLICE,
-        options,
       );
     });
   }

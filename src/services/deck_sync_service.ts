@@ -154,18 +154,16 @@ export class DeckSyncService {
     let writer = this._store.beginDeckContent();
     const ids = new Set<number>();
     let repeated = false;
-    const handOver = (cards: readonly FlashQuestion[], payloads: Uint8Array | null = null) => {
+    const handOver = (cards: readonly FlashQuestion[]) => {
       for (const card of cards) {
         if (ids.has(card.id)) repeated = true;
         ids.add(card.id);
       }
-      writer.add(cards, payloads);
+      writer.add(cards);
     };
     let download: DeckDownload;
     try {
-      download = await this._api.downloadDeck(token, handOver, {
-        payloadBytes: writer.takesPayloadBytes,
-      });
+      download = await this._api.downloadDeck(token, handOver);
     } catch (error) {
       await writer.abandon();
       throw error;

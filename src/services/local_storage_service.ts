@@ -83,13 +83,7 @@ export type { LocalStorageDeps } from './local_store/store_shared_state';
 
 /** A deck stored while it is read; see `LocalStorageService.beginDeckContent`. */
 export interface DeckContentWriter {
-  /**
-   * The database takes a slice's payloads as the UTF-8 bytes of their JSON array (the web's):
-   * made ready while the download is read, they are handed to `add` with their cards.
-   */
-  readonly takesPayloadBytes: boolean;
-  /** `payloads`: `cardsJsonBytes` of exactly these cards, when ready. */
-  add(cards: readonly FlashQuestion[], payloads?: Uint8Array | null): void;
+  add(cards: readonly FlashQuestion[]): void;
   /** `branding`: what came with the deck, stored with it. */
   finish(contentVersion: number, branding?: BrandingConfig): Promise<void>;
   abandon(): Promise<void>;
@@ -225,10 +219,9 @@ export class LocalStorageService extends SessionStore implements AccountStore {
       return staging;
     };
     return {
-      takesPayloadBytes: this._db.opened(this.appSlug)?.bulkRowsAsJson === true,
-      add: (cards, payloads = null) => {
+      add: (cards) => {
         if (!slices.isOpen) return;
-        slices.add(cards, payloads);
+        slices.add(cards);
         void start();
       },
       finish: async (contentVersion, branding) => {

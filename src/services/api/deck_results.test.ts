@@ -4,7 +4,6 @@ import * as fc from 'fast-check';
 import { readDeckDownload, readDeckDownloadText, type DeckDownload } from './deck_results';
 import { DeckTextScanner, parseElements } from './deck_text';
 import { decodeObjectStrict, isOk } from './response_text';
-import { cardsText } from '../local_store/stored_records';
 
 /** The envelope check the client makes: a body without "ok": true is a refusal. */
 function accept(body: Record<string, unknown>): void {
@@ -76,13 +75,8 @@ async function slicedPieces(pieces: string[], perSlice: number): Promise<Outcome
         yield* pieces;
       })(),
       accept,
-      (cards, payloads) => {
-        told.push(...cards.map((card) => card.toMap()));
-        // The bytes made while reading are exactly what the store would have serialised.
-        expect(new TextDecoder().decode(payloads!)).toBe(cardsText(cards));
-      },
+      (cards) => told.push(...cards.map((card) => card.toMap())),
       perSlice,
-      { payloadBytes: true },
     );
     return summary(download, told);
   } catch (error) {

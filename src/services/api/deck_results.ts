@@ -6,9 +6,7 @@
  * 30 000 cards are read, and each slice can go on to the store while the next is read.
  */
 import { BrandingConfig } from '../../models/branding_config';
-import { cardJson, isCardJson } from '../../models/card_json';
 import { FlashQuestion } from '../../models/flash_question';
-import { JsonArrayBytes } from '../../models/json_array_bytes';
 import {
   expectJsonMap,
   isJsonMap,
@@ -38,19 +36,10 @@ export interface DeckDownload {
 }
 
 /**
- * Told each slice of cards as soon as it has been read, in deck order, with their payloads'
- * bytes when they were asked for (see `ReadOptions`). The download may still fail after some
- * slices were told: its caller then keeps none of them.
+ * Told each slice of cards as soon as it has been read, in deck order. The download may still
+ * fail after some slices were told: its caller then keeps none of them.
  */
-export type CardsSink = (cards: readonly FlashQuestion[], payloads: Uint8Array | null) => void;
-
-export interface ReadOptions {
-  /**
-   * Each slice told with `cardsJsonBytes` of its cards, made while reading: a card whose text
-   * is already its stored form is encoded as it was read, any other is serialised.
-   */
-  readonly payloadBytes?: boolean;
-}
+export type CardsSink = (cards: readonly FlashQuestion[]) => void;
 
 /** Cards read between two yields to the event loop: a few frames' worth on a slow phone. */
 export const CARDS_PER_SLICE = 2000;
@@ -80,7 +69,7 @@ async function readCards(body: JsonMap, onCards?: CardsSink): Promise<FlashQuest
   for (let start = 0; start < value.length; start += CARDS_PER_SLICE) {
     if (start > 0) await nextTurn();
     const slice = readCardSlice(value.slice(start, start + CARDS_PER_SLICE), start);
-    onCards?.(slice, null);
+    onCards?.(slice);
     for (const card of slice) cards.push(card);
   }
   return cards;
@@ -105,12 +94,6 @@ function asError(error: unknown): Error {
 /** The download's text in pieces, in order (as it arrives, or cut from a whole text). */
 export type TextPieces = AsyncIterable<string>;
 
-/**
- * Elements parsed at a time: a few tens of kilobytes of text, far below the large objects a heap
- * frees only in a full collection.
- */
-const ELEMENTS_PER_PARSE = 50;
-
 /** Characters handed over between two turns of the event loop when the whole text is there. */
 const CHARS_PER_PIECE = 2_000_000;
 
@@ -122,11 +105,18 @@ export async function* piecesOf(text: string): TextPieces {
 }
 
 /**
+ * Elements parsed at a time. One: each is parsed from its own text, a view into the download's,
+ * so no copy of the text is made to be thrown away (at 30 000 cards such copies weighed more on
+ * the heap's peak than anything else).
+ */
+const ELEMENTS_PER_PARSE = 1;
+
+/**
  * The download from its text: `accept` checks the decoded envelope (and throws for a refusal),
  * then the version, the branding and the cards are read as `readDeckDownload` reads them. The
- * cards are parsed a few at a time as the pieces arrive, and told to `onCards` `perSlice` at a
- * time. A failure is the one a whole parse gives, in the same order: text nested too deeply,
- * then text that is no JSON (a syntax error anywhere comes before a refusal or a bad card), the
+ * cards are parsed one by one as the pieces arrive, and told to `onCards` `perSlice` at a time.
+ * A failure is the one a whole parse gives, in the same order: text nested too deeply, then
+ * text that is no JSON (a syntax error anywhere comes before a refusal or a bad card), the
  * refusal, a bad version or branding, the first bad card. While the text is still whole it is
  * the whole parse's very error; once some text has been let go of, a syntax error is the one
  * of the part that does not parse.
@@ -136,7 +126,6 @@ export async function readDeckDownloadText(
   accept: (body: Record<string, unknown>) => void,
   onCards?: CardsSink,
   perSlice: number = CARDS_PER_SLICE,
-  options: ReadOptions = {},
 ): Promise<DeckDownload> {
   // The cards of the last "cards" array: a later member of that name replaces an earlier one.
   let cards: FlashQuestion[] = [];
@@ -147,28 +136,18 @@ export async function readDeckDownloadText(
   let telling = onCards !== undefined;
   let syntaxError = null as Error | null;
   let cardError = null as Error | null;
-  const found: [
-    text: string,
-    count: number,
-    first: number,
-    array: number,
-    commas: readonly number[],
-  ][] = [];
+  const found: [text: string, count: number, first: number, array: number][] = [];
   const scanner = new DeckTextScanner(Math.min(perSlice, ELEMENTS_PER_PARSE), (...group) =>
     found.push(group),
   );
-  const withBytes = options.payloadBytes === true && onCards !== undefined;
-  const newBytes = () => (withBytes ? new JsonArrayBytes(perSlice * 768) : null);
-  let payloads = newBytes();
   const tell = () => {
     if (telling && untold.length > 0) {
-      onCards?.(untold, payloads?.finish() ?? null);
+      onCards?.(untold);
       told = true;
     }
     untold = [];
-    payloads = newBytes();
   };
-  const read = (text: string, count: number, first: number, commas: readonly number[]) => {
+  const read = (text: string, count: number, first: number) => {
     let values: unknown[];
     try {
       values = parseElements(text, count);
@@ -179,27 +158,20 @@ export async function readDeckDownloadText(
     // The rest is still parsed: a syntax error after a bad card is the error.
     if (cardError !== null) return;
     try {
-      for (let k = 0; k < count; k++) {
-        const card = FlashQuestion.fromMap(expectJsonMap(values[k], `cards[${first + k}]`));
+      for (const card of readCardSlice(values, first)) {
         cards.push(card);
         untold.push(card);
-        if (payloads !== null) {
-          // The element's own text: a view into the slice's, not a copy.
-          const own = text.slice(k === 0 ? 0 : commas[k - 1]! + 1, commas[k] ?? text.length);
-          payloads.add(isCardJson(card, own) ? own : cardJson(card));
-        }
-        if (untold.length >= perSlice) tell();
       }
     } catch (error) {
       cardError = asError(error);
       untold = [];
     }
+    if (untold.length >= perSlice) tell();
   };
   const startArray = (of: number) => {
     array = of;
     cards = [];
     untold = [];
-    payloads = newBytes();
     cardError = null;
     if (told) telling = false;
   };
@@ -209,9 +181,9 @@ export async function readDeckDownloadText(
   let parsed = 0;
   const readFound = async () => {
     for (let next = found.shift(); next !== undefined; next = found.shift()) {
-      const [text, count, first, of, commas] = next;
+      const [text, count, first, of] = next;
       if (of !== array) startArray(of);
-      if (syntaxError === null) read(text, count, first, commas);
+      if (syntaxError === null) read(text, count, first);
       parsed += count;
       if (parsed >= perSlice) {
         parsed = 0;

@@ -24,17 +24,11 @@ const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 
 /**
- * Told the text of the next `count` elements (commas between them, at the offsets `commas` in
- * it) of the `array`th "cards" array found (from 0; a later member of that name replaces an
- * earlier one), the first being its element `first`.
+ * Told the text of the next `count` elements (commas between them) of the `array`th "cards"
+ * array found (from 0; a later member of that name replaces an earlier one), the first being
+ * its element `first`.
  */
-export type ElementsSink = (
-  text: string,
-  count: number,
-  first: number,
-  array: number,
-  commas: readonly number[],
-) => void;
+export type ElementsSink = (text: string, count: number, first: number, array: number) => void;
 
 export class DeckTextScanner {
   /** The pieces not let go of, in order; `_starts` holds where each begins in the text. */
@@ -59,7 +53,6 @@ export class DeckTextScanner {
   private _inCards = false;
   private _sliceStart = 0;
   private _inSlice = 0;
-  private _commas: number[] = [];
   private _first = 0;
   private _tooDeep = false;
   /** The envelope so far, up to `_envelopeFrom`: text outside the arrays, null for each. */
@@ -211,7 +204,6 @@ export class DeckTextScanner {
         this._lastCardsCut = true;
         this._sliceStart = at + 1;
         this._inSlice = 0;
-        this._commas = [];
         this._first = 0;
         this._arrays++;
       }
@@ -226,7 +218,7 @@ export class DeckTextScanner {
       const text = this._between(this._sliceStart, at);
       // "[]" with only JSON whitespace inside holds nothing; anything else is one more element.
       if (this._inSlice > 0 || this._first > 0 || !/^[ \t\n\r]*$/.test(text)) {
-        this._onElements(text, this._inSlice + 1, this._first, this._arrays - 1, this._commas);
+        this._onElements(text, this._inSlice + 1, this._first, this._arrays - 1);
       }
     }
     this._depth--;
@@ -236,19 +228,13 @@ export class DeckTextScanner {
     if (this._depth === 1) {
       this._expectName = this._topIsObject;
       this._cardsValueNext = false;
-    } else if (this._depth === 2 && this._inCards) {
-      if (++this._inSlice < this._perSlice) {
-        this._commas.push(at - this._sliceStart);
-        return;
-      }
+    } else if (this._depth === 2 && this._inCards && ++this._inSlice === this._perSlice) {
       const text = this._between(this._sliceStart, at);
       const first = this._first;
-      const commas = this._commas;
       this._sliceStart = at + 1;
       this._first += this._perSlice;
       this._inSlice = 0;
-      this._commas = [];
-      this._onElements(text, this._perSlice, first, this._arrays - 1, commas);
+      this._onElements(text, this._perSlice, first, this._arrays - 1);
     }
   }
 
@@ -306,7 +292,9 @@ function isCardsName(literal: string): boolean {
  * elements than the commas promised, throws a SyntaxError.
  */
 export function parseElements(text: string, count: number): unknown[] {
-  // Depth is bounded by the walk over the whole text.
+  // Depth is bounded by the walk over the whole text. One element parses from its text as it
+  // stands: no copy of it is made.
+  if (count === 1) return [JSON.parse(text) as unknown];
   const values: unknown = JSON.parse(`[${text}]`);
   if (!Array.isArray(values) || values.length !== count) {
     throw new SyntaxError('cards array cut in the wrong place');

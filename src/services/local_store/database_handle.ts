@@ -51,7 +51,6 @@ const GAVE_UP = Symbol('gave up');
 
 export class DatabaseHandle {
   private readonly _opening = new Map<string, Promise<SqlDatabase | null>>();
-  private readonly _opened = new Map<string, SqlDatabase>();
   /** Content lines whose database has answered an operation. */
   private readonly _proven = new Set<string>();
   private _failed = false;
@@ -90,19 +89,10 @@ export class DatabaseHandle {
     if (this._failed) return Promise.resolve(null);
     let opening = this._opening.get(slug);
     if (opening === undefined) {
-      const started = this._openAndPrepare(slug);
-      opening = started;
-      this._opening.set(slug, started);
-      void started.then((db) => {
-        if (db !== null && this._opening.get(slug) === started) this._opened.set(slug, db);
-      });
+      opening = this._openAndPrepare(slug);
+      this._opening.set(slug, opening);
     }
     return opening;
-  }
-
-  /** The database if it is open now (without waiting for an open under way), else null. */
-  opened(slug: string): SqlDatabase | null {
-    return this._failed ? null : (this._opened.get(slug) ?? null);
   }
 
   /** `withDb` on the queue when the database is open, else (or when it is given up) `fallback`. */
@@ -125,7 +115,6 @@ export class DatabaseHandle {
   async close(): Promise<void> {
     const opening = [...this._opening.values()];
     this._opening.clear();
-    this._opened.clear();
     this._proven.clear();
     for (const db of await Promise.all(opening)) {
       if (db !== null) await this._queue.run(() => db.closeAsync());
@@ -214,7 +203,6 @@ export class DatabaseHandle {
   private _giveUp(slug: string): void {
     this._markFailed(slug);
     this._opening.delete(slug);
-    this._opened.delete(slug);
   }
 
   /** Closes a database we no longer use, waiting no longer than for a statement. */

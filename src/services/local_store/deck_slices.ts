@@ -13,14 +13,8 @@ export class DeckAbandonedError extends Error {
   }
 }
 
-/** Cards handed over together; `payloads`, when given, is `cardsJsonBytes` of exactly them. */
-export interface DeckSlice {
-  readonly cards: readonly FlashQuestion[];
-  readonly payloads: Uint8Array | null;
-}
-
 export class DeckSlices {
-  private readonly _slices: DeckSlice[] = [];
+  private readonly _slices: (readonly FlashQuestion[])[] = [];
   private _state: 'open' | 'complete' | 'abandoned' = 'open';
   private _waiters: (() => void)[] = [];
 
@@ -29,9 +23,9 @@ export class DeckSlices {
   }
 
   /** The next cards, in deck order; ignored once complete or abandoned. */
-  add(cards: readonly FlashQuestion[], payloads: Uint8Array | null = null): void {
+  add(cards: readonly FlashQuestion[]): void {
     if (this._state !== 'open') return;
-    this._slices.push({ cards, payloads });
+    this._slices.push(cards);
     this._wake();
   }
 
@@ -50,7 +44,7 @@ export class DeckSlices {
    * A reader from the first slice: each call gives the next slice, null once the deck is
    * complete; it throws `DeckAbandonedError` once the deck was abandoned.
    */
-  reader(options: { release?: boolean } = {}): () => Promise<DeckSlice | null> {
+  reader(): () => Promise<readonly FlashQuestion[] | null> {
     let at = 0;
     return async () => {
       for (;;) {
@@ -58,9 +52,6 @@ export class DeckSlices {
         const slice = this._slices[at];
         if (slice !== undefined) {
           at += 1;
-          // The database's reader takes the bytes: no one needs them after it.
-          if (options.release === true && slice.payloads !== null)
-            this._slices[at - 1] = { cards: slice.cards, payloads: null };
           return slice;
         }
         if (this._state === 'complete') return null;
@@ -74,7 +65,7 @@ export class DeckSlices {
     const next = this.reader();
     const cards: FlashQuestion[] = [];
     for (let slice = await next(); slice !== null; slice = await next()) {
-      for (const card of slice.cards) cards.push(card);
+      for (const card of slice) cards.push(card);
     }
     return cards;
   }

@@ -42,7 +42,7 @@ export async function stageDeck(ctx: DeckWriterContext, slices: DeckSlices): Pro
   await db.run(slug, prepareDeckTables, givenUp);
   if (given) return false;
   const asJson = open.bulkRowsAsJson === true;
-  const next = slices.reader({ release: true });
+  const next = slices.reader();
   // One slice waits at the database while the next is made ready.
   let waiting: Promise<void> = Promise.resolve();
   const send = async (slice: StagedSlice) => {
@@ -52,15 +52,9 @@ export async function stageDeck(ctx: DeckWriterContext, slices: DeckSlices): Pro
     // Awaited with the next slice or at the end.
     waiting.catch(() => undefined);
   };
-  for (let slice = await next(); slice !== null; slice = await next()) {
-    const { cards, payloads } = slice;
-    if (asJson && payloads !== null && cards.length <= STAGED_SLICE_CARDS) {
-      // Made ready while the download was read.
-      await send({ json: payloads });
-    } else {
-      for (let start = 0; start < cards.length && !given; start += STAGED_SLICE_CARDS) {
-        await send(stagedSlice(cards.slice(start, start + STAGED_SLICE_CARDS), asJson));
-      }
+  for (let cards = await next(); cards !== null; cards = await next()) {
+    for (let start = 0; start < cards.length && !given; start += STAGED_SLICE_CARDS) {
+      await send(stagedSlice(cards.slice(start, start + STAGED_SLICE_CARDS), asJson));
     }
     if (given) return false;
   }

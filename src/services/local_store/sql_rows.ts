@@ -8,7 +8,8 @@ import { QuestionProgress } from '../../models/question_progress';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../../platform/sql_database';
 import { STAGING_TABLE } from './deck_tables';
 import { PROGRESS_COLUMNS } from './schema';
-import { cardPayload, cardsJsonBytes, readJoinedCards, readProgressList } from './stored_records';
+import { cardsJsonBytes } from './payload_bytes';
+import { cardPayload, readJoinedCards, readProgressList } from './stored_records';
 
 // SQLite's limit on bound parameters since 3.32; every build we run on is newer (expo-sqlite
 // bundles 3.50 on Android and the web, better-sqlite3 in the tests 3.5x).

@@ -2,9 +2,7 @@
  * Reading and writing the records the store keeps as JSON text (settings values and database
  * payloads). Reads never throw on a damaged value: each says below what it gives instead.
  */
-import { cardJson } from '../../models/card_json';
 import { FlashQuestion } from '../../models/flash_question';
-import { JsonArrayBytes } from '../../models/json_array_bytes';
 import { parseJson } from '../../models/json_read';
 import { writeJson } from '../../models/json_write';
 import { QuestionProgress, SimuladoStats } from '../../models/question_progress';
@@ -63,27 +61,18 @@ export function readJoinedCards(text: string, count: number): FlashQuestion[] {
   return cards;
 }
 
-/** A card's payload: its compact JSON (`cardJson`; a test pins it to the record writer's). */
-export const cardPayload = cardJson;
+/**
+ * A card's compact JSON. No member of a card holds a double, so the record writer would write
+ * exactly JSON.stringify's text; JSON.stringify is used for its speed on whole decks (a test pins
+ * the two to the same output).
+ */
+export function cardPayload(card: FlashQuestion): string {
+  return JSON.stringify(card.toMap());
+}
 
 /** The JSON array of the cards' payloads: exactly their payloads joined by commas, in brackets. */
 export function cardsText(cards: readonly FlashQuestion[]): string {
   return JSON.stringify(cards.map((card) => card.toMap()));
-}
-
-/** Cards serialised at a time into `cardsJsonBytes`: a text far below a heap's large objects. */
-const CARDS_PER_PIECE = 50;
-
-/** `cardsText` as UTF-8 bytes, written a few cards at a time (see `JsonArrayBytes`). */
-export function cardsJsonBytes(cards: readonly FlashQuestion[]): Uint8Array {
-  // A stored card is some 700 bytes.
-  const bytes = new JsonArrayBytes(cards.length * 768);
-  for (let start = 0; start < cards.length; start += CARDS_PER_PIECE) {
-    const piece = cardsText(cards.slice(start, start + CARDS_PER_PIECE));
-    // The piece's own brackets are left out.
-    bytes.add(piece.slice(1, -1));
-  }
-  return bytes.finish();
 }
 
 /**
