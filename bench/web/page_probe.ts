@@ -110,7 +110,11 @@ export function installProbe(): void {
           if (typeof m.data.nativeStatementId === 'number')
             call.statement = m.data.nativeStatementId;
           if (m.type === 'run') {
-            call.bindKeys = Object.keys((m.data.bindParams as object) ?? {});
+            // Blobs travel apart from the other values.
+            call.bindKeys = [
+              ...Object.keys((m.data.bindParams as object) ?? {}),
+              ...Object.keys((m.data.bindBlobParams as object) ?? {}),
+            ];
             call.asArray = Boolean(m.data.shouldPassAsArray);
             const values: unknown[] = [
               ...(Array.isArray(m.data.bindParams)

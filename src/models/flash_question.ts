@@ -7,7 +7,7 @@ import {
   readTextList,
   requireInt,
 } from './json_read';
-import { sharedText } from './shared_text';
+import { sharedText, sharedTexts } from './shared_text';
 
 /** Fields of a card; everything but `id` has a default. */
 export type FlashQuestionInit = Pick<FlashQuestion, 'id'> &
@@ -32,7 +32,8 @@ export class FlashQuestion {
   readonly targetRole: string;
   readonly tags: readonly string[];
 
-  constructor(init: FlashQuestionInit) {
+  /** `owned`: the lists are the new card's own (fresh from a read), not copied again. */
+  constructor(init: FlashQuestionInit, owned = false) {
     this.id = init.id;
     this.question = init.question ?? '';
     this.answer = init.answer ?? '';
@@ -43,12 +44,12 @@ export class FlashQuestion {
     this.axis = init.axis ?? 'geral';
     this.difficulty = init.difficulty ?? 'essencial';
     this.examSource = init.examSource ?? 'Banca / Edital';
-    this.options = init.options ? [...init.options] : [];
+    this.options = init.options ? (owned ? init.options : [...init.options]) : [];
     this.correctIndex = init.correctIndex ?? 0;
     this.tfStatement = init.tfStatement ?? '';
     this.tfIsTrue = init.tfIsTrue ?? true;
     this.targetRole = init.targetRole ?? 'ambos';
-    this.tags = init.tags ? [...init.tags] : [];
+    this.tags = init.tags ? (owned ? init.tags : [...init.tags]) : [];
   }
 
   /** Reads a card from a decoded JSON object; throws `RecordFormatError` for a bad id, index, options or tags. */
@@ -57,24 +58,27 @@ export class FlashQuestion {
     // Older decks carry the tip under its former name; the current one wins when both exist.
     const tip = ownMember(map, 'exam_tip');
     const tipKey = tip === null || tip === undefined ? 'fcc_tip' : 'exam_tip';
-    return new FlashQuestion({
-      id: requireInt(map, 'id'),
-      question: readText(map, 'question', ''),
-      answer: readText(map, 'answer', ''),
-      phonetic: readText(map, 'phonetic', ''),
-      explanation: readText(map, 'explanation', ''),
-      normRef: readText(map, 'norm_ref', ''),
-      examTip: readText(map, tipKey, ''),
-      axis: sharedText(readText(map, 'axis', 'geral')),
-      difficulty: sharedText(readText(map, 'difficulty', 'essencial')),
-      examSource: sharedText(readText(map, 'exam_source', 'Banca / Edital')),
-      options: readTextList(map, 'options'),
-      correctIndex: readInt(map, 'correct_index', 0),
-      tfStatement: readText(map, 'tf_statement', ''),
-      tfIsTrue: readFlagDefaultTrue(map, 'tf_is_true'),
-      targetRole: sharedText(readText(map, 'target_role', 'ambos')),
-      tags: readTextList(map, 'tags').map(sharedText),
-    });
+    return new FlashQuestion(
+      {
+        id: requireInt(map, 'id'),
+        question: readText(map, 'question', ''),
+        answer: readText(map, 'answer', ''),
+        phonetic: readText(map, 'phonetic', ''),
+        explanation: readText(map, 'explanation', ''),
+        normRef: readText(map, 'norm_ref', ''),
+        examTip: readText(map, tipKey, ''),
+        axis: sharedText(readText(map, 'axis', 'geral')),
+        difficulty: sharedText(readText(map, 'difficulty', 'essencial')),
+        examSource: sharedText(readText(map, 'exam_source', 'Banca / Edital')),
+        options: readTextList(map, 'options'),
+        correctIndex: readInt(map, 'correct_index', 0),
+        tfStatement: readText(map, 'tf_statement', ''),
+        tfIsTrue: readFlagDefaultTrue(map, 'tf_is_true'),
+        targetRole: sharedText(readText(map, 'target_role', 'ambos')),
+        tags: sharedTexts(readTextList(map, 'tags')),
+      },
+      true,
+    );
   }
 
   toMap(): Record<string, unknown> {

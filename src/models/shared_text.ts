@@ -15,3 +15,9 @@ export function sharedText(text: string): string {
   if (shared.size < MAX_ENTRIES) shared.set(text, text);
   return text;
 }
+
+/** The list with each of its texts shared, in place. */
+export function sharedTexts(texts: string[]): string[] {
+  for (let k = 0; k < texts.length; k++) texts[k] = sharedText(texts[k]!);
+  return texts;
+}

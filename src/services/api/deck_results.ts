@@ -57,7 +57,8 @@ function readBranding(body: JsonMap): BrandingConfig | null {
 
 function readCardSlice(values: readonly unknown[], first: number): FlashQuestion[] {
   return values.map((value, k) =>
-    FlashQuestion.fromMap(expectJsonMap(value, `cards[${first + k}]`)),
+    // The element's name is written only for the error.
+    FlashQuestion.fromMap(isJsonMap(value) ? value : expectJsonMap(value, `cards[${first + k}]`)),
   );
 }
 
