@@ -8,17 +8,16 @@
  * as information; exits non-zero when a 30 000-card ratio is over its budget, unless
  * BENCH_WEB_REPORT_ONLY=1. BENCH_WEB_ONLY=scroll runs just the first sign-in, the library's
  * search and scroll and the bare list's scroll (no shell, reload, study, quiz, sync or heap pass);
- * BENCH_WEB_ONLY=heap just the sign-in whose heap is measured, and BENCH_WEB_HEAP_PROFILE=dir
- * writes a sampling profile of its allocations there; BENCH_WEB_TRACE=dir writes a Chromium trace of each library scroll there (chrome://tracing,
+ * BENCH_WEB_ONLY=heap just the heap pass (heap_pass.ts, which names its own diagnostics);
+ * BENCH_WEB_TRACE=dir writes a Chromium trace of each library scroll there (chrome://tracing,
  * DevTools' Performance panel).
  */
-import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromiumExecutable } from '../../e2e/support/chromium';
 import { freePort } from '../../e2e/support/free_port';
 import { serveStatic } from '../../e2e/support/static_server';
 import type { JsonObject } from '../../server/src/deck_content';
@@ -26,31 +25,38 @@ import { startServer, type RunningServer } from '../../server/src/server';
 import { BUNDLE_BUDGET_KB, mainBundleGzipKb } from './bundle_size';
 import { exportWeb } from '../../e2e/support/export_web';
 import { progressFor, writeLargeDeck } from './large_deck';
-import { deckWrite, rawDeckInsert, readDownload, virtualListHtml } from './floors';
-import { installProbe, scrollToLastCard } from './page_probe';
+import { rawDeckInsert, readDownload, virtualListHtml } from './floors';
+import { runHeap } from './heap_pass';
+import { scrollToLastCard } from './page_probe';
+import {
+  committed,
+  DASHBOARD,
+  DOWNLOAD,
+  env,
+  longestTask,
+  MB,
+  openProfile,
+  signIn,
+  waitSeen,
+  type RunSetup,
+  type Sample,
+} from './page_steps';
 import { startProxy, type SwitchingProxy } from './proxy';
 
-// The SDK's globals type every variable `any`; here each is text or missing.
-const env = process.env as Record<string, string | undefined>;
 const SIZES = (env.BENCH_WEB_SIZES ?? '3000,30000').split(',').map(Number);
 const RUNS = Number(env.BENCH_WEB_RUNS ?? 5);
 const REPORT_ONLY = env.BENCH_WEB_REPORT_ONLY === '1';
 const SCROLL_ONLY = env.BENCH_WEB_ONLY === 'scroll';
 const HEAP_ONLY = env.BENCH_WEB_ONLY === 'heap';
 const TRACE_DIR = env.BENCH_WEB_TRACE;
-const HEAP_PROFILE_DIR = env.BENCH_WEB_HEAP_PROFILE;
 /** The size the ratio budgets hold at; smaller decks are printed to show the trend. */
 const JUDGED_SIZE = 30000;
-const DOWNLOAD = '/api/v1/decks/english/download';
 const PROGRESS = '/api/v1/decks/english/progresso';
 const FLOOR_LIST = '/__bench/virtual-list';
-const DASHBOARD = 'Total de Cards';
 const SEARCH = 'Buscar palavra ou tradução...';
 // Typed key by key; its last key narrows the count on both decks.
 const QUERY = 'weather 1';
 const SCROLL_LIMIT_MS = 30_000;
-// The probe's functions are sent to the page as source; tsx's transform may wrap them in __name.
-const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
 
 /** The absolute steps, printed as information: on a shared machine they move with its load. */
 const STEPS = [
@@ -119,8 +125,6 @@ interface Ratio {
   /** None: printed as information, never judged. */
   budget?: number;
 }
-
-const MB = 1024 * 1024;
 
 const RATIOS: Ratio[] = [
   {
@@ -194,13 +198,6 @@ const RATIOS: Ratio[] = [
   },
 ];
 
-interface Sample {
-  ms: number;
-  longestTaskMs: number;
-  droppedShare?: number;
-  reached?: boolean;
-}
-
 /** The library's search rule (trimmed, lower-cased substring of question, answer or reference). */
 function searchCount(cards: readonly JsonObject[], text: string): number {
   const query = text.trim().toLowerCase();
@@ -214,94 +211,6 @@ function searchCount(cards: readonly JsonObject[], text: string): number {
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function longestTask(page: Page, from: number, to: number): Promise<number> {
-  return page.evaluate(
-    ([a, b]) =>
-      window.__probe.longTasks
-        .filter((t) => t.start + t.duration > a && t.start < b)
-        .reduce((max, t) => Math.max(max, t.duration), 0),
-    [from, to],
-  );
-}
-
-async function waitSeen(page: Page, text: string, timeout = 60_000): Promise<number> {
-  await page.waitForFunction((t) => t in window.__probe.seen, text, { timeout, polling: 50 });
-  return page.evaluate((t) => window.__probe.seen[t], text);
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * The heap's peak while `until` is pending, polled over CDP: the inspector answers between
- * JavaScript's interrupt checks, so a long task does not hide its peak.
- */
-async function heapPeak(
-  cdp: CDPSession,
-  until: Promise<unknown>,
-  timeline?: [ms: number, bytes: number][],
-): Promise<number> {
-  let done = false;
-  void until.finally(() => (done = true)).catch(() => undefined);
-  let peak = 0;
-  while (!done) {
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    peak = Math.max(peak, usedSize);
-    timeline?.push([Date.now(), usedSize]);
-    await sleep(10);
-  }
-  return peak;
-}
-
-interface SignIn extends Sample {
-  heapAtTap?: number;
-  heapPeak?: number;
-}
-
-/**
- * Taps the learner's button and waits for the dashboard; with `cdp`, also the heap's peak until
- * the dashboard is shown and the deck's write has committed (the garbage collected before the
- * tap, so the peak above the heap at the tap is the sign-in's).
- */
-async function signIn(
-  page: Page,
-  name: string,
-  cdp?: CDPSession,
-  timeline?: [ms: number, bytes: number][],
-  onShown?: () => Promise<unknown>,
-): Promise<SignIn> {
-  await page.evaluate((t) => {
-    window.__probe.watch([t]);
-    // From the tap on: a deck written before it is not this sign-in's.
-    window.__probe.sql.calls = [];
-  }, DASHBOARD);
-  let heapAtTap: number | undefined;
-  if (cdp) {
-    await cdp.send('HeapProfiler.collectGarbage');
-    heapAtTap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  }
-  await page.getByRole('button', { name, exact: true }).click();
-  const shownPromise = waitSeen(page, DASHBOARD);
-  const peakPromise = cdp
-    ? heapPeak(
-        cdp,
-        shownPromise.then(async () => {
-          await onShown?.();
-          return committed(page);
-        }),
-        timeline,
-      )
-    : Promise.resolve(undefined);
-  const shown = await shownPromise;
-  const peak = await peakPromise;
-  const tapped = await page.evaluate(() => window.__probe.pointerAt);
-  return {
-    ms: shown - tapped,
-    longestTaskMs: await longestTask(page, tapped, shown),
-    heapAtTap,
-    heapPeak: peak,
-  };
-}
 
 /**
  * The main thread's busy time (its tasks, Chromium's `TaskDuration`) while `work` runs: CPU time
@@ -362,44 +271,6 @@ async function tracedDuring<T>(
   await writeFile(file, JSON.stringify({ traceEvents: events }));
   console.log(`trace written: ${file}`);
   return result;
-}
-
-/** Waits for the store's deck write to commit; its figures. */
-async function committed(page: Page): Promise<{ spanMs: number; busyMs: number }> {
-  const handle = await page.waitForFunction(deckWrite, null, { timeout: 60_000, polling: 50 });
-  return (await handle.jsonValue()) as NonNullable<ReturnType<typeof deckWrite>>;
-}
-
-/**
- * A fresh browser profile on disk. Not an incognito context (Playwright's newContext): there the
- * origin's private file system, where the web database lives, is held in memory behind slow calls,
- * and a 30 000-card deck takes seconds more to write and read than it does for a learner.
- */
-async function openProfile(work: string): Promise<{ context: BrowserContext; page: Page }> {
-  const dir = await mkdtemp(path.join(work, 'profile-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: chromiumExecutable(),
-    viewport: { width: 390, height: 844 },
-    locale: 'pt-BR',
-    // V8's collection log on the browser's output (seen with DEBUG=pw:browser).
-    args: env.BENCH_WEB_TRACE_GC === '1' ? ['--js-flags=--trace-gc'] : [],
-  });
-  await context.addInitScript(NAME_SHIM);
-  await context.addInitScript(installProbe);
-  const page = context.pages()[0] ?? (await context.newPage());
-  return { context, page };
-}
-
-/** One pass through every step on fresh browser profiles; the samples by step name. */
-interface RunSetup {
-  work: string;
-  appUrl: string;
-  backendUrl: string;
-  /** A token of a learner the runs never sign in as, for the floors' reads of the download. */
-  floorToken: string;
-  /** Carla's token, for the floor's read of her progress. */
-  carlaToken: string;
-  run: number;
 }
 
 /** The 378-card shell's sign-in and reload, the floor of the large deck's (its own backend). */
@@ -651,119 +522,7 @@ async function runOnce(
     await syncContext.close();
   }
 
-  await runHeap(setup, figures);
-}
-
-/**
- * The heap on a sign-in of its own: polling it slows the page a little, and the timed sign-in
- * must not pay for that. With BENCH_WEB_HEAP_PROFILE, a sampling profile of what the sign-in
- * allocated (collected or not) is written there, for DevTools' Memory panel.
- */
-async function runHeap(setup: RunSetup, figures: Partial<Figures>): Promise<void> {
-  // The bare read's own peak, on a profile of its own so neither heap shapes the other's.
-  const { context: floorContext, page: floorPage } = await openProfile(setup.work);
-  try {
-    await floorPage.goto(setup.appUrl);
-    await floorPage.getByRole('button', { name: 'Ana', exact: true }).waitFor({ timeout: 60_000 });
-    const cdp = await floorContext.newCDPSession(floorPage);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const atStart = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    const peak = await heapPeak(
-      cdp,
-      floorPage.evaluate(readDownload, {
-        url: `${setup.backendUrl}${DOWNLOAD}`,
-        token: setup.floorToken,
-      }),
-    );
-    figures.floorHeapGrowth = peak - atStart;
-    await cdp.detach();
-  } finally {
-    await floorContext.close();
-  }
-  const { context: heapContext, page: heapPage } = await openProfile(setup.work);
-  try {
-    await heapPage.goto(setup.appUrl);
-    await heapPage.getByRole('button', { name: 'Ana', exact: true }).waitFor({ timeout: 60_000 });
-    const cdp = await heapContext.newCDPSession(heapPage);
-    const sample = () =>
-      cdp.send('HeapProfiler.startSampling', {
-        samplingInterval: 16_384,
-        // Set, the profile shows everything allocated; unset, what the heap still holds at its end.
-        includeObjectsCollectedByMajorGC: env.BENCH_WEB_HEAP_ALL === '1',
-        includeObjectsCollectedByMinorGC: env.BENCH_WEB_HEAP_ALL === '1',
-      });
-    // BENCH_WEB_HEAP_FROM=dashboard: only what is allocated once the dashboard is shown.
-    const fromDashboard = env.BENCH_WEB_HEAP_FROM === 'dashboard';
-    if (HEAP_PROFILE_DIR !== undefined && !fromDashboard) await sample();
-    // BENCH_WEB_CPU_PROFILE=file: where the main thread's time goes in this sign-in.
-    const cpuFile = env.BENCH_WEB_CPU_PROFILE;
-    if (cpuFile !== undefined) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-    }
-    const timeline: [ms: number, bytes: number][] = [];
-    const measured = await signIn(
-      heapPage,
-      'Ana',
-      cdp,
-      timeline,
-      HEAP_PROFILE_DIR !== undefined && fromDashboard ? sample : undefined,
-    );
-    figures.heapPeak = measured.heapPeak;
-    figures.heapGrowth = measured.heapPeak! - measured.heapAtTap!;
-    if (cpuFile !== undefined) {
-      const { profile } = await cdp.send('Profiler.stop');
-      await writeFile(cpuFile, JSON.stringify(profile));
-    }
-    if (HEAP_PROFILE_DIR !== undefined) {
-      const { profile } = await cdp.send('HeapProfiler.stopSampling');
-      const file = path.resolve(HEAP_PROFILE_DIR, `signin_run${setup.run + 1}.heapprofile`);
-      await mkdir(path.dirname(file), { recursive: true });
-      await writeFile(file, JSON.stringify(profile));
-      const base = measured.heapAtTap!;
-      // The page's steps on the same clock: each deck slice sent to the database, the switch
-      // to the new deck, the dashboard.
-      const marks = await heapPage.evaluate((dashboard) => {
-        const at = (t: number) => Math.round(performance.timeOrigin + t);
-        const events: [number, string][] = window.__probe.sql.calls
-          .filter((c) => /deck_incoming|RENAME/i.test(c.source ?? '') || c.type === 'run')
-          .map((c) => [at(c.sent), `${c.type} ${(c.source ?? '').slice(0, 40)}`]);
-        const seen = window.__probe.seen[dashboard];
-        if (seen !== undefined) events.push([at(seen), 'dashboard seen']);
-        return events;
-      }, DASHBOARD);
-      const rows = [
-        ...timeline.map(([ms, bytes]) => [ms, ((bytes - base) / MB).toFixed(1)] as const),
-        ...marks,
-      ].sort((a, b) => a[0] - b[0]);
-      const first = rows[0]?.[0] ?? 0;
-      await writeFile(
-        file.replace(/\.heapprofile$/, '_timeline.txt'),
-        rows.map(([ms, what]) => `${ms - first}\t${what}`).join('\n'),
-      );
-      console.log(`heap profile and timeline written: ${file}`);
-    }
-    if (env.BENCH_WEB_TRACE_GC === '1')
-      // Garbage, so the collection log's buffer fills and reaches the output before the close.
-      await heapPage.evaluate(() => {
-        for (let i = 0; i < 3e7; i++)
-          (globalThis as { __junk?: unknown }).__junk = { i, s: `x${i}` };
-      });
-    if (env.BENCH_WEB_HEAP_SNAPSHOT !== undefined) {
-      const chunks: string[] = [];
-      const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
-      cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
-      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-      cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
-      await writeFile(env.BENCH_WEB_HEAP_SNAPSHOT, chunks.join(''));
-    }
-    await cdp.send('HeapProfiler.collectGarbage');
-    figures.heapRetained = (await cdp.send('Runtime.getHeapUsage')).usedSize - measured.heapAtTap!;
-    await cdp.detach();
-  } finally {
-    await heapContext.close();
-  }
+  Object.assign(figures, await runHeap(setup));
 }
 
 /** fetch, once more when a kept-alive socket to the previous deck's backend (same port) is dead. */
@@ -919,7 +678,7 @@ async function main() {
         try {
           if (HEAP_ONLY) {
             proxy.target(backend.port);
-            await runHeap(setup, figure);
+            Object.assign(figure, await runHeap(setup));
             figure.downloadBytes = await downloadBytes(direct, floorToken);
             continue;
           }
