@@ -243,6 +243,10 @@ describe('a download read slice by slice', () => {
     ['an unterminated string', '{"ok":true,"cards":[{"id":1,"question":"abc}]}'],
     ['an id beyond 2^53', '{"ok":true,"cards":[{"id":9007199254740993}]}'],
     [
+      'nested too deeply before any card',
+      `{"ok":true,"x":${'['.repeat(70)}${']'.repeat(70)},"cards":[{"id":1}]}`,
+    ],
+    [
       'nested too deeply',
       `{"ok":true,"cards":[{"id":1,"question":${'['.repeat(70)}${']'.repeat(70)}}]}`,
     ],

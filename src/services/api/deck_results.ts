@@ -214,8 +214,8 @@ export async function readDeckDownloadText(
   if (syntaxError === null && cardError === null && scanner.lastCardsCut) tell();
   let whole: string | null;
   try {
-    if (scanner.arrays === 0) throw new Error('no cards array was cut');
     if (scanner.tooDeep) throw nestingError();
+    if (scanner.arrays === 0) throw new Error('no cards array was cut');
     if (syntaxError !== null) throw syntaxError;
     const body = decodeObjectStrict(scanner.envelope());
     accept(body);

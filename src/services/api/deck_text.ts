@@ -84,8 +84,7 @@ export class DeckTextScanner {
 
   /** Characters of the pieces still held. */
   get held(): number {
-    const last = this._pieces.length - 1;
-    return last < 0 ? 0 : this._length - this._starts[0]!;
+    return this._pieces.length === 0 ? 0 : this._length - this._starts[0]!;
   }
 
   /** Every piece so far, joined; null once some text has been let go of. */
@@ -94,23 +93,28 @@ export class DeckTextScanner {
   }
 
   /**
-   * The next piece of the text, walked unless the text is already too deep. A sink that throws
-   * stops the cutting and the error goes to the caller.
+   * The next piece of the text, walked and kept as far as needed; once the text is too deep,
+   * neither. A sink that throws stops the cutting and the error goes to the caller.
    */
   push(piece: string): void {
     const base = this._length;
+    this._length += piece.length;
+    if (this._tooDeep) {
+      // The outcome is the nesting error whatever follows: nothing more is kept.
+      this._letGo = true;
+      this._pieces.length = 0;
+      this._starts.length = 0;
+      return;
+    }
     this._pieces.push(piece);
     this._starts.push(base);
-    this._length += piece.length;
-    if (!this._tooDeep) {
-      try {
-        this._walk(piece, base);
-      } catch (error) {
-        this._cutting = false;
-        throw error;
-      } finally {
-        this._letGoBefore(this._inCards ? this._sliceStart : this._envelopeFrom);
-      }
+    try {
+      this._walk(piece, base);
+    } catch (error) {
+      this._cutting = false;
+      throw error;
+    } finally {
+      this._letGoBefore(this._inCards ? this._sliceStart : this._envelopeFrom);
     }
   }
 
