@@ -330,12 +330,14 @@ describe('a 78 000-record upload', () => {
     expect(json.cards_progress[77_999]).toEqual(cards[77_999]);
     expect(json.simulado_stats).toEqual(stats(9, 8, 7, 6));
     // Ratios to the upload's own time, so a busy machine slows both sides alike. Holding the loop
-    // for the whole merge, as one transaction and one parse do, gives a block of ~90 % of it.
+    // for the whole merge, as one transaction and one parse do, gives a block of ~90 % of it; a
+    // quiet run blocks 3-5 %. Half is the line: under a full test run's load the process was seen
+    // stalled for 1.5 s of a 5.2 s upload (29 %), which says nothing of the merge.
     const longestMs = loop.max / 1e6;
     const report = `longest block ${longestMs.toFixed(0)} ms, slowest probe ${Math.max(...probes).toFixed(0)} ms, upload ${uploadMs.toFixed(0)} ms, ${probes.length} probes`;
-    expect({ report, ok: longestMs < uploadMs * 0.25 }).toEqual({ report, ok: true });
+    expect({ report, ok: longestMs < uploadMs * 0.5 }).toEqual({ report, ok: true });
     expect(probes.length).toBeGreaterThan(3);
-    expect({ report, ok: Math.max(...probes) < uploadMs * 0.25 }).toEqual({ report, ok: true });
+    expect({ report, ok: Math.max(...probes) < uploadMs * 0.5 }).toEqual({ report, ok: true });
   });
 
   test('two uploads of one learner at once are merged as if one came after the other', async () => {
