@@ -291,11 +291,11 @@ function rawResponse(response: HttpResponse): RawResponse {
     text,
     pieces: () => {
       const stream = response.body;
-      if (stream && isUtf8(charset())) return decodeUtf8Stream(stream);
+      const utf8 = isUtf8(charset());
+      if (stream && utf8) return decodeUtf8Stream(stream);
       return (async function* () {
         // Decoded piece by piece from the bytes, so the whole text is never one string.
-        if (isUtf8(charset()))
-          yield* decodeUtf8InSlices(new Uint8Array(await response.arrayBuffer()));
+        if (utf8) yield* decodeUtf8InSlices(new Uint8Array(await response.arrayBuffer()));
         else yield* piecesOf(await text());
       })();
     },

@@ -138,9 +138,7 @@ export async function readDeckDownloadText(
   let syntaxError = null as Error | null;
   let cardError = null as Error | null;
   const found: [text: string, count: number, first: number, array: number][] = [];
-  const scanner = new DeckTextScanner(Math.min(perSlice, ELEMENTS_PER_PARSE), (...group) =>
-    found.push(group),
-  );
+  const scanner = new DeckTextScanner(ELEMENTS_PER_PARSE, (...group) => found.push(group));
   const tell = () => {
     if (telling && untold.length > 0) {
       onCards?.(untold);

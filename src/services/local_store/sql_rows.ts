@@ -210,9 +210,8 @@ export async function selectCardSlice(
  * of the JSON array of their payloads, split into rows by SQLite. A single value crosses to the
  * web's database worker instead of two per card, which was most of what a slice cost the UI
  * thread; as bytes it is never one large string on the UI thread's heap, and the worker has
- * nothing to encode. SQLite
- * renders each element of a JSON text as the very text it read (compact input stays byte for
- * byte the same), so each payload is stored exactly as written.
+ * nothing to encode. SQLite renders each element of a JSON text as the very text it read
+ * (compact input stays byte for byte the same), so each payload is stored exactly as written.
  */
 const INSERT_CARDS_FROM_JSON =
   "INSERT INTO cards (id, payload_json) SELECT value ->> '$.id', value FROM json_each(CAST(? AS TEXT))";
