@@ -10,10 +10,11 @@
  * search and scroll and the bare list's scroll (no shell, reload, study, quiz, sync or heap pass);
  * BENCH_WEB_ONLY=heap just the heap pass (heap_pass.ts, which names its own diagnostics);
  * BENCH_WEB_TRACE=dir writes a Chromium trace of each library scroll there (chrome://tracing,
- * DevTools' Performance panel).
+ * DevTools' Performance panel); BENCH_WEB_KEEP_EXPORT=dir keeps the export there with its source
+ * maps, to name a trace's minified functions.
  */
 import type { BrowserContext, Page } from '@playwright/test';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -49,6 +50,7 @@ const REPORT_ONLY = env.BENCH_WEB_REPORT_ONLY === '1';
 const SCROLL_ONLY = env.BENCH_WEB_ONLY === 'scroll';
 const HEAP_ONLY = env.BENCH_WEB_ONLY === 'heap';
 const TRACE_DIR = env.BENCH_WEB_TRACE;
+const KEEP_EXPORT = env.BENCH_WEB_KEEP_EXPORT;
 /** The size the ratio budgets hold at; smaller decks are printed to show the trend. */
 const JUDGED_SIZE = 30000;
 const PROGRESS = '/api/v1/decks/english/progresso';
@@ -635,7 +637,11 @@ async function main() {
     const backendUrl = `http://127.0.0.1:${backendPort}`;
     const webDir = path.join(work, 'web');
     console.log('building the web export…');
-    await exportWeb(webDir, backendUrl);
+    await exportWeb(webDir, backendUrl, { sourceMaps: KEEP_EXPORT !== undefined });
+    if (KEEP_EXPORT !== undefined) {
+      await cp(webDir, KEEP_EXPORT, { recursive: true });
+      console.log(`export with source maps kept: ${KEEP_EXPORT}`);
+    }
     const bundle = mainBundleGzipKb(webDir);
     const appPort = await freePort();
     site = await serveStatic(webDir, appPort);

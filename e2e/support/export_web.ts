@@ -12,12 +12,23 @@ import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
-export async function exportWeb(outputDir: string, apiBaseUrl: string): Promise<void> {
+export async function exportWeb(
+  outputDir: string,
+  apiBaseUrl: string,
+  options: { sourceMaps?: boolean } = {},
+): Promise<void> {
   const tmpDir = `${outputDir}.tmp`;
   await mkdir(tmpDir, { recursive: true });
   const child = spawn(
     path.join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outputDir],
+    [
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outputDir,
+      ...(options.sourceMaps === true ? ['--source-maps'] : []),
+    ],
     {
       cwd: ROOT,
       env: {

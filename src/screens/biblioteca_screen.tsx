@@ -13,7 +13,9 @@ import { ScreenSnackbar, useScreenSnack } from '../ui_kit/screen_snackbar';
 import { filterLibraryCards, libraryStatusOf } from './biblioteca/filter_cards';
 import { toggledKnownRecord } from './biblioteca/toggle_known';
 import { FilterMenu, type FilterOption } from './biblioteca/filter_menu';
-import { LibraryEntry, sameEntryBesidesFlag } from './biblioteca/library_entry';
+import { sameEntryBesidesFlag } from './biblioteca/entry_props';
+import { LibraryEntry } from './biblioteca/library_entry';
+import { ListCell } from './biblioteca/list_cell';
 import './biblioteca/list_reach';
 import {
   ALL_ROLES_FILTER_LABEL,
@@ -254,6 +256,7 @@ export function BibliotecaScreen({
           </GlassCard>
         }
         renderItem={renderItem}
+        CellRendererComponent={ListCell}
         // The phones' distance, not the web's double: a fast fling draws each of these anew.
         drawDistance={250}
         keyboardShouldPersistTaps="handled"

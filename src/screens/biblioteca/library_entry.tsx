@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useLayoutEffect, useRef, type ReactElement } from 'react';
+import React, { memo, type ReactElement } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -9,36 +9,22 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 
-import type { BrandingConfig } from '../../models/branding_config';
-import type { FlashQuestion } from '../../models/flash_question';
 import { argbToCss } from '../../ui_kit/colors';
 import { GlyphIcon } from '../../ui_kit/glyph_icon';
 import { useLumenoTheme, type LumenoTheme } from '../../ui_kit/theme';
-import { EXAM_TIP_LABEL, SPEAK_TOOLTIP } from '../shared_texts';
 import { EntryFrame } from './entry_frame';
-import { ANSWER_LABEL, MARK_KNOWN_TOOLTIP, UNMARK_KNOWN_TOOLTIP } from './texts';
-
-export const STATUS_GREEN = 0xff10b981;
-
-export function librarySubtitle(branding: BrandingConfig, card: FlashQuestion): string {
-  const axis = branding.axisShortLabel(card.axis);
-  return card.phonetic.trim() !== ''
-    ? `${axis} · ${card.phonetic} · ${card.normRef}`
-    : `${axis} · ${card.normRef}`;
-}
-
-interface Props {
-  branding: BrandingConfig;
-  card: FlashQuestion;
-  mastered: boolean;
-  expanded: boolean;
-  onToggleOpen: (cardId: number) => void;
-  onToggle: (card: FlashQuestion) => void;
-  /** Says the card aloud; absent where no English voice exists (then there is no speaker). */
-  onSpeak?: (card: FlashQuestion) => void;
-}
+import {
+  librarySubtitle,
+  sameEntry,
+  STATUS_GREEN,
+  touchTints,
+  useToggleOfShown,
+  type TouchTints,
+  type LibraryEntryProps,
+} from './entry_props';
+import { OpenedPart } from './opened_part';
+import { MARK_KNOWN_TOOLTIP, UNMARK_KNOWN_TOOLTIP } from './texts';
 
 /** The colours and fonts of an entry, worked out once per theme and branding colour. */
 interface EntryLook {
@@ -59,11 +45,6 @@ interface EntryLook {
 }
 
 type TouchStyle = (state: TouchState) => StyleProp<ViewStyle>;
-
-interface Tints {
-  hovered: { backgroundColor: string };
-  pressed: { backgroundColor: string };
-}
 
 const looks = new WeakMap<LumenoTheme, Map<number, EntryLook>>();
 
@@ -93,12 +74,12 @@ function entryLook(theme: LumenoTheme, primaryColor: number): EntryLook {
         notKnown: glyph('check-circle-outline', colors.onSurfaceVariant),
       },
       tileStyle: {
-        open: tintedStyle(styles.header, tints(colors.primary)),
-        closed: tintedStyle(styles.header, tints(colors.onSurface)),
+        open: tintedStyle(styles.header, touchTints(colors.primary)),
+        closed: tintedStyle(styles.header, touchTints(colors.onSurface)),
       },
       toggleStyle: {
-        known: tintedStyle(styles.toggle, tints(known)),
-        notKnown: tintedStyle(styles.toggle, tints(colors.onSurfaceVariant)),
+        known: tintedStyle(styles.toggle, touchTints(known)),
+        notKnown: tintedStyle(styles.toggle, touchTints(colors.onSurfaceVariant)),
       },
       green: argbToCss(STATUS_GREEN),
     };
@@ -111,25 +92,10 @@ function glyph(name: string, color: string): ReactElement {
   return <GlyphIcon name={name} size={24} color={color} direction="ltr" />;
 }
 
-/** The colour at the opacities Paper's touchables take: 12 % pressed, half that hovered. */
-function tints(css: string): Tints {
-  // The app's colours are "#rrggbb"; a plain Paper theme's are "rgb(r, g, b)".
-  const hex = /^#([0-9a-f]{6})$/i.exec(css)?.[1];
-  const n = hex === undefined ? 0 : parseInt(hex, 16);
-  const rgb =
-    hex !== undefined
-      ? `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`
-      : (css.match(/\d+/g) ?? ['0', '0', '0']).slice(0, 3).join(', ');
-  return {
-    hovered: { backgroundColor: `rgba(${rgb}, 0.06)` },
-    pressed: { backgroundColor: `rgba(${rgb}, 0.12)` },
-  };
-}
-
 /** A touchable's state; the web's also says whether the pointer is over it. */
 type TouchState = PressableStateCallbackType & { hovered?: boolean };
 
-function tintedStyle(base: ViewStyle, tints: Tints): TouchStyle {
+function tintedStyle(base: ViewStyle, tints: TouchTints): TouchStyle {
   return ({ pressed, hovered }) => [base, pressed ? tints.pressed : hovered ? tints.hovered : null];
 }
 
@@ -147,16 +113,10 @@ function LibraryEntryView({
   onToggleOpen,
   onToggle,
   onSpeak,
-}: Props) {
+}: LibraryEntryProps) {
   const theme = useLumenoTheme();
   const look = entryLook(theme, branding.primaryColor);
-  // The toggle's handler reads the card drawn last: the same function for every card, so a
-  // toggle whose flag is unchanged is not drawn again when the entry shows another card.
-  const shown = useRef(card);
-  useLayoutEffect(() => {
-    shown.current = card;
-  }, [card]);
-  const toggle = useCallback(() => onToggle(shown.current), [onToggle]);
+  const toggle = useToggleOfShown(card, onToggle);
   return (
     <EntryFrame borderColor={mastered ? look.green : undefined} testID={`library-card-${card.id}`}>
       <View style={styles.tile}>
@@ -196,61 +156,6 @@ function LibraryEntryView({
   );
 }
 
-/** What an opened tile shows under its title: the speaker, the answer, the explanation, the tip. */
-function OpenedPart({ branding, card, onSpeak }: Pick<Props, 'branding' | 'card' | 'onSpeak'>) {
-  const theme = useLumenoTheme();
-  return (
-    <View style={styles.expanded}>
-      {onSpeak !== undefined && (
-        <Tooltip title={SPEAK_TOOLTIP}>
-          <IconButton
-            icon="volume-high"
-            size={20}
-            iconColor={theme.readable.ink(branding.primaryColor, 'icon')}
-            accessibilityLabel={SPEAK_TOOLTIP}
-            onPress={() => onSpeak(card)}
-            style={styles.speak}
-          />
-        </Tooltip>
-      )}
-      <Text style={[styles.body, { color: theme.colors.onSurface }]}>
-        {ANSWER_LABEL}
-        {card.answer}
-      </Text>
-      <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
-        {card.explanation}
-      </Text>
-      <Text style={[styles.body, { color: theme.readable.ink(branding.accentColor) }]}>
-        {EXAM_TIP_LABEL}
-        {card.examTip}
-      </Text>
-    </View>
-  );
-}
-
-/**
- * Drawn again only when its card (the object itself: a new deck brings new ones), its flag, its
- * opened state, the branding or a handler changes; the handlers are the screen's stable ones.
- */
-export function sameEntry(a: Props, b: Props): boolean {
-  return a.mastered === b.mastered && sameEntryBesidesFlag(a, b);
-}
-
-/** `sameEntry` for a row that reads the flag itself. */
-export function sameEntryBesidesFlag(
-  a: Omit<Props, 'mastered'>,
-  b: Omit<Props, 'mastered'>,
-): boolean {
-  return (
-    a.card === b.card &&
-    a.expanded === b.expanded &&
-    a.branding === b.branding &&
-    a.onToggleOpen === b.onToggleOpen &&
-    a.onToggle === b.onToggle &&
-    a.onSpeak === b.onSpeak
-  );
-}
-
 export const LibraryEntry = memo(LibraryEntryView, sameEntry);
 
 const styles = StyleSheet.create({
@@ -273,7 +178,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  expanded: { paddingHorizontal: 16, paddingBottom: 12, gap: 6 },
-  body: { fontSize: 14, lineHeight: 20, textAlign: 'left' },
-  speak: { margin: 0, alignSelf: 'flex-start' },
 });
