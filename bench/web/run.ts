@@ -9,7 +9,7 @@
  * BENCH_WEB_REPORT_ONLY=1. BENCH_WEB_ONLY=scroll runs just the first sign-in, the library's
  * search and scroll and the bare list's scroll (no shell, reload, study, quiz, sync or heap pass);
  * BENCH_WEB_ONLY=heap just the heap pass (heap_pass.ts, which names its own diagnostics);
- * BENCH_WEB_TRACE=dir writes a Chromium trace of each library scroll there (chrome://tracing,
+ * BENCH_WEB_TRACE=dir writes a Chromium trace of each first sign-in and library scroll there (chrome://tracing,
  * DevTools' Performance panel); BENCH_WEB_KEEP_EXPORT=dir keeps the export there with its source
  * maps, to name a trace's minified functions.
  */
@@ -431,7 +431,14 @@ async function runOnce(
       throw new Error(`the floor read ${download.items} cards, not ${cards.length}`);
     figures.downloadRead = download.ms;
     figures.downloadBytes = download.bytes;
-    const first = await signIn(page, 'Ana');
+    const first = await tracedDuring(
+      context,
+      page,
+      TRACE_DIR === undefined
+        ? undefined
+        : path.resolve(TRACE_DIR, `sign_in_${cards.length}_run${setup.run + 1}.json`),
+      () => signIn(page, 'Ana'),
+    );
     samples['first sign-in: tap → dashboard'] = first;
     figures.signIn = first.ms;
     const write = await committed(page);
