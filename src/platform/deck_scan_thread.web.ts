@@ -11,8 +11,6 @@ import type { ByteStream } from './http';
 
 let worker: Worker | null = null;
 let ready = false;
-/** The scans under way, told if the worker fails: none of them would hear from it again. */
-const listening = new Set<(message: ScanMessage) => void>();
 
 function start(): void {
   if (typeof Worker !== 'function' || typeof window === 'undefined') return;
@@ -24,11 +22,9 @@ function start(): void {
   worker.addEventListener('message', (event: MessageEvent<unknown>) => {
     if (event.data === 'ready') ready = true;
   });
-  // A worker that cannot start, or fails, is not used again.
+  // A worker that cannot start is never used.
   worker.addEventListener('error', () => {
     ready = false;
-    for (const tell of listening)
-      tell({ kind: 'fail', error: { name: 'Error', message: 'the reading thread failed' } });
   });
 }
 
@@ -44,7 +40,6 @@ export function scanOffThread(stream: ByteStream): DeckScan | null {
   const port = channel.port1;
   worker.postMessage(channel.port2, [channel.port2]);
   let stopped = false;
-  let sentAll = false;
   const reader = stream.getReader();
   const pump = async () => {
     try {
@@ -52,7 +47,6 @@ export function scanOffThread(stream: ByteStream): DeckScan | null {
         const { done, value } = await reader.read();
         if (stopped) return;
         if (done) {
-          sentAll = true;
           port.postMessage({ done: true } satisfies BodyMessage);
           return;
         }
@@ -61,24 +55,16 @@ export function scanOffThread(stream: ByteStream): DeckScan | null {
       }
     } catch (error) {
       const { name, message } = error instanceof Error ? error : new Error(String(error));
-      sentAll = true;
       if (!stopped) port.postMessage({ failed: { name, message } } satisfies BodyMessage);
     }
   };
   return receiveScan((onMessage) => {
     port.onmessage = (event: MessageEvent<ScanMessage>) => onMessage(event.data);
-    listening.add(onMessage);
     void pump();
     return () => {
-      listening.delete(onMessage);
-      if (!sentAll) {
-        // Stopped early (by a failure of the reading's own): the rest of the body is let go
-        // of, and the worker's walk is ended too.
-        reader.cancel?.().catch(() => undefined);
-        port.postMessage({
-          failed: { name: 'AbortError', message: 'the reading stopped' },
-        } satisfies BodyMessage);
-      }
+      // Once the reading is over (or stopped early by a failure of its own), the rest of the
+      // body, if any, is let go of.
+      if (!stopped) reader.cancel?.().catch(() => undefined);
       stopped = true;
       port.close();
     };
