@@ -22,11 +22,7 @@ export interface HttpResponse {
 
 /** The part of a fetch body stream that is read. */
 export interface ByteStream {
-  getReader(): {
-    read(): Promise<{ done: boolean; value?: Uint8Array }>;
-    /** Lets go of the rest of the body. */
-    cancel?(): Promise<void>;
-  };
+  getReader(): { read(): Promise<{ done: boolean; value?: Uint8Array }> };
 }
 
 export type HttpFetch = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;

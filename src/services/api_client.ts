@@ -10,7 +10,6 @@ import { BrandingConfig } from '../models/branding_config';
 import { isJsonMap, ownMember, textForm, type JsonMap } from '../models/json_read';
 import { writeJson } from '../models/json_write';
 import { platformFetch, type HttpFetch, type HttpResponse } from '../platform/http';
-import { scanOffThread } from '../platform/deck_scan_thread';
 import {
   charsetForContentType,
   decodeBodyInSlices,
@@ -31,7 +30,6 @@ import {
   type DeckDownload,
   type VersionCheck,
 } from './api/deck_results';
-import type { DeckScan } from './api/deck_scan';
 import { readLoginResult, type LoginResult } from './api/login_result';
 import { readProgressSnapshot, type ProgressSnapshot } from './api/progress_snapshot';
 
@@ -114,8 +112,6 @@ interface RawResponse {
   text(): Promise<string>;
   /** The same text in pieces, as the body arrives where the platform allows. */
   pieces(): TextPieces;
-  /** The walk over those pieces for the deck's cards, on a second thread where there is one. */
-  deckScan(): TextPieces | DeckScan;
 }
 
 const JSON_TYPE = 'application/json';
@@ -181,7 +177,7 @@ export class ApiClient {
     return this._send('downloadDeck', 'GET', path, token, undefined, async (r) => {
       if (r.status !== 200) throw refusal(decodeRefusalStrict(await r.text()), r.status, fallback);
       return readDeckDownloadText(
-        r.deckScan(),
+        r.pieces(),
         (body) => {
           if (!isOk(body)) throw refusal(body, r.status, fallback);
         },
@@ -290,24 +286,18 @@ function rawResponse(response: HttpResponse): RawResponse {
   const charset = () => charsetForContentType(response.headers.get('content-type'));
   const text = async () =>
     decodeBodyInSlices(new Uint8Array(await response.arrayBuffer()), charset());
-  const pieces = (): TextPieces => {
-    const stream = response.body;
-    const utf8 = isUtf8(charset());
-    if (stream && utf8) return decodeUtf8Stream(stream);
-    return (async function* () {
-      // Decoded piece by piece from the bytes, so the whole text is never one string.
-      if (utf8) yield* decodeUtf8InSlices(new Uint8Array(await response.arrayBuffer()));
-      else yield* piecesOf(await text());
-    })();
-  };
   return {
     status: response.status,
     text,
-    pieces,
-    deckScan: () => {
+    pieces: () => {
       const stream = response.body;
-      const offThread = stream && isUtf8(charset()) ? scanOffThread(stream) : null;
-      return offThread ?? pieces();
+      const utf8 = isUtf8(charset());
+      if (stream && utf8) return decodeUtf8Stream(stream);
+      return (async function* () {
+        // Decoded piece by piece from the bytes, so the whole text is never one string.
+        if (utf8) yield* decodeUtf8InSlices(new Uint8Array(await response.arrayBuffer()));
+        else yield* piecesOf(await text());
+      })();
     },
   };
 }

@@ -2,7 +2,6 @@
 import * as fc from 'fast-check';
 
 import { readDeckDownload, readDeckDownloadText, type DeckDownload } from './deck_results';
-import { receiveScan, scanPieces, sendScan, type DeckScan } from './deck_scan';
 import { DeckTextScanner, parseElements } from './deck_text';
 import { decodeObjectStrict, isOk } from './response_text';
 
@@ -68,25 +67,13 @@ async function sliced(text: string, cuts: number[], perSlice: number): Promise<O
     : slicedPieces(pieces, perSlice);
 }
 
-/** Read on this thread, or walked on another (the browser's worker) and sent over. */
-let acrossThreads = false;
-
-/** The walk as another thread runs it: every message goes over as a copy, as postMessage does. */
-function walkedElsewhere(pieces: AsyncIterable<string>): DeckScan {
-  return receiveScan((onMessage) => {
-    void sendScan(scanPieces(pieces), (message) => onMessage(structuredClone(message)));
-    return () => undefined;
-  });
-}
-
 async function slicedPieces(pieces: string[], perSlice: number): Promise<Outcome> {
   const told: unknown[] = [];
-  const text = (async function* () {
-    yield* pieces;
-  })();
   try {
     const download = await readDeckDownloadText(
-      acrossThreads ? walkedElsewhere(text) : text,
+      (async function* () {
+        yield* pieces;
+      })(),
       accept,
       (cards) => told.push(...cards.map((card) => card.toMap())),
       perSlice,
@@ -196,14 +183,7 @@ describe('the scanner', () => {
   });
 });
 
-describe.each([
-  ['on this thread', false],
-  ['walked on another thread', true],
-])('a download read slice by slice, %s', (_where, across) => {
-  beforeEach(() => {
-    acrossThreads = across;
-  });
-
+describe('a download read slice by slice', () => {
   it('gives what a whole parse gives, wherever the text is cut and however it is sliced', async () => {
     await fc.assert(
       fc.asyncProperty(
@@ -291,20 +271,5 @@ describe.each([
     // The first slice had gone on before the second member came; the rest of the first never does.
     expect(told).toEqual([1, 2]);
     expect(download.cardsHandedOver).toBe(false);
-  });
-});
-
-describe('a walk on another thread', () => {
-  it('fails the reading with the error of a body that breaks off, of the same kind', async () => {
-    const text = JSON.stringify({ ok: true, cards: [{ id: 1 }, { id: 2 }] });
-    const broken = (async function* () {
-      yield text.slice(0, 20);
-      throw new TypeError('network error');
-    })();
-    const error = await readDeckDownloadText(walkedElsewhere(broken), accept).catch(
-      (thrown: unknown) => thrown,
-    );
-    expect(error).toBeInstanceOf(TypeError);
-    expect((error as Error).message).toBe('network error');
   });
 });

@@ -16,8 +16,7 @@ import {
   readObjectList,
   type JsonMap,
 } from '../../models/json_read';
-import { asError, scanPieces, type DeckScan, type FoundGroup } from './deck_scan';
-import { parseElements } from './deck_text';
+import { DeckTextScanner, parseElements } from './deck_text';
 import { nextTurn } from './next_turn';
 import { decodeObjectStrict } from './response_text';
 
@@ -88,6 +87,11 @@ export async function readDeckDownload(body: JsonMap, onCards?: CardsSink): Prom
   return { contentVersion, branding, cards, cardsHandedOver: onCards !== undefined };
 }
 
+/** Parses and card reads throw errors; anything else is kept as the message of one. */
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
 /** The download's text in pieces, in order (as it arrives, or cut from a whole text). */
 export type TextPieces = AsyncIterable<string>;
 
@@ -102,8 +106,14 @@ export async function* piecesOf(text: string): TextPieces {
 }
 
 /**
- * The download from its text (its pieces, or the walk over them that another thread ran):
- * `accept` checks the decoded envelope (and throws for a refusal),
+ * Elements parsed at a time. One: each is parsed from its own text, a view into the download's,
+ * so no copy of the text is made to be thrown away (at 30 000 cards such copies weighed more on
+ * the heap's peak than anything else).
+ */
+const ELEMENTS_PER_PARSE = 1;
+
+/**
+ * The download from its text: `accept` checks the decoded envelope (and throws for a refusal),
  * then the version, the branding and the cards are read as `readDeckDownload` reads them. The
  * cards are parsed one by one as the pieces arrive, and told to `onCards` `perSlice` at a time.
  * A failure is the one a whole parse gives, in the same order: text nested too deeply, then
@@ -113,7 +123,7 @@ export async function* piecesOf(text: string): TextPieces {
  * of the part that does not parse.
  */
 export async function readDeckDownloadText(
-  source: TextPieces | DeckScan,
+  pieces: TextPieces,
   accept: (body: Record<string, unknown>) => void,
   onCards?: CardsSink,
   perSlice: number = CARDS_PER_SLICE,
@@ -127,8 +137,8 @@ export async function readDeckDownloadText(
   let telling = onCards !== undefined;
   let syntaxError = null as Error | null;
   let cardError = null as Error | null;
-  const scan = 'steps' in source ? source : scanPieces(source);
-  const found: FoundGroup[] = [];
+  const found: [text: string, count: number, first: number, array: number][] = [];
+  const scanner = new DeckTextScanner(ELEMENTS_PER_PARSE, (...group) => found.push(group));
   const tell = () => {
     if (telling && untold.length > 0) {
       onCards?.(untold);
@@ -181,10 +191,13 @@ export async function readDeckDownloadText(
     }
   };
   let walked = 0;
-  for await (const step of scan.steps) {
-    syntaxError ??= step.error;
-    for (const group of step.groups) found.push(group);
-    walked += step.chars;
+  for await (const piece of pieces) {
+    try {
+      scanner.push(piece);
+    } catch (error) {
+      syntaxError ??= asError(error);
+    }
+    walked += piece.length;
     if (found.length > 0) {
       walked = 0;
       await readFound();
@@ -194,20 +207,19 @@ export async function readDeckDownloadText(
     }
   }
   await readFound();
-  const scanned = scan.end();
   // A last array with no elements was never handed on.
-  if (scanned.arrays - 1 > array) startArray(scanned.arrays - 1);
-  if (syntaxError === null && cardError === null && scanned.lastCardsCut) tell();
+  if (scanner.arrays - 1 > array) startArray(scanner.arrays - 1);
+  if (syntaxError === null && cardError === null && scanner.lastCardsCut) tell();
   let whole: string | null;
   try {
-    if (scanned.tooDeep) throw nestingError();
-    if (scanned.arrays === 0) throw new Error('no cards array was cut');
+    if (scanner.tooDeep) throw nestingError();
+    if (scanner.arrays === 0) throw new Error('no cards array was cut');
     if (syntaxError !== null) throw syntaxError;
-    const body = decodeObjectStrict(scanned.envelope);
+    const body = decodeObjectStrict(scanner.envelope());
     accept(body);
     const contentVersion = readVersion(body, 1);
     const branding = readBranding(body);
-    if (!scanned.lastCardsCut) {
+    if (!scanner.lastCardsCut) {
       // The last "cards" member is no array: it is read as the whole parse reads it.
       const download = await readDeckDownload(body, told ? undefined : onCards);
       return { ...download, cardsHandedOver: !told && onCards !== undefined };
@@ -215,7 +227,7 @@ export async function readDeckDownloadText(
     if (cardError !== null) throw cardError;
     return { contentVersion, branding, cards, cardsHandedOver: telling };
   } catch (error) {
-    whole = scanned.text;
+    whole = scanner.text;
     if (whole === null) throw error;
   }
   // The plain way while the text is whole: the error a whole parse gives, or the deck of a text
