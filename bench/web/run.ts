@@ -9,6 +9,7 @@
  * BENCH_WEB_REPORT_ONLY=1. BENCH_WEB_ONLY=scroll runs just the first sign-in, the library's
  * search and scroll and the bare list's scroll (no shell, reload, study, quiz, sync or heap pass);
  * BENCH_WEB_ONLY=heap just the heap pass (heap_pass.ts, which names its own diagnostics);
+ * BENCH_WEB_ONLY=signin just the shell, the first sign-in and the sign-in that syncs;
  * BENCH_WEB_TRACE=dir writes a Chromium trace of each first sign-in and library scroll there (chrome://tracing,
  * DevTools' Performance panel); BENCH_WEB_KEEP_EXPORT=dir keeps the export there with its source
  * maps, to name a trace's minified functions.
@@ -49,6 +50,7 @@ const RUNS = Number(env.BENCH_WEB_RUNS ?? 5);
 const REPORT_ONLY = env.BENCH_WEB_REPORT_ONLY === '1';
 const SCROLL_ONLY = env.BENCH_WEB_ONLY === 'scroll';
 const HEAP_ONLY = env.BENCH_WEB_ONLY === 'heap';
+const SIGN_IN_ONLY = env.BENCH_WEB_ONLY === 'signin';
 const TRACE_DIR = env.BENCH_WEB_TRACE;
 const KEEP_EXPORT = env.BENCH_WEB_KEEP_EXPORT;
 /** The size the ratio budgets hold at; smaller decks are printed to show the trend. */
@@ -79,6 +81,12 @@ const SCROLL_STEPS = [
   'library open → count line',
   'library: last key → count painted',
   'library: scroll to the last card',
+];
+
+/** What BENCH_WEB_ONLY=signin measures. */
+const SIGN_IN_STEPS = [
+  'first sign-in: tap → dashboard',
+  'sign-in, one record per card to sync → dashboard',
 ];
 
 /** The figures of one run that the ratios are made of (ms unless named otherwise). */
@@ -418,7 +426,6 @@ async function runOnce(
   figures: Partial<Figures>,
 ): Promise<void> {
   const { work, appUrl, backendUrl } = setup;
-  const lastId = Number(cards[cards.length - 1].id);
   const { context, page } = await openProfile(work);
   try {
     await page.goto(appUrl);
@@ -444,69 +451,7 @@ async function runOnce(
     const write = await committed(page);
     figures.storeInsert = write.busyMs;
     figures.storeInsertSpan = write.spanMs;
-    if (!SCROLL_ONLY) await runBetween(setup, cards, page, samples, figures);
-    await openLibrary(page, cards, samples);
-    // Kept in the scroll's run: the list the scroll starts from is the one a search left.
-    await runSearch(page, cards, samples);
-    await page.waitForTimeout(300);
-    const scrollFrom = await page.evaluate(() => performance.now());
-    const traceFile =
-      TRACE_DIR === undefined
-        ? undefined
-        : path.resolve(TRACE_DIR, `scroll_${cards.length}_run${setup.run + 1}.json`);
-    const { result: scrolled, busy } = await mainThreadDuring(context, page, () =>
-      tracedDuring(context, page, traceFile, () =>
-        page.evaluate(scrollToLastCard, {
-          lastTestId: `library-card-${lastId}`,
-          limitMs: SCROLL_LIMIT_MS,
-          glideFrames: 120,
-        }),
-      ),
-    );
-    figures.scrollFrameMs = busy / scrolled.frames;
-    figures.scrollRows = scrolled.mostRows;
-    const expected = Math.max(1, Math.round(scrolled.ms / 16.7));
-    samples['library: scroll to the last card'] = {
-      ms: scrolled.ms,
-      reached: scrolled.reached,
-      droppedShare: scrolled.dropped / expected,
-      longestTaskMs: await longestTask(page, scrollFrom, scrollFrom + scrolled.ms),
-    };
-    if (!scrolled.reached) throw new Error('the library never showed its last card');
-    figures.dropped = scrolled.dropped / expected;
-
-    if (!SCROLL_ONLY) {
-      await page.evaluate(() => window.__probe.watch(['Certo / Errado']));
-      await page.getByRole('tab', { name: 'Simulado' }).click();
-      const quiz = await waitSeen(page, 'Certo / Errado');
-      const quizTap = await page.evaluate(() => window.__probe.pointerAt);
-      samples['quiz open'] = {
-        ms: quiz - quizTap,
-        longestTaskMs: await longestTask(page, quizTap, quiz),
-      };
-    }
-    // The same scroll over a bare virtual list of as many rows, on the app's origin.
-    await page.route(`**${FLOOR_LIST}`, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: virtualListHtml(cards.length, Number(cards[0].id)),
-      }),
-    );
-    await page.goto(`${appUrl}${FLOOR_LIST}`);
-    await page.locator(`[data-testid="library-card-${Number(cards[0].id)}"]`).waitFor();
-    await page.waitForTimeout(300);
-    const { result: floorScroll, busy: floorBusy } = await mainThreadDuring(context, page, () =>
-      page.evaluate(scrollToLastCard, {
-        lastTestId: `library-card-${lastId}`,
-        limitMs: SCROLL_LIMIT_MS,
-        glideFrames: 120,
-      }),
-    );
-    figures.floorScrollFrameMs = floorBusy / floorScroll.frames;
-    figures.floorScrollRows = floorScroll.mostRows;
-    if (!floorScroll.reached) throw new Error('the virtual list never showed its last row');
-    figures.floorDropped = floorScroll.dropped / Math.max(1, Math.round(floorScroll.ms / 16.7));
-    await page.goto('about:blank');
+    if (!SIGN_IN_ONLY) await runPastSignIn(setup, cards, context, page, samples, figures);
   } finally {
     await context.close();
   }
@@ -531,7 +476,83 @@ async function runOnce(
     await syncContext.close();
   }
 
-  Object.assign(figures, await runHeap(setup));
+  if (!SIGN_IN_ONLY) Object.assign(figures, await runHeap(setup));
+}
+
+/** After the first sign-in: the steps between, the library's search and scroll, the quiz. */
+async function runPastSignIn(
+  setup: RunSetup,
+  cards: readonly JsonObject[],
+  context: BrowserContext,
+  page: Page,
+  samples: Record<string, Sample>,
+  figures: Partial<Figures>,
+): Promise<void> {
+  const { appUrl } = setup;
+  const lastId = Number(cards[cards.length - 1].id);
+  if (!SCROLL_ONLY) await runBetween(setup, cards, page, samples, figures);
+  await openLibrary(page, cards, samples);
+  // Kept in the scroll's run: the list the scroll starts from is the one a search left.
+  await runSearch(page, cards, samples);
+  await page.waitForTimeout(300);
+  const scrollFrom = await page.evaluate(() => performance.now());
+  const traceFile =
+    TRACE_DIR === undefined
+      ? undefined
+      : path.resolve(TRACE_DIR, `scroll_${cards.length}_run${setup.run + 1}.json`);
+  const { result: scrolled, busy } = await mainThreadDuring(context, page, () =>
+    tracedDuring(context, page, traceFile, () =>
+      page.evaluate(scrollToLastCard, {
+        lastTestId: `library-card-${lastId}`,
+        limitMs: SCROLL_LIMIT_MS,
+        glideFrames: 120,
+      }),
+    ),
+  );
+  figures.scrollFrameMs = busy / scrolled.frames;
+  figures.scrollRows = scrolled.mostRows;
+  const expected = Math.max(1, Math.round(scrolled.ms / 16.7));
+  samples['library: scroll to the last card'] = {
+    ms: scrolled.ms,
+    reached: scrolled.reached,
+    droppedShare: scrolled.dropped / expected,
+    longestTaskMs: await longestTask(page, scrollFrom, scrollFrom + scrolled.ms),
+  };
+  if (!scrolled.reached) throw new Error('the library never showed its last card');
+  figures.dropped = scrolled.dropped / expected;
+
+  if (!SCROLL_ONLY) {
+    await page.evaluate(() => window.__probe.watch(['Certo / Errado']));
+    await page.getByRole('tab', { name: 'Simulado' }).click();
+    const quiz = await waitSeen(page, 'Certo / Errado');
+    const quizTap = await page.evaluate(() => window.__probe.pointerAt);
+    samples['quiz open'] = {
+      ms: quiz - quizTap,
+      longestTaskMs: await longestTask(page, quizTap, quiz),
+    };
+  }
+  // The same scroll over a bare virtual list of as many rows, on the app's origin.
+  await page.route(`**${FLOOR_LIST}`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: virtualListHtml(cards.length, Number(cards[0].id)),
+    }),
+  );
+  await page.goto(`${appUrl}${FLOOR_LIST}`);
+  await page.locator(`[data-testid="library-card-${Number(cards[0].id)}"]`).waitFor();
+  await page.waitForTimeout(300);
+  const { result: floorScroll, busy: floorBusy } = await mainThreadDuring(context, page, () =>
+    page.evaluate(scrollToLastCard, {
+      lastTestId: `library-card-${lastId}`,
+      limitMs: SCROLL_LIMIT_MS,
+      glideFrames: 120,
+    }),
+  );
+  figures.floorScrollFrameMs = floorBusy / floorScroll.frames;
+  figures.floorScrollRows = floorScroll.mostRows;
+  if (!floorScroll.reached) throw new Error('the virtual list never showed its last row');
+  figures.floorDropped = floorScroll.dropped / Math.max(1, Math.round(floorScroll.ms / 16.7));
+  await page.goto('about:blank');
 }
 
 /** fetch, once more when a kept-alive socket to the previous deck's backend (same port) is dead. */
@@ -679,6 +700,9 @@ async function main() {
       const carlaToken = await login(direct, 'carla@example.com');
       await seedProgress(direct, carlaToken, progressFor(cards, Date.now()));
       const floorToken = await login(direct, 'bruno@example.com');
+      // The backend builds a version's body at its first request: that one is made here, so the
+      // first run's floor is not the only one to pay for it.
+      await downloadBytes(direct, floorToken);
       const runs: Record<string, Sample>[] = [];
       const figures: Partial<Figures>[] = [];
       for (let run = 0; run < RUNS; run++) {
@@ -706,7 +730,13 @@ async function main() {
           failures.push(`deck of ${size}, run ${run + 1}: ${String(error).split('\n')[0]}`);
         }
       }
-      for (const step of HEAP_ONLY ? [] : SCROLL_ONLY ? SCROLL_STEPS : STEPS)
+      for (const step of HEAP_ONLY
+        ? []
+        : SCROLL_ONLY
+          ? SCROLL_STEPS
+          : SIGN_IN_ONLY
+            ? SIGN_IN_STEPS
+            : STEPS)
         stepLines.push(
           formatStep(
             step,
@@ -718,7 +748,9 @@ async function main() {
         ? RATIOS.filter((r) => r.unit === 'MB')
         : SCROLL_ONLY
           ? RATIOS.filter((r) => r.name.startsWith('library scroll'))
-          : RATIOS) {
+          : SIGN_IN_ONLY
+            ? RATIOS.filter((r) => r.unit === 'ms' && r.name.includes('sign-in'))
+            : RATIOS) {
         const result = formatRatio(ratio, size, figures);
         ratioLines.push(result.line);
         allOk &&= result.ok;
