@@ -10,7 +10,7 @@
  * search and scroll and the bare list's scroll (no shell, reload, study, quiz, sync or heap pass);
  * BENCH_WEB_ONLY=heap just the heap pass (heap_pass.ts, which names its own diagnostics);
  * BENCH_WEB_ONLY=signin just the shell, the first sign-in and the sign-in that syncs;
- * BENCH_WEB_TRACE=dir writes a Chromium trace of each first sign-in and library scroll there (chrome://tracing,
+ * BENCH_WEB_TRACE=dir writes a Chromium trace of each sign-in and library scroll there (chrome://tracing,
  * DevTools' Performance panel); BENCH_WEB_KEEP_EXPORT=dir keeps the export there with its source
  * maps, to name a trace's minified functions.
  */
@@ -469,7 +469,14 @@ async function runOnce(
     if (progress.items !== cards.length)
       throw new Error(`the floor read ${progress.items} records, not ${cards.length}`);
     figures.progressRead = progress.ms;
-    const sync = await signIn(syncPage, 'Carla');
+    const sync = await tracedDuring(
+      syncContext,
+      syncPage,
+      TRACE_DIR === undefined
+        ? undefined
+        : path.resolve(TRACE_DIR, `sync_sign_in_${cards.length}_run${setup.run + 1}.json`),
+      () => signIn(syncPage, 'Carla'),
+    );
     samples['sign-in, one record per card to sync → dashboard'] = sync;
     figures.syncSignIn = sync.ms;
   } finally {

@@ -44,17 +44,26 @@ export class DeckCounts {
   static readonly empty = new DeckCounts([]);
 
   static of(cards: readonly FlashQuestion[]): DeckCounts {
-    const byKey = new Map<string, { axis: string; role: string; ids: number[] }>();
+    // By axis, then role, without a key text per card: at 30 000 cards building one cost more
+    // than the counting. The groups keep the order in which their pair first appears.
+    type Building = { axis: string; role: string; ids: number[] };
+    const byAxis = new Map<string, Map<string, Building>>();
+    const groups: Building[] = [];
     for (const card of cards) {
-      const key = JSON.stringify([card.axis, card.targetRole]);
-      let group = byKey.get(key);
+      let byRole = byAxis.get(card.axis);
+      if (byRole === undefined) {
+        byRole = new Map();
+        byAxis.set(card.axis, byRole);
+      }
+      let group = byRole.get(card.targetRole);
       if (group === undefined) {
         group = { axis: card.axis, role: card.targetRole, ids: [] };
-        byKey.set(key, group);
+        byRole.set(card.targetRole, group);
+        groups.push(group);
       }
       group.ids.push(card.id);
     }
-    return new DeckCounts([...byKey.values()]);
+    return new DeckCounts(groups);
   }
 
   /** The stored form; `fromText` reads it back. */
