@@ -104,6 +104,14 @@ export interface GlassCardProps {
   accessibilityLabel?: string;
 }
 
+/** A frosted panel's own border and fill, by brightness. */
+export function glassPanelColors(dark: boolean): { borderColor: string; backgroundColor: string } {
+  return {
+    borderColor: `rgba(255, 255, 255, ${dark ? 0.15 : 0.92})`,
+    backgroundColor: `rgba(255, 255, 255, ${dark ? GLASS_FILL_OPACITY.dark : GLASS_FILL_OPACITY.light})`,
+  };
+}
+
 /** The frosted translucent panel. */
 export function GlassCard({
   children,
@@ -116,14 +124,13 @@ export function GlassCard({
   accessibilityLabel,
 }: GlassCardProps) {
   const { dark } = useTheme();
+  const panel = glassPanelColors(dark);
   const frame: ViewStyle = {
     borderRadius: radius,
     borderWidth: borderColor ? 1.4 : 1.1,
-    borderColor: borderColor ?? `rgba(255, 255, 255, ${dark ? 0.15 : 0.92})`,
+    borderColor: borderColor ?? panel.borderColor,
   };
-  const fill = {
-    backgroundColor: `rgba(255, 255, 255, ${dark ? GLASS_FILL_OPACITY.dark : GLASS_FILL_OPACITY.light})`,
-  };
+  const fill = { backgroundColor: panel.backgroundColor };
   return (
     <View style={[styles.clip, frame, style]} testID={testID}>
       <GlassBlur />

@@ -7,11 +7,10 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo, type CSSProperties } from 'react';
-import { useTheme } from 'react-native-paper';
 
 import { argbToCss } from '../../ui_kit/colors';
 import { GLASS_BLUR_SIGMA } from '../../ui_kit/glass_blur';
-import { GLASS_FILL_OPACITY } from '../../ui_kit/readable_color';
+import { glassPanelColors } from '../../ui_kit/glass_kit';
 import { useLumenoTheme, type LumenoTheme } from '../../ui_kit/theme';
 import {
   librarySubtitle,
@@ -81,16 +80,15 @@ interface EntryLook {
   glyph: Record<'known' | 'notKnown', CSSProperties>;
 }
 
-const looks = new WeakMap<LumenoTheme, Map<string, EntryLook>>();
+const looks = new WeakMap<LumenoTheme, Map<number, EntryLook>>();
 
-function entryLook(theme: LumenoTheme, dark: boolean, primaryColor: number): EntryLook {
+function entryLook(theme: LumenoTheme, primaryColor: number): EntryLook {
   let byColor = looks.get(theme);
   if (byColor === undefined) {
     byColor = new Map();
     looks.set(theme, byColor);
   }
-  const key = `${dark}:${primaryColor}`;
-  let look = byColor.get(key);
+  let look = byColor.get(primaryColor);
   if (look === undefined) {
     const { colors, fonts, readable } = theme;
     const known = readable.ink(STATUS_GREEN, 'icon');
@@ -99,10 +97,7 @@ function entryLook(theme: LumenoTheme, dark: boolean, primaryColor: number): Ent
       fontWeight: fonts.default.fontWeight,
       letterSpacing: fonts.default.letterSpacing,
     };
-    const panel: CSSProperties = {
-      borderColor: dark ? 'rgba(255, 255, 255, 0.15)' : 'rgba(255, 255, 255, 0.92)',
-      backgroundColor: `rgba(255, 255, 255, ${dark ? GLASS_FILL_OPACITY.dark : GLASS_FILL_OPACITY.light})`,
-    };
+    const panel: CSSProperties = glassPanelColors(theme.dark);
     look = {
       frame: { notKnown: panel, known: { ...panel, borderColor: argbToCss(STATUS_GREEN) } },
       title: { ...font, fontSize: 16, color: colors.onSurface },
@@ -113,7 +108,7 @@ function entryLook(theme: LumenoTheme, dark: boolean, primaryColor: number): Ent
       chevron: { color: colors.onSurfaceVariant },
       glyph: { known: { color: known }, notKnown: { color: colors.onSurfaceVariant } },
     };
-    byColor.set(key, look);
+    byColor.set(primaryColor, look);
   }
   return look;
 }
@@ -144,8 +139,7 @@ function LibraryEntryView({
   onSpeak,
 }: LibraryEntryProps) {
   const theme = useLumenoTheme();
-  const { dark } = useTheme();
-  const look = entryLook(theme, dark, branding.primaryColor);
+  const look = entryLook(theme, branding.primaryColor);
   const toggle = useToggleOfShown(card, onToggle);
   const state = mastered ? 'known' : 'notKnown';
   const opened = expanded ? 'open' : 'closed';
