@@ -443,16 +443,33 @@ describe('writing the deck', () => {
 });
 
 describe('reading the deck back', () => {
-  // The rows are read as one joined array: a payload that is not exactly one JSON object must
-  // still cost the whole deck, never slip in as extra or missing cards.
-  it.each([
+  // A row at a time where the driver hands rows over, as one joined array where they cross
+  // from a worker: either way a payload that is not exactly one JSON object must still cost the
+  // whole deck, never slip in as extra or missing cards.
+  const ways: [string, () => LocalStoreFixture][] = [
+    ['row by row', () => setUp()],
+    [
+      'as one joined text',
+      () => {
+        const dir = makeTempDir();
+        return setUp({ dir, openDatabase: nodeDatabaseOpener(dir, true) });
+      },
+    ],
+  ];
+  const damaged: [string, string][] = [
     ['two objects in one row', '{"id":2},{"id":3}'],
     ['an empty payload', ''],
     ['a number', '5'],
     ['a bracket that closes the array early', '{"id":2}],[{"id":3}'],
     ['an unfinished object', '{"id":'],
-  ])('reads a deck with %s as no deck', async (_name, payload) => {
-    const fixture = setUp();
+    ['an object nested too deeply', `{"id":2,"x":${'['.repeat(70)}${']'.repeat(70)}}`],
+  ];
+  it.each(
+    ways.flatMap(([way, make]) =>
+      damaged.map(([name, payload]) => [name, way, make, payload] as const),
+    ),
+  )('reads a deck with %s as no deck (%s)', async (_name, _way, makeFixture, payload) => {
+    const fixture = makeFixture();
     await fixture.service.saveDeckContent([card(1), card(2), card(4)], 1);
     const db = openRaw(fixture);
     db.prepare('UPDATE cards SET payload_json = ? WHERE id = 2').run(payload);
@@ -460,8 +477,8 @@ describe('reading the deck back', () => {
     expect(await fixture.service.loadCards()).toEqual([]);
   });
 
-  it('reads a large deck whole and in id order', async () => {
-    const fixture = setUp();
+  it.each(ways)('reads a large deck whole and in id order (%s)', async (_way, makeFixture) => {
+    const fixture = makeFixture();
     const ids = Array.from({ length: 2500 }, (_, i) => (i * 7919) % 2500);
     await fixture.service.saveDeckContent(
       ids.map((id) => card(id)),

@@ -9,7 +9,7 @@ import type { SqlDatabase, SqlStatement, SqlValue } from '../../platform/sql_dat
 import { STAGING_TABLE } from './deck_tables';
 import { PROGRESS_COLUMNS } from './schema';
 import { cardsJsonBytes } from './payload_bytes';
-import { cardPayload, readJoinedCards, readProgressList } from './stored_records';
+import { cardPayload, readCardRows, readJoinedCards, readProgressList } from './stored_records';
 
 // SQLite's limit on bound parameters since 3.32; every build we run on is newer (expo-sqlite
 // bundles 3.50 on Android and the web, better-sqlite3 in the tests 3.5x).
@@ -160,13 +160,19 @@ function progressRow(account: string, record: QuestionProgress): SqlValue[] {
 
 const PROGRESS_INSERT = `INSERT OR REPLACE INTO progress_v2 (account_key, ${PROGRESS_COLUMNS.join(', ')})`;
 
-// The deck comes back as one JSON array text: one parse instead of one per card, and on the web
-// one string crosses from the database worker instead of a row object per card.
+// On the web the deck comes back as one JSON array text: one string crosses from the database
+// worker instead of a row object per card. Where rows come straight from the driver, a parse per
+// row is cheaper than building that text and clearing its nesting as a whole (a sixth less time
+// at 30 000 cards).
+const SELECT_CARD_PAYLOADS = 'SELECT payload_json FROM cards ORDER BY id ASC';
 const SELECT_JOINED_CARDS = `SELECT count(*) AS n,
   '[' || ifnull(group_concat(payload_json, ','), '') || ']' AS text
   FROM (SELECT payload_json FROM cards ORDER BY id ASC)`;
 
 export async function selectCards(db: SqlDatabase): Promise<FlashQuestion[]> {
+  if (db.bulkRowsAsJson !== true) {
+    return readCardRows(await db.getAllAsync<{ payload_json: string }>(SELECT_CARD_PAYLOADS));
+  }
   const row = await db.getFirstAsync<{ n: number; text: string }>(SELECT_JOINED_CARDS);
   return row === null ? [] : readJoinedCards(row.text, row.n);
 }

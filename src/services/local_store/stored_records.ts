@@ -45,6 +45,17 @@ export function readCardsText(text: string | null): FlashQuestion[] {
   return Array.isArray(value) ? readCards(value) : [];
 }
 
+/** The deck from its rows' payloads, in their order; empty when any payload does not read. */
+export function readCardRows(rows: readonly { payload_json: string }[]): FlashQuestion[] {
+  const payloads: unknown[] = [];
+  for (const row of rows) {
+    const payload = parseStoredJson(row.payload_json);
+    if (payload === undefined) return [];
+    payloads.push(payload);
+  }
+  return readCards(payloads);
+}
+
 /**
  * The deck from its payloads joined into one JSON array text, `count` rows' worth, in id order.
  * A payload that is not one JSON value shows up as a parse failure or a different element count;
