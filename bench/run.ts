@@ -1,7 +1,9 @@
 /**
  * Runs every `bench/*.bench.ts` file and prints median times per operation with a baseline pass
  * measured in the same run, so the figures read as ratios rather than machine-dependent absolutes.
- * Exits non-zero when a row misses its budget.
+ * A row, its raw counterpart and the baseline are timed in turn over several rounds, and a ratio
+ * is the median of the rounds' own: a burst of load on this shared machine then falls on both
+ * sides of a ratio rather than on one. Exits non-zero when a row misses its budget.
  */
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -30,6 +32,10 @@ function baselineRow(size: number): BenchRow {
   };
 }
 
+/** Rounds of a row, its raw counterpart and the baseline, taken in turn. */
+const ROUNDS = 3;
+
+/** The median of one timing, in its steady state (warmed up, then at least ten runs). */
 async function median(row: Pick<BenchRow, 'name' | 'fn'>): Promise<number> {
   const bench = new Bench({ time: 400, warmupTime: 100, iterations: 10 });
   bench.add(row.name, row.fn);
@@ -40,19 +46,77 @@ async function median(row: Pick<BenchRow, 'name' | 'fn'>): Promise<number> {
   return result.latency?.p50 ?? Number.NaN;
 }
 
+function middle(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const half = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[half] : (sorted[half - 1] + sorted[half]) / 2;
+}
+
+interface Measured {
+  ms: number;
+  rawMs?: number;
+  baseMs: number;
+  /** Over the baseline, and over the raw counterpart: medians of the rounds' ratios. */
+  ratio: number;
+  rawRatio?: number;
+}
+
+/**
+ * A row beside its raw counterpart and the baseline, round after round, the two sides in
+ * alternating order so neither always runs just after the other's garbage. A row that times
+ * itself (`median`) is measured once: its two sides already come from the same stretch.
+ */
+async function measure(row: BenchRow, baseline: BenchRow): Promise<Measured> {
+  if (row.median) {
+    const ms = await row.median();
+    const rawMs = row.rawMedian ? await row.rawMedian() : undefined;
+    const base = await median(baseline);
+    return {
+      ms,
+      rawMs,
+      baseMs: base,
+      ratio: ms / base,
+      rawRatio: rawMs === undefined ? undefined : ms / rawMs,
+    };
+  }
+  const raw = row.raw === undefined ? undefined : { name: `${row.name} (raw)`, fn: row.raw };
+  const ms: number[] = [];
+  const rawMs: number[] = [];
+  const base: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    if (raw && round % 2 === 1) rawMs.push(await median(raw));
+    ms.push(await median(row));
+    if (raw && round % 2 === 0) rawMs.push(await median(raw));
+    base.push(await median(baseline));
+  }
+  return {
+    ms: middle(ms),
+    rawMs: raw ? middle(rawMs) : undefined,
+    baseMs: middle(base),
+    ratio: middle(ms.map((m, i) => m / base[i])),
+    rawRatio: raw ? middle(ms.map((m, i) => m / rawMs[i])) : undefined,
+  };
+}
+
 async function main() {
   const only = process.argv[2];
   const files = readdirSync(__dirname)
     .filter((f) => f.endsWith('.bench.ts'))
     .filter((f) => !only || f.includes(only))
     .sort();
+  const baselineRows = new Map<number, BenchRow>();
+  const baselineFor = (size: number) => {
+    const known = baselineRows.get(size) ?? baselineRow(size);
+    baselineRows.set(size, known);
+    return known;
+  };
   const baselines = new Map<number, number>();
-  for (const size of SIZES) baselines.set(size, await median(baselineRow(size)));
+  for (const size of SIZES) baselines.set(size, await median(baselineFor(size)));
 
   const results: BenchResult[] = [];
   for (const size of SIZES) {
     results.push({
-      name: baselineRow(size).name,
+      name: baselineFor(size).name,
       size,
       medianMs: baselines.get(size)!,
       ratio: 1,
@@ -69,16 +133,8 @@ async function main() {
     if (load === undefined) throw new Error(`${file} exports no rows`);
     const rows = await load();
     for (const row of rows) {
-      const base = baselines.get(row.size) ?? (await median(baselineRow(row.size)));
-      const ms = row.median ? await row.median() : await median(row);
-      const rawMs = row.rawMedian
-        ? await row.rawMedian()
-        : row.raw
-          ? await median({ name: `${row.name} (raw)`, fn: row.raw })
-          : undefined;
+      const { ms, rawMs, baseMs, ratio, rawRatio } = await measure(row, baselineFor(row.size));
       await row.teardown?.();
-      const ratio = ms / base;
-      const rawRatio = rawMs === undefined ? undefined : ms / rawMs;
       const budgets: string[] = [];
       let ok = true;
       if (rawMs !== undefined) {
@@ -86,7 +142,7 @@ async function main() {
           name: `  ${row.rawLabel ?? 'raw better-sqlite3, same work'}`,
           size: row.size,
           medianMs: rawMs,
-          ratio: rawMs / base,
+          ratio: rawMs / baseMs,
           budget: '',
           ok: true,
         });
