@@ -88,7 +88,18 @@ async function slicedPieces(pieces: string[], perSlice: number): Promise<Outcome
 // characters outside the BMP.
 const trickyText = fc.oneof(
   fc.string(),
-  fc.constantFrom('a"b', 'x\\', '\\\\"', '[{,}]', '"cards":[', '😀 é', '\\u0022', ''),
+  fc.constantFrom(
+    'a"b',
+    'x\\',
+    '\\\\"',
+    '[{,}]',
+    '"cards":[',
+    '😀 é',
+    '\\u0022',
+    '',
+    '},{"id":2}',
+    '"},',
+  ),
 );
 const cardJson = fc.record(
   {
@@ -249,6 +260,14 @@ describe('a download read slice by slice', () => {
     [
       'nested too deeply',
       `{"ok":true,"cards":[{"id":1,"question":${'['.repeat(70)}${']'.repeat(70)}}]}`,
+    ],
+    [
+      'nested too deeply after good cards',
+      `{"ok":true,"cards":[{"id":1},{"id":2,"q":${'['.repeat(70)}${']'.repeat(70)}},{"id":3}]}`,
+    ],
+    [
+      'many brackets, all in strings',
+      `{"ok":true,"cards":[{"id":1,"question":"${'['.repeat(70)}"},{"id":2,"answer":"{},{"},{"id":3}]}`,
     ],
   ])('%s: as a whole parse', async (_case, text) => {
     for (const cuts of [[], [0.5], [0.1, 0.3, 0.6, 0.9]]) {

@@ -137,7 +137,8 @@ export async function readDeckDownloadText(
   let telling = onCards !== undefined;
   let syntaxError = null as Error | null;
   let cardError = null as Error | null;
-  const found: [text: string, count: number, first: number, array: number][] = [];
+  const found: [text: string, count: number, first: number, array: number, values?: unknown[]][] =
+    [];
   const scanner = new DeckTextScanner(ELEMENTS_PER_PARSE, (...group) => found.push(group));
   const tell = () => {
     if (telling && untold.length > 0) {
@@ -146,10 +147,10 @@ export async function readDeckDownloadText(
     }
     untold = [];
   };
-  const read = (text: string, count: number, first: number) => {
+  const read = (text: string, count: number, first: number, parsed?: unknown[]) => {
     let values: unknown[];
     try {
-      values = parseElements(text, count);
+      values = parsed ?? parseElements(text, count);
     } catch (error) {
       syntaxError = asError(error);
       return;
@@ -180,9 +181,9 @@ export async function readDeckDownloadText(
   let parsed = 0;
   const readFound = async () => {
     for (let next = found.shift(); next !== undefined; next = found.shift()) {
-      const [text, count, first, of] = next;
+      const [text, count, first, of, values] = next;
       if (of !== array) startArray(of);
-      if (syntaxError === null) read(text, count, first);
+      if (syntaxError === null) read(text, count, first, values);
       parsed += count;
       if (parsed >= perSlice) {
         parsed = 0;

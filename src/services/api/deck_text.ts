@@ -28,7 +28,14 @@ const CLOSE_BRACE = 0x7d;
  * array found (from 0; a later member of that name replaces an earlier one), the first being
  * its element `first`.
  */
-export type ElementsSink = (text: string, count: number, first: number, array: number) => void;
+export type ElementsSink = (
+  text: string,
+  count: number,
+  first: number,
+  array: number,
+  /** The elements already parsed, when the scanner had to parse them to know where to cut. */
+  values?: unknown[],
+) => void;
 
 export class DeckTextScanner {
   /** The pieces not let go of, in order; `_starts` holds where each begins in the text. */
@@ -55,6 +62,8 @@ export class DeckTextScanner {
   private _inSlice = 0;
   private _first = 0;
   private _tooDeep = false;
+  /** The element `_elementEnd` parsed last. */
+  private _parsedElement: unknown = undefined;
   /** The envelope so far, up to `_envelopeFrom`: text outside the arrays, null for each. */
   private readonly _envelope: string[] = [];
   private _envelopeFrom = 0;
@@ -139,6 +148,11 @@ export class DeckTextScanner {
         i = close + 1;
         continue;
       }
+      if (this._inCards && this._depth >= 2) {
+        i = this._walkElements(piece, base, i);
+        if (i >= n || this._tooDeep) return;
+        // The character there closes a bracket at the array's own level: the steps below take it.
+      }
       const c = piece.charCodeAt(i);
       if (c === QUOTE) {
         this._inString = true;
@@ -154,6 +168,100 @@ export class DeckTextScanner {
       }
       i++;
     }
+  }
+
+  /**
+   * The walk inside a cards array, where nearly all of the text is: only brackets, commas at the
+   * array's level and the ends of strings matter there, so it runs as one tight loop. Stops at the
+   * end of the piece (inside a string that goes on, or not), once the text is too deep, or at a
+   * closing bracket at the array's own level, which it leaves to `_walk`.
+   */
+  private _walkElements(piece: string, base: number, from: number): number {
+    const n = piece.length;
+    let depth = this._depth;
+    let i = from;
+    while (i < n) {
+      const c = piece.charCodeAt(i);
+      if (
+        c === OPEN_BRACE &&
+        depth === 2 &&
+        base + i === this._sliceStart &&
+        this._perSlice === 1
+      ) {
+        const end = this._elementEnd(piece, i);
+        if (end >= 0) {
+          // A whole element up to a comma: handed on as the comma's cut would hand it.
+          const text = piece.slice(i, end);
+          const first = this._first;
+          this._depth = depth;
+          this._sliceStart = base + end + 1;
+          this._first++;
+          this._onElements(text, 1, first, this._arrays - 1, [this._parsedElement]);
+          this._parsedElement = undefined;
+          i = end + 1;
+          continue;
+        }
+      }
+      if (c === QUOTE) {
+        let at = piece.indexOf('"', i + 1);
+        for (;;) {
+          if (at < 0) {
+            // The string goes on into the next piece.
+            this._depth = depth;
+            this._inString = true;
+            this._backslashes = 0;
+            this._stringStart = base + i;
+            this._closingQuote(piece, i + 1);
+            return n;
+          }
+          let run = 0;
+          // Bounded by the opening quote, which is no backslash.
+          while (piece.charCodeAt(at - 1 - run) === BACKSLASH) run++;
+          if ((run & 1) === 0) break;
+          at = piece.indexOf('"', at + 1);
+        }
+        i = at + 1;
+        continue;
+      }
+      if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+        if (++depth > MAX_JSON_DEPTH) {
+          this._depth = depth;
+          this._tooDeep = true;
+          return i;
+        }
+      } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+        if (depth === 2) break;
+        depth--;
+      } else if (c === COMMA && depth === 2) {
+        this._depth = depth;
+        this._comma(base + i);
+      }
+      i++;
+    }
+    this._depth = depth;
+    return i;
+  }
+
+  /**
+   * Where the object element starting at `from` ends, found without walking its strings: at the
+   * first "}," after which its text parses. A text that parses and starts with "{" ends where
+   * its object closes, so no shorter text parses and the cut is the walk's own. The element is
+   * kept in `_parsedElement`. -1 when it cannot be told so (no such end in this piece, a text
+   * that does not parse, or one with so many brackets that it might nest too deeply): the walk
+   * then takes the element.
+   */
+  private _elementEnd(piece: string, from: number): number {
+    for (let close = piece.indexOf('}', from); close >= 0; close = piece.indexOf('}', close + 1)) {
+      if (piece.charCodeAt(close + 1) !== COMMA) continue;
+      if (bracketsInside(piece, from, close, MAX_JSON_DEPTH - 2)) return -1;
+      try {
+        this._parsedElement = JSON.parse(piece.slice(from, close + 1)) as unknown;
+      } catch {
+        return -1;
+      }
+      return close + 1;
+    }
+    return -1;
   }
 
   /**
@@ -279,6 +387,21 @@ export class DeckTextScanner {
     }
     return low;
   }
+}
+
+/** True when `piece` holds more than `most` opening brackets from `from` to `to`, in strings or not. */
+function bracketsInside(piece: string, from: number, to: number, most: number): boolean {
+  let found = 0;
+  for (const opener of ['{', '[']) {
+    for (
+      let at = piece.indexOf(opener, from);
+      at >= 0 && at < to;
+      at = piece.indexOf(opener, at + 1)
+    ) {
+      if (++found > most) return true;
+    }
+  }
+  return false;
 }
 
 function isCardsName(literal: string): boolean {
