@@ -64,6 +64,8 @@ export class DeckTextScanner {
   private _tooDeep = false;
   /** The element `_elementEnd` parsed last. */
   private _parsedElement: unknown = undefined;
+  /** Where the piece in which `_elementEnd` last gave up ends: up to there the text is walked. */
+  private _walkUntil = 0;
   /** The envelope so far, up to `_envelopeFrom`: text outside the arrays, null for each. */
   private readonly _envelope: string[] = [];
   private _envelopeFrom = 0;
@@ -186,7 +188,8 @@ export class DeckTextScanner {
         c === OPEN_BRACE &&
         depth === 2 &&
         base + i === this._sliceStart &&
-        this._perSlice === 1
+        this._perSlice === 1 &&
+        base + i >= this._walkUntil
       ) {
         const end = this._elementEnd(piece, i);
         if (end >= 0) {
@@ -201,6 +204,9 @@ export class DeckTextScanner {
           i = end + 1;
           continue;
         }
+        // The rest of the piece is walked: a text laid out otherwise (a space before each comma)
+        // would send every later element's search on over the same text again.
+        this._walkUntil = base + n;
       }
       if (c === QUOTE) {
         let at = piece.indexOf('"', i + 1);
@@ -244,7 +250,7 @@ export class DeckTextScanner {
 
   /**
    * Where the object element starting at `from` ends, found without walking its strings: at the
-   * first "}," after which its text parses. A text that parses and starts with "{" ends where
+   * first "}," when the text up to it parses. A text that parses and starts with "{" ends where
    * its object closes, so no shorter text parses and the cut is the walk's own. The element is
    * kept in `_parsedElement`. -1 when it cannot be told so (no such end in this piece, a text
    * that does not parse, or one with so many brackets that it might nest too deeply): the walk
@@ -253,11 +259,11 @@ export class DeckTextScanner {
   private _elementEnd(piece: string, from: number): number {
     for (let close = piece.indexOf('}', from); close >= 0; close = piece.indexOf('}', close + 1)) {
       if (piece.charCodeAt(close + 1) !== COMMA) continue;
-      if (bracketsInside(piece, from, close, MAX_JSON_DEPTH - 2)) return -1;
+      if (bracketsInside(piece, from, close, MAX_JSON_DEPTH - 2)) break;
       try {
         this._parsedElement = JSON.parse(piece.slice(from, close + 1)) as unknown;
       } catch {
-        return -1;
+        break;
       }
       return close + 1;
     }
