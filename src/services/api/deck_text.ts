@@ -11,7 +11,9 @@
  * let go, `text` still gives the whole, for the exact error of a whole parse.
  *
  * The walk is not a validator: it only says where to cut. Each piece still goes through
- * JSON.parse, and its depth count is that of the whole parse's nesting check.
+ * JSON.parse, and its depth count is that of the whole parse's nesting check. Most cards are
+ * not walked at all: an object element is cut at the first "}," when the text up to it parses
+ * (that parse is handed on with it), and walked string by string only where that does not hold.
  */
 import { MAX_JSON_DEPTH } from '../../models/json_read';
 
