@@ -3,6 +3,7 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import type { BrandingConfig } from '../../models/branding_config';
 import type { FlashQuestion } from '../../models/flash_question';
+import type { LumenoTheme } from '../../ui_kit/theme';
 
 export const STATUS_GREEN = 0xff10b981;
 
@@ -60,6 +61,29 @@ export function sameEntryBesidesFlag(
     a.onToggle === b.onToggle &&
     a.onSpeak === b.onSpeak
   );
+}
+
+/**
+ * An entry's look made once per theme (a new object for each brightness) and branding colour,
+ * so a fast scroll's draws reuse the same styles.
+ */
+export function looksByTheme<T>(
+  make: (theme: LumenoTheme, primaryColor: number) => T,
+): (theme: LumenoTheme, primaryColor: number) => T {
+  const looks = new WeakMap<LumenoTheme, Map<number, T>>();
+  return (theme, primaryColor) => {
+    let byColor = looks.get(theme);
+    if (byColor === undefined) {
+      byColor = new Map();
+      looks.set(theme, byColor);
+    }
+    let look = byColor.get(primaryColor);
+    if (look === undefined) {
+      look = make(theme, primaryColor);
+      byColor.set(primaryColor, look);
+    }
+    return look;
+  };
 }
 
 export interface TouchTints {

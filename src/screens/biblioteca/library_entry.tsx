@@ -12,10 +12,11 @@ import {
 
 import { argbToCss } from '../../ui_kit/colors';
 import { GlyphIcon } from '../../ui_kit/glyph_icon';
-import { useLumenoTheme, type LumenoTheme } from '../../ui_kit/theme';
+import { useLumenoTheme } from '../../ui_kit/theme';
 import { EntryFrame } from './entry_frame';
 import {
   librarySubtitle,
+  looksByTheme,
   sameEntry,
   STATUS_GREEN,
   touchTints,
@@ -46,47 +47,33 @@ interface EntryLook {
 
 type TouchStyle = (state: TouchState) => StyleProp<ViewStyle>;
 
-const looks = new WeakMap<LumenoTheme, Map<number, EntryLook>>();
-
-function entryLook(theme: LumenoTheme, primaryColor: number): EntryLook {
-  let byColor = looks.get(theme);
-  if (byColor === undefined) {
-    byColor = new Map();
-    looks.set(theme, byColor);
-  }
-  let look = byColor.get(primaryColor);
-  if (look === undefined) {
-    const { colors, fonts, readable } = theme;
-    const text: TextStyle = { ...fonts.default, textAlign: 'left' };
-    const known = readable.ink(STATUS_GREEN, 'icon');
-    look = {
-      title: { ...text, fontSize: 16, color: colors.onSurface },
-      openTitle: { ...text, fontSize: 16, color: colors.primary },
-      subtitle: { ...text, fontSize: 14, color: readable.ink(primaryColor) },
-      chevron: {
-        open: <View style={styles.chevron}>{glyph('chevron-up', colors.onSurfaceVariant)}</View>,
-        closed: (
-          <View style={styles.chevron}>{glyph('chevron-down', colors.onSurfaceVariant)}</View>
-        ),
-      },
-      glyph: {
-        known: glyph('check-decagram', known),
-        notKnown: glyph('check-circle-outline', colors.onSurfaceVariant),
-      },
-      tileStyle: {
-        open: tintedStyle(styles.header, touchTints(colors.primary)),
-        closed: tintedStyle(styles.header, touchTints(colors.onSurface)),
-      },
-      toggleStyle: {
-        known: tintedStyle(styles.toggle, touchTints(known)),
-        notKnown: tintedStyle(styles.toggle, touchTints(colors.onSurfaceVariant)),
-      },
-      green: argbToCss(STATUS_GREEN),
-    };
-    byColor.set(primaryColor, look);
-  }
-  return look;
-}
+const entryLook = looksByTheme((theme, primaryColor): EntryLook => {
+  const { colors, fonts, readable } = theme;
+  const text: TextStyle = { ...fonts.default, textAlign: 'left' };
+  const known = readable.ink(STATUS_GREEN, 'icon');
+  return {
+    title: { ...text, fontSize: 16, color: colors.onSurface },
+    openTitle: { ...text, fontSize: 16, color: colors.primary },
+    subtitle: { ...text, fontSize: 14, color: readable.ink(primaryColor) },
+    chevron: {
+      open: <View style={styles.chevron}>{glyph('chevron-up', colors.onSurfaceVariant)}</View>,
+      closed: <View style={styles.chevron}>{glyph('chevron-down', colors.onSurfaceVariant)}</View>,
+    },
+    glyph: {
+      known: glyph('check-decagram', known),
+      notKnown: glyph('check-circle-outline', colors.onSurfaceVariant),
+    },
+    tileStyle: {
+      open: tintedStyle(styles.header, touchTints(colors.primary)),
+      closed: tintedStyle(styles.header, touchTints(colors.onSurface)),
+    },
+    toggleStyle: {
+      known: tintedStyle(styles.toggle, touchTints(known)),
+      notKnown: tintedStyle(styles.toggle, touchTints(colors.onSurfaceVariant)),
+    },
+    green: argbToCss(STATUS_GREEN),
+  };
+});
 
 function glyph(name: string, color: string): ReactElement {
   return <GlyphIcon name={name} size={24} color={color} direction="ltr" />;

@@ -11,9 +11,10 @@ import React, { memo, type CSSProperties } from 'react';
 import { argbToCss } from '../../ui_kit/colors';
 import { GLASS_BLUR_SIGMA } from '../../ui_kit/glass_blur';
 import { glassPanelColors } from '../../ui_kit/glass_kit';
-import { useLumenoTheme, type LumenoTheme } from '../../ui_kit/theme';
+import { useLumenoTheme } from '../../ui_kit/theme';
 import {
   librarySubtitle,
+  looksByTheme,
   sameEntry,
   STATUS_GREEN,
   touchTints,
@@ -80,38 +81,26 @@ interface EntryLook {
   glyph: Record<'known' | 'notKnown', CSSProperties>;
 }
 
-const looks = new WeakMap<LumenoTheme, Map<number, EntryLook>>();
-
-function entryLook(theme: LumenoTheme, primaryColor: number): EntryLook {
-  let byColor = looks.get(theme);
-  if (byColor === undefined) {
-    byColor = new Map();
-    looks.set(theme, byColor);
-  }
-  let look = byColor.get(primaryColor);
-  if (look === undefined) {
-    const { colors, fonts, readable } = theme;
-    const known = readable.ink(STATUS_GREEN, 'icon');
-    const font: CSSProperties = {
-      fontFamily: fonts.default.fontFamily,
-      fontWeight: fonts.default.fontWeight,
-      letterSpacing: fonts.default.letterSpacing,
-    };
-    const panel: CSSProperties = glassPanelColors(theme.dark);
-    look = {
-      frame: { notKnown: panel, known: { ...panel, borderColor: argbToCss(STATUS_GREEN) } },
-      title: { ...font, fontSize: 16, color: colors.onSurface },
-      openTitle: { ...font, fontSize: 16, color: colors.primary },
-      subtitle: { ...font, fontSize: 14, color: readable.ink(primaryColor) },
-      head: { open: tintStyle(colors.primary), closed: tintStyle(colors.onSurface) },
-      toggle: { known: tintStyle(known), notKnown: tintStyle(colors.onSurfaceVariant) },
-      chevron: { color: colors.onSurfaceVariant },
-      glyph: { known: { color: known }, notKnown: { color: colors.onSurfaceVariant } },
-    };
-    byColor.set(primaryColor, look);
-  }
-  return look;
-}
+const entryLook = looksByTheme((theme, primaryColor): EntryLook => {
+  const { colors, fonts, readable } = theme;
+  const known = readable.ink(STATUS_GREEN, 'icon');
+  const font: CSSProperties = {
+    fontFamily: fonts.default.fontFamily,
+    fontWeight: fonts.default.fontWeight,
+    letterSpacing: fonts.default.letterSpacing,
+  };
+  const panel: CSSProperties = glassPanelColors(theme.dark);
+  return {
+    frame: { notKnown: panel, known: { ...panel, borderColor: argbToCss(STATUS_GREEN) } },
+    title: { ...font, fontSize: 16, color: colors.onSurface },
+    openTitle: { ...font, fontSize: 16, color: colors.primary },
+    subtitle: { ...font, fontSize: 14, color: readable.ink(primaryColor) },
+    head: { open: tintStyle(colors.primary), closed: tintStyle(colors.onSurface) },
+    toggle: { known: tintStyle(known), notKnown: tintStyle(colors.onSurfaceVariant) },
+    chevron: { color: colors.onSurfaceVariant },
+    glyph: { known: { color: known }, notKnown: { color: colors.onSurfaceVariant } },
+  };
+});
 
 function tintStyle(css: string): TintStyle {
   const { hovered, pressed } = touchTints(css);
